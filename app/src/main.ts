@@ -1,0 +1,35 @@
+// Launch: install the platform, the request layer and the page host, then open the address the
+// app was started with.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+// Styles of the kit's function-style feedback (toast, dialog), which no template names.
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import App from './App.vue';
+import { configureHttp } from '@/common/http';
+import { isLogin } from '@/common/auth';
+import { setNavigator } from '@/common/nav';
+import { launch } from '@/common/launch';
+import { createBrowserHistory } from '@/host/history';
+import { createPageHost } from '@/host/pageHost';
+import { resolvePage } from '@/host/pageLoader';
+import { installPlatform, platform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+
+installPlatform(createWebPlatform());
+configureHttp({ root: import.meta.env.VITE_SERVER_ROOT ?? '' });
+
+const host = createPageHost({
+  resolve: resolvePage,
+  history: createBrowserHistory(),
+  quit: () => platform.runtime.quit(),
+});
+setNavigator(host);
+
+const app = createApp(App, { host });
+app.use(createPinia());
+app.config.globalProperties.isLogin = isLogin;
+app.mount('#app');
+
+void host.start();
+void launch();

@@ -1,0 +1,104 @@
+// Device facilities the app uses. Pages and common code talk to these interfaces only; the web
+// build installs the browser implementations and the phone builds install native ones.
+
+/** Local key-value storage of structured values (kept as JSON). */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+/** A small store whose entries expire (cookie-style). */
+export interface ExpiringStore {
+  set(key: string, text: string, lifetimeDays: number): void;
+  get(key: string): string | undefined;
+  remove(key: string): void;
+}
+
+export type ToastKind = 'plain' | 'success' | 'warning' | 'error' | 'info' | 'default';
+
+export interface ToastOptions {
+  title: string;
+  kind?: ToastKind;
+  /** Milliseconds; the kit's default when absent. */
+  duration?: number;
+  /** Block touches while the toast shows. */
+  mask?: boolean;
+  /** Runs once the toast has closed. */
+  complete?: () => void;
+  /** Runs once the toast is on screen. */
+  shown?: () => void;
+}
+
+export interface Feedback {
+  toast(options: ToastOptions | string): void;
+  showLoading(text: string, mask?: boolean): void;
+  hideLoading(): void;
+  /** Confirmation dialog; resolves true when confirmed. */
+  confirm(options: { title?: string; content: string; confirmText?: string; cancelText?: string }): Promise<boolean>;
+  /** Action sheet; resolves the chosen index, or -1 when cancelled. */
+  actionSheet(items: string[]): Promise<number>;
+}
+
+export interface SystemInfo {
+  /** Lower-case platform name: "android", "ios", "web", … */
+  platform: string;
+  screenHeight: number;
+  windowHeight: number;
+  /** Height of the safe area (screen minus notches and system bars). */
+  safeAreaHeight: number;
+  screenWidth: number;
+}
+
+export type DownloadState = 1 | 2 | 3 | 4;
+
+export interface DownloadTask {
+  start(): void;
+  /** State changes with the downloaded and total size in bytes. */
+  onStateChange(listener: (state: DownloadState, downloadedSize: number, totalSize: number) => void): void;
+  /** Completion with the HTTP status and the downloaded file's name. */
+  onComplete(listener: (status: number, filename: string) => void): void;
+}
+
+export interface WaitingDialog {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export type PermissionKind = 'location' | 'camera' | 'album' | 'phone';
+
+export interface Runtime {
+  /** The app's identifier on the device. */
+  readonly appId: string;
+  getSystemInfo(): Promise<SystemInfo>;
+  lockPortrait(): void;
+  getInstalledVersion(): Promise<string>;
+  openUrl(url: string): void;
+  createDownload(url: string): DownloadTask;
+  toLocalPath(filename: string): string;
+  install(path: string): Promise<void>;
+  showWaiting(title: string, options?: { fontSize?: string }): WaitingDialog;
+  clearDownloads(): void;
+  setUserInterfaceStyle(style: 'dark' | 'light'): void;
+  /** Leave the app (Android quit, iOS exit). In a browser the app stays where it is. */
+  quit(): void;
+  /** Bytes the app keeps as cache. */
+  getCacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+  /** Open the system's permission settings for this app. */
+  openPermissionSettings(kind: PermissionKind): void;
+}
+
+export interface LocationService {
+  /** Android: whether the GPS provider is enabled. Elsewhere undefined (not known). */
+  isGpsProviderEnabled(): boolean | undefined;
+  openLocationSettings(): void;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  expiring: ExpiringStore;
+  feedback: Feedback;
+  runtime: Runtime;
+  location: LocationService;
+}

@@ -1,0 +1,1 @@
+// shared setup for client tests

@@ -1,0 +1,127 @@
+// Settings of the platform server, read once from the environment and validated, so that a typo in
+// a deployment fails at start with a readable message instead of misbehaving later.
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { z } from 'zod';
+
+export type SmsSettings = { provider: 'outbox' } | { provider: 'http'; url: string };
+export type OcrSettings = { provider: 'none' } | { provider: 'http'; url: string };
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  /** Folder of the database file, the pictures and the SMS outbox. */
+  dataDir: string;
+  /** SQLite file, or ":memory:" for tests. */
+  db: string;
+  /** Where the built client lives; served at "/" when the folder exists. */
+  clientDir: string;
+  demoPassword: string;
+  sms: SmsSettings;
+  ocr: OcrSettings;
+  tokenTtlHours: number;
+  tokenRenewAfterHours: number;
+  uploadMaxBytes: number;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Milliseconds since the epoch; replaced by tests that need to move time forward. */
+  now: () => number;
+}
+
+const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+
+const intSetting = (fallback: number, min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d+$/, 'must be a whole number')
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max))
+    .default(String(fallback));
+
+const httpUrl = z.string().trim().url('must be an http(s) address').refine((u) => /^https?:\/\//.test(u), {
+  message: 'must be an http(s) address',
+});
+
+const envSchema = z
+  .object({
+    PORT: intSetting(8080, 0, 65535),
+    HOST: z.string().trim().min(1).default('127.0.0.1'),
+    DATA_DIR: z.string().trim().min(1).default('./data'),
+    CLIENT_DIR: z.string().trim().min(1).optional(),
+    DEMO_PASSWORD: z.string().min(6, 'must have 6 to 32 characters').max(32).default('quillmar123'),
+    SMS_PROVIDER: z.string().trim().min(1).default('outbox'),
+    SMS_GATEWAY_URL: httpUrl.optional(),
+    OCR_PROVIDER: z.string().trim().min(1).default('none'),
+    OCR_GATEWAY_URL: httpUrl.optional(),
+    TOKEN_TTL_HOURS: intSetting(168, 1, 24 * 365),
+    TOKEN_RENEW_AFTER_HOURS: intSetting(24, 1, 24 * 365),
+    UPLOAD_MAX_BYTES: intSetting(5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  })
+  .superRefine((env, ctx) => {
+    if (env.TOKEN_RENEW_AFTER_HOURS >= env.TOKEN_TTL_HOURS) {
+      ctx.addIssue({
+        code: z.ZodIssueCode.custom,
+        path: ['TOKEN_RENEW_AFTER_HOURS'],
+        message: 'must be smaller than TOKEN_TTL_HOURS, or tokens would expire before they are renewed',
+      });
+    }
+    // Only the outbox exists in this build; any other provider must come with a gateway address,
+    // otherwise codes would silently go nowhere.
+    if (env.SMS_PROVIDER !== 'outbox' && !(env.SMS_PROVIDER === 'http' && env.SMS_GATEWAY_URL)) {
+      ctx.addIssue({
+        code: z.ZodIssueCode.custom,
+        path: ['SMS_PROVIDER'],
+        message:
+          env.SMS_PROVIDER === 'http'
+            ? 'needs SMS_GATEWAY_URL'
+            : `"${env.SMS_PROVIDER}" is not available here; use "outbox", or "http" with SMS_GATEWAY_URL`,
+      });
+    }
+    if (env.OCR_PROVIDER !== 'none' && !(env.OCR_PROVIDER === 'http' && env.OCR_GATEWAY_URL)) {
+      ctx.addIssue({
+        code: z.ZodIssueCode.custom,
+        path: ['OCR_PROVIDER'],
+        message:
+          env.OCR_PROVIDER === 'http'
+            ? 'needs OCR_GATEWAY_URL'
+            : `"${env.OCR_PROVIDER}" is not available here; use "none", or "http" with OCR_GATEWAY_URL`,
+      });
+    }
+  });
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid server settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+/** Reads the settings from an environment (process.env by default). Empty values count as unset. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): AppConfig {
+  const present = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v.trim() !== ''));
+  const parsed = envSchema.safeParse(present);
+  if (!parsed.success) {
+    throw new ConfigError(parsed.error.issues.map((i) => `${i.path.join('.') || 'settings'}: ${i.message}`));
+  }
+  const e = parsed.data;
+  const dataDir = path.resolve(e.DATA_DIR);
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    db: path.join(dataDir, 'quillmar.db'),
+    clientDir: e.CLIENT_DIR ? path.resolve(e.CLIENT_DIR) : DEFAULT_CLIENT_DIR,
+    demoPassword: e.DEMO_PASSWORD,
+    sms: e.SMS_PROVIDER === 'http' ? { provider: 'http', url: e.SMS_GATEWAY_URL! } : { provider: 'outbox' },
+    ocr: e.OCR_PROVIDER === 'http' ? { provider: 'http', url: e.OCR_GATEWAY_URL! } : { provider: 'none' },
+    tokenTtlHours: e.TOKEN_TTL_HOURS,
+    tokenRenewAfterHours: e.TOKEN_RENEW_AFTER_HOURS,
+    uploadMaxBytes: e.UPLOAD_MAX_BYTES,
+    logLevel: e.LOG_LEVEL,
+    now: Date.now,
+  };
+}
+
+export const storageDir = (config: Pick<AppConfig, 'dataDir'>) => path.join(config.dataDir, 'storage');
+export const smsOutboxFile = (config: Pick<AppConfig, 'dataDir'>) => path.join(config.dataDir, 'sms-outbox.jsonl');

@@ -1,0 +1,48 @@
+import { fileURLToPath, URL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import pxToViewport from 'postcss-px-to-viewport-8-plugin';
+import { VantResolver } from '@vant/auto-import-resolver';
+import Components from 'unplugin-vue-components/vite';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  root: 'app',
+  base: '/',
+  plugins: [
+    vue(),
+    // Each page imports only the kit controls it uses, with their styles, into its own chunk.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+    },
+  },
+  css: {
+    postcss: {
+      plugins: [
+        // Page styles are written in units of which 750 make the screen width; the control kit's
+        // own styles are drawn on a 375 grid and keep their sizes.
+        pxToViewport({
+          viewportWidth: 750,
+          unitPrecision: 4,
+          exclude: [/node_modules/],
+          minPixelValue: 2,
+        }),
+      ],
+    },
+  },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    manifest: true,
+    target: 'es2020',
+  },
+  server: {
+    proxy: {
+      '/api': 'http://127.0.0.1:8080',
+      '/storage': 'http://127.0.0.1:8080',
+    },
+  },
+});
