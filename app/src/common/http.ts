@@ -1,0 +1,310 @@
+// The request layer. Every service call of the app passes through `request`: the request hook adds
+// the login token and starts the shared loading indicator, the response hook renews the token from
+// the answer's headers and turns the envelope's refusal codes into toasts and failures. Pages thus
+// only write their success path.
+//
+// The wire itself is a `Transport`, injectable so that tests can play exact HTTP answers and so
+// that a phone build could swap in a native client.
+import { API_PATH, STORAGE_PATH, UPLOAD_PATH, type Envelope, type Method } from '@contract';
+import { platform } from '@/platform';
+import { LOGIN_PAGE, nav } from './nav';
+import { useGlobalState } from './store';
+
+export interface TransportRequest {
+  method: Method;
+  url: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  /** Milliseconds after which the transport gives up and rejects. */
+  timeout: number;
+}
+
+export interface TransportResponse {
+  status: number;
+  /** Header names as received. */
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Resolves with any HTTP answer, whatever its status; rejects only when there is no answer. */
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>;
+
+/** An HTTP answer as the response hook sees it: status, headers, raw body and the parsed body. */
+export interface HttpAnswer extends TransportResponse {
+  /** The body parsed as JSON; undefined when it is not JSON. */
+  data: unknown;
+}
+
+/**
+ * Why a call failed. The user has already seen a toast; callers normally only log this.
+ * `response` is the whole answer when there was one (refusals, non-200 statuses); it is absent for
+ * a time-out or a dropped connection, where `cause` holds the transport's error.
+ */
+export class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+  readonly response?: HttpAnswer;
+
+  constructor(message: string, response?: HttpAnswer, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.response = response;
+  }
+}
+
+export interface HttpSettings {
+  baseUrl: string;
+  imgCommonUrl: string;
+  imgUploadUrl: string;
+  dataType: 'json';
+  showLoading: boolean;
+  loadingMask: boolean;
+  loadingText: string;
+  loadingTime: number;
+  timeout: number;
+  originalData: boolean;
+  /** Headers every call carries unless the call sets its own value. */
+  header: Record<string, string>;
+}
+
+export const settings: HttpSettings = {
+  baseUrl: API_PATH,
+  imgCommonUrl: STORAGE_PATH,
+  imgUploadUrl: UPLOAD_PATH,
+  dataType: 'json',
+  showLoading: true,
+  loadingMask: true,
+  loadingText: '努力加载中~',
+  loadingTime: 0,
+  timeout: 30000,
+  originalData: true,
+  header: {},
+};
+
+/** Operation paths that are called before or without a login; compared before the base is joined. */
+export const NO_TOKEN_PATHS: readonly string[] = ['/login/login', '/center/index', '/index/index'];
+
+export const SERVER_TROUBLE_TEXT = '服务器无响应，稍后再试';
+
+let transport: Transport = fetchTransport;
+
+/**
+ * Points the layer at one server. `root` is the server's address without a trailing "/"; the empty
+ * text means the origin the app was loaded from.
+ */
+export function configureHttp(options: { root: string; transport?: Transport }): void {
+  const root = options.root.replace(/\/+$/, '');
+  settings.baseUrl = root + API_PATH;
+  settings.imgCommonUrl = root + STORAGE_PATH;
+  settings.imgUploadUrl = root + UPLOAD_PATH;
+  if (options.transport) transport = options.transport;
+}
+
+export function setTransport(next: Transport): void {
+  transport = next;
+}
+
+export function getTransport(): Transport {
+  return transport;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading indicator: one for the whole app. The flag is overwritten by every call, and at most one
+// timer is pending, so calls started together show one indicator; the first call to finish hides it.
+
+let indicatorOn = settings.showLoading;
+let indicatorTimer: ReturnType<typeof setTimeout> | undefined;
+
+function startIndicator(): void {
+  if (!indicatorOn || indicatorTimer !== undefined) return;
+  indicatorTimer = setTimeout(() => {
+    indicatorTimer = undefined;
+    platform.feedback.showLoading(settings.loadingText, settings.loadingMask);
+  }, settings.loadingTime);
+}
+
+function finishIndicator(): void {
+  // The hide waits for the next turn; the pending show is cancelled at once, so that an indicator
+  // never appears after the call that asked for it has ended.
+  setTimeout(() => platform.feedback.hideLoading(), 0);
+  if (indicatorTimer !== undefined) clearTimeout(indicatorTimer);
+  indicatorTimer = undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export type RequestData = Record<string, unknown>;
+
+export interface RequestOptions {
+  /** Merged over the default headers; these win. */
+  headers?: Record<string, string>;
+}
+
+const COMPLETE_ADDRESS = /^https?:\/\//i;
+
+/** Joins an operation path to the base address; complete addresses pass unchanged. */
+export function joinUrl(path: string): string {
+  if (COMPLETE_ADDRESS.test(path)) return path;
+  return settings.baseUrl + (path.startsWith('/') ? path : '/' + path);
+}
+
+function queryValue(value: unknown): string {
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** Fields as a query string. Fields without a value (undefined, null) are left out. */
+function toQuery(data: RequestData): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue;
+    query.append(key, queryValue(value));
+  }
+  return query.toString();
+}
+
+function currentToken(): string | undefined {
+  const token = useGlobalState().vuex_token;
+  // No token held: no header at all, rather than an empty or "undefined" one the server would have
+  // to recognise as "not logged in".
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+function toastText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function showToast(text: string): void {
+  platform.feedback.toast({ title: text, kind: 'plain' });
+}
+
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as Envelope).code === 'number';
+}
+
+function renewToken(headers: Record<string, string>): void {
+  // Looked up by exact name: servers and proxies differ in case, and fetch lower-cases them all.
+  const renewed = headers['Authorization'] ?? headers['authorization'];
+  if (renewed !== undefined) useGlobalState().setToken(renewed);
+}
+
+function openLogin(): void {
+  try {
+    nav.navigateTo(LOGIN_PAGE).catch((error: unknown) => console.error('opening the login page failed', error));
+  } catch (error) {
+    console.error('opening the login page failed', error);
+  }
+}
+
+function respond<T>(path: string, raw: TransportResponse): Envelope<T> {
+  const answer: HttpAnswer = { ...raw, data: parseJson(raw.body) };
+  if (answer.status !== 200) {
+    showToast(SERVER_TROUBLE_TEXT);
+    throw new HttpFailure(`HTTP ${answer.status}`, answer);
+  }
+  // Before the code is looked at: a refusal may still carry a renewed token.
+  renewToken(answer.headers);
+  const envelope = answer.data;
+  if (!isEnvelope(envelope)) {
+    // A 200 without an envelope comes from something other than the platform (a captive portal,
+    // a misrouted proxy); to the user that is the server not answering.
+    showToast(SERVER_TROUBLE_TEXT);
+    throw new HttpFailure('answer is not an envelope', answer);
+  }
+  switch (envelope.code) {
+    case 400:
+    case 404:
+      showToast(toastText(envelope.data));
+      throw new HttpFailure(`refused with code ${envelope.code}`, answer);
+    case 401:
+      if (!NO_TOKEN_PATHS.includes(path)) openLogin();
+      return envelope as Envelope<T>;
+    case 422: {
+      // A list of messages; the first is the one to act on. A lone text is shown as it is.
+      const messages = envelope.data;
+      showToast(toastText(Array.isArray(messages) ? messages[0] : messages));
+      throw new HttpFailure('validation failed', answer);
+    }
+    default:
+      return envelope as Envelope<T>;
+  }
+}
+
+/**
+ * Sends one service call. `path` is the operation path under the base address (or a complete
+ * address). Resolves with the envelope; rejects with an `HttpFailure` after the user was told.
+ * `data.showLoading === false` keeps the indicator off for this call; the field is sent as well.
+ */
+export function request<T = unknown>(
+  method: Method,
+  path: string,
+  data: RequestData = {},
+  options: RequestOptions = {},
+): Promise<Envelope<T>> {
+  indicatorOn = data.showLoading !== false;
+
+  const headers: Record<string, string> = { ...settings.header, ...options.headers };
+  const token = currentToken();
+  if (token !== undefined) headers.Authorization = token;
+  if (NO_TOKEN_PATHS.includes(path)) headers.noToken = 'true';
+
+  let url = joinUrl(path);
+  let body: string | undefined;
+  if (method === 'GET') {
+    const query = toQuery(data);
+    if (query) url += (url.includes('?') ? '&' : '?') + query;
+  } else {
+    body = JSON.stringify(data);
+    headers['Content-Type'] ??= 'application/json';
+  }
+
+  startIndicator();
+
+  let sent: Promise<TransportResponse>;
+  try {
+    sent = transport({ method, url, headers, body, timeout: settings.timeout });
+  } catch (error) {
+    sent = Promise.reject(error);
+  }
+  return sent.then(
+    (answer) => {
+      finishIndicator();
+      return respond<T>(path, answer);
+    },
+    (error: unknown) => {
+      finishIndicator();
+      console.error(`request ${method} ${url} failed`, error);
+      showToast(SERVER_TROUBLE_TEXT);
+      throw new HttpFailure('no answer', undefined, error);
+    },
+  );
+}
+
+/** The browser's fetch with a time-out. Header names come out lower-cased, as fetch gives them. */
+export async function fetchTransport(req: TransportRequest): Promise<TransportResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error(`timed out after ${req.timeout} ms`)), req.timeout);
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal: controller.signal,
+    });
+    const headers: Record<string, string> = {};
+    res.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    return { status: res.status, headers, body: await res.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}

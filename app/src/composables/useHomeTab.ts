@@ -1,0 +1,75 @@
+// What the "我" tab shows and refreshes each time it becomes visible: who is logged in, the
+// wallet balance, the trade-method record and the count of unfinished waybills.
+import { ref } from 'vue';
+import { api } from '@/common/api';
+import { hasLoginId } from '@/common/auth';
+import { useGlobalState } from '@/common/store';
+import {
+  applyPlatformConfig,
+  isTradeMethodDue,
+  readTradeMethod,
+  TRADE_METHOD_KEY,
+  walletBalance,
+  type TradeMethodRecord,
+} from '@/common/tradeMethod';
+import { platform } from '@/platform';
+
+export function useHomeTab(now: () => number = Date.now) {
+  const state = useGlobalState();
+  const name = ref('');
+  const mobile = ref('');
+  const amount = ref('0.00');
+  const isOrderingNum = ref(0);
+
+  async function refreshTradeMethod(): Promise<void> {
+    let stored: TradeMethodRecord | undefined;
+    try {
+      stored = readTradeMethod();
+    } catch {
+      console.log('获取失败');
+      return;
+    }
+    if (!isTradeMethodDue(stored, now())) return;
+    try {
+      const answer = await api.getPlatformConfigUrl();
+      if (answer.code !== 200) return;
+      const next = applyPlatformConfig(stored, answer.data, now());
+      if (next) platform.storage.set(TRADE_METHOD_KEY, next);
+    } catch (e) {
+      console.log(e);
+    }
+  }
+
+  async function show(): Promise<void> {
+    if (!hasLoginId()) {
+      name.value = '';
+      mobile.value = '';
+      amount.value = '0.00';
+      return;
+    }
+    await refreshTradeMethod();
+    const info = api.getInfoUrl();
+    api
+      .getHzYsOrderListCountUrl()
+      .then((answer) => {
+        if (answer.code === 200) isOrderingNum.value = Number(answer.data) || 0;
+      })
+      .catch((e) => console.log(e));
+    try {
+      const answer = await info;
+      // A 401 answer passes through the request layer (which opens the login page); its data is
+      // a message, not the account record.
+      if (answer.code !== 200) return;
+      const record = answer.data;
+      name.value = record.name ?? '';
+      mobile.value = record.mobile ?? '';
+      const balance = walletBalance(readTradeMethod(), record);
+      if (balance !== undefined) amount.value = balance;
+      state.setAuthInfo(record);
+    } catch (e) {
+      console.log(e);
+    }
+  }
+
+  return { name, mobile, amount, isOrderingNum, show };
+}

@@ -1,0 +1,100 @@
+// Toasts, the loading indicator, confirmation dialogs and action sheets, drawn by the control
+// kit's function-style calls.
+import { closeToast, showConfirmDialog, showLoadingToast, showToast, type ToastOptions as KitToastOptions } from 'vant';
+import type { Feedback, ToastKind, ToastOptions } from '../types';
+
+/** The kit's own toast duration, used when a caller gives none. */
+export const DEFAULT_TOAST_MS = 2000;
+
+/** The kit calls the feedback needs; injectable so tests can watch them. */
+export interface FeedbackKit {
+  showToast(options: KitToastOptions): unknown;
+  showLoadingToast(options: KitToastOptions): unknown;
+  closeToast(): void;
+  /** Resolves when confirmed, rejects when cancelled (as the kit's confirm dialog does). */
+  showConfirmDialog(options: {
+    title?: string;
+    message: string;
+    confirmButtonText?: string;
+    cancelButtonText?: string;
+  }): Promise<unknown>;
+  actionSheet(items: string[]): Promise<number>;
+}
+
+export const vantKit: FeedbackKit = {
+  showToast,
+  showLoadingToast,
+  closeToast: () => closeToast(),
+  showConfirmDialog,
+  // The sheet is rare; keep it and its styles out of the first screen's code.
+  actionSheet: (items) => import('./actionSheet').then((m) => m.openActionSheet(items)),
+};
+
+/** How each toast kind looks: success and failure carry an icon, the rest are plain text. */
+export function toastLook(kind: ToastKind | undefined): Pick<KitToastOptions, 'type' | 'icon'> {
+  switch (kind) {
+    case 'success':
+      return { type: 'success' };
+    case 'error':
+      return { type: 'fail' };
+    case 'warning':
+      return { type: 'fail', icon: 'warning-o' };
+    default:
+      return { type: 'text' };
+  }
+}
+
+export function createWebFeedback(kit: FeedbackKit = vantKit): Feedback {
+  // The kit shows one toast at a time, so the loading indicator and a toast replace each other.
+  // Remember whether the indicator is what is on screen: hiding it must not close a toast that
+  // replaced it (the request layer hides its indicator after a refusal toast went up).
+  let loadingOnScreen = false;
+
+  return {
+    toast(options) {
+      const o: ToastOptions = typeof options === 'string' ? { title: options } : options;
+      const duration = o.duration ?? DEFAULT_TOAST_MS;
+      loadingOnScreen = false;
+
+      // `complete` runs once, when the toast closes. A toast that a later one replaces never
+      // reports its close, so a timer of the same length stands in for it.
+      let completed = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const complete = () => {
+        if (completed) return;
+        completed = true;
+        if (timer !== undefined) clearTimeout(timer);
+        o.complete?.();
+      };
+      if (o.complete && duration > 0) timer = setTimeout(complete, duration);
+
+      kit.showToast({
+        message: o.title,
+        ...toastLook(o.kind),
+        duration,
+        forbidClick: o.mask === true,
+        onClose: o.complete ? complete : undefined,
+      });
+      o.shown?.();
+    },
+    showLoading(text, mask = false) {
+      kit.showLoadingToast({ message: text, forbidClick: mask, duration: 0 });
+      loadingOnScreen = true;
+    },
+    hideLoading() {
+      if (loadingOnScreen) kit.closeToast();
+      loadingOnScreen = false;
+    },
+    confirm({ title, content, confirmText, cancelText }) {
+      return kit
+        .showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText })
+        .then(
+          () => true,
+          () => false,
+        );
+    },
+    actionSheet(items) {
+      return kit.actionSheet(items);
+    },
+  };
+}

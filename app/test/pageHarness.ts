@@ -1,0 +1,109 @@
+// Mounts the whole client — page host, request layer, login state — in the test DOM, talking to
+// a real platform server in-process (fresh in-memory database, demo data seeded).
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import App from '@/App.vue';
+import { configureHttp, type Transport } from '@/common/http';
+import { setNavigator } from '@/common/nav';
+import { createMemoryHistory, type MemoryHistory } from '@/host/history';
+import { createPageHost, type PageHost } from '@/host/pageHost';
+import { resolvePage } from '@/host/pageLoader';
+import { installPlatform } from '@/platform';
+import { createTestApp } from '../../server/src/testing';
+import { createFakePlatform } from './fakePlatform';
+
+export type TestServer = Awaited<ReturnType<typeof createTestApp>>;
+
+/** Routes the request layer's calls into the server's inject(), like a network would. */
+export function injectTransport(server: TestServer): Transport {
+  return async (req) => {
+    const url = new URL(req.url, 'http://localhost');
+    const headers: Record<string, string> = { ...req.headers };
+    let payload: string | Buffer | undefined;
+    if (typeof FormData !== 'undefined' && req.body instanceof FormData) {
+      const encoded = new Response(req.body);
+      payload = Buffer.from(await encoded.arrayBuffer());
+      headers['content-type'] = encoded.headers.get('content-type') ?? 'multipart/form-data';
+    } else {
+      payload = req.body as string | undefined;
+    }
+    const res = await server.app.inject({
+      method: req.method as 'GET' | 'POST',
+      url: url.pathname + url.search,
+      headers,
+      payload,
+    });
+    const answerHeaders: Record<string, string> = {};
+    for (const [name, value] of Object.entries(res.headers)) {
+      if (value !== undefined) answerHeaders[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    }
+    return { status: res.statusCode, headers: answerHeaders, body: res.body };
+  };
+}
+
+export interface MountedApp {
+  wrapper: VueWrapper;
+  host: PageHost;
+  history: MemoryHistory;
+  platform: ReturnType<typeof createFakePlatform>;
+  server: TestServer;
+  /** The frame of an open page, by its path. */
+  page(path: string): ReturnType<VueWrapper['find']>;
+  /** The visible top page's path. */
+  topPath(): string | undefined;
+  close(): Promise<void>;
+}
+
+export async function mountApp(url = '/', options: { server?: TestServer } = {}): Promise<MountedApp> {
+  const platform = createFakePlatform();
+  installPlatform(platform);
+  const server = options.server ?? (await createTestApp());
+  configureHttp({ root: 'http://localhost', transport: injectTransport(server) });
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const history = createMemoryHistory(url);
+  const host = createPageHost({ resolve: resolvePage, history, quit: () => platform.runtime.quit() });
+  setNavigator(host);
+  const wrapper = mount(App, { props: { host }, global: { plugins: [pinia] }, attachTo: document.body });
+  await host.start(url);
+  await settle();
+  return {
+    wrapper,
+    host,
+    history,
+    platform,
+    server,
+    page: (path) => wrapper.find(`[data-page="${path}"]`),
+    topPath: () => host.top()?.entry.path,
+    async close() {
+      host.stop();
+      wrapper.unmount();
+      setNavigator(undefined);
+      if (!options.server) await server.close();
+    },
+  };
+}
+
+/** Lets timers of 0 ms, promise chains and in-process server answers run to completion. */
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Waits until `check` stops throwing (or returns true), re-running it as the app works. */
+export async function until(check: () => unknown, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  let last: unknown;
+  while (Date.now() < end) {
+    try {
+      const result = check();
+      if (result !== false) return;
+    } catch (e) {
+      last = e;
+    }
+    await settle(1);
+  }
+  throw last ?? new Error('condition not met in time');
+}

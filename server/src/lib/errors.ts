@@ -1,0 +1,30 @@
+// Outcomes that end an operation early. The route layer turns each into its envelope code; anything
+// else that is thrown is an unexpected fault and never reaches the client as it is.
+
+/** The request was understood and refused (envelope code 400, or 404 for ids the caller may not see). */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code: 400 | 404 = 400,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+/** One or more fields failed validation (envelope code 422), one message per field. */
+export class Invalid extends Error {
+  constructor(readonly messages: string[]) {
+    super(messages.join('; '));
+    this.name = 'Invalid';
+  }
+}
+
+export class NotLoggedIn extends Error {
+  constructor() {
+    super('请先登录');
+    this.name = 'NotLoggedIn';
+  }
+}
+
+export const notFound = (message: string) => new Refusal(message, 404);
