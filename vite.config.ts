@@ -3,7 +3,23 @@ import vue from '@vitejs/plugin-vue';
 import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+// Records which source modules each chunk holds, so a check can keep the entry chunk lean.
+function chunkModules(): Plugin {
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, { isEntry: boolean; imports: string[]; modules: string[] }> = {};
+      for (const [fileName, item] of Object.entries(bundle)) {
+        if (item.type !== 'chunk') continue;
+        chunks[fileName] = { isEntry: item.isEntry, imports: item.imports, modules: Object.keys(item.modules) };
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunk-modules.json', source: JSON.stringify(chunks, null, 1) });
+    },
+  };
+}
 
 export default defineConfig({
   root: 'app',
@@ -12,6 +28,7 @@ export default defineConfig({
     vue(),
     // Each page imports only the kit controls it uses, with their styles, into its own chunk.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    chunkModules(),
   ],
   resolve: {
     alias: {

@@ -26,6 +26,7 @@ export default defineConfig({
       },
       {
         plugins: [vue(), components()],
+        publicDir: 'app/public',
         resolve: { alias },
         test: {
           name: 'app',

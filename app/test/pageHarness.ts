@@ -55,7 +55,7 @@ export interface MountedApp {
 }
 
 export async function mountApp(url = '/', options: { server?: TestServer } = {}): Promise<MountedApp> {
-  const platform = createFakePlatform();
+  const platform = createFakePlatform({ toastTiming: 'immediate' });
   installPlatform(platform);
   const server = options.server ?? (await createTestApp());
   configureHttp({ root: 'http://localhost', transport: injectTransport(server) });
@@ -76,6 +76,8 @@ export async function mountApp(url = '/', options: { server?: TestServer } = {})
     page: (path) => wrapper.find(`[data-page="${path}"]`),
     topPath: () => host.top()?.entry.path,
     async close() {
+      // Let calls still in flight reach the server before it goes.
+      await settle();
       host.stop();
       wrapper.unmount();
       setNavigator(undefined);

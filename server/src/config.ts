@@ -27,7 +27,9 @@ export interface AppConfig {
   now: () => number;
 }
 
-const DEFAULT_CLIENT_DIR = fileURLToPath(new URL('../../dist', import.meta.url));
+// Built from the module's path rather than `new URL(…)`, whose global a browser-like test
+// environment replaces.
+const DEFAULT_CLIENT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../dist');
 
 const intSetting = (fallback: number, min: number, max: number) =>
   z

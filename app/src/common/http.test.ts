@@ -46,6 +46,11 @@ function installFakes(): void {
 }
 
 const settle = () => vi.runAllTimersAsync();
+const failureOf = (call: Promise<unknown>) =>
+  call.then(
+    () => expect.fail('the call should have failed'),
+    (e: unknown) => e as HttpFailure,
+  );
 const shown = () => screen.filter((e) => e.startsWith('show'));
 
 beforeEach(() => {
@@ -251,7 +256,7 @@ describe('answers', () => {
   ])('%s: "服务器无响应，稍后再试" and a failure carrying the answer', async (_, answer) => {
     useGlobalState().setToken('T-old');
     fake.autoAnswer(() => ({ ...answer, headers: { Authorization: 'T-new' } }));
-    const failure: HttpFailure = await request('GET', '/auth/x').catch((e: HttpFailure) => e);
+    const failure = await failureOf(request('GET', '/auth/x'));
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure.response).toMatchObject({ ...answer, headers: { Authorization: 'T-new' } });
     expect(screen).toEqual([`toast:${SERVER_TROUBLE_TEXT}`]);
@@ -261,7 +266,7 @@ describe('answers', () => {
 
   it('no answer at all: the same toast, a logged failure without a response', async () => {
     fake.autoAnswer(() => new Error('timed out after 30000 ms'));
-    const failure: HttpFailure = await request('GET', '/auth/x').catch((e: HttpFailure) => e);
+    const failure = await failureOf(request('GET', '/auth/x'));
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure.response).toBeUndefined();
     expect(screen).toEqual([`toast:${SERVER_TROUBLE_TEXT}`]);

@@ -249,7 +249,7 @@ export function request<T = unknown>(
   data: RequestData = {},
   options: RequestOptions = {},
 ): Promise<Envelope<T>> {
-  indicatorOn = data.showLoading !== false;
+  indicatorOn = data.showLoading === false ? false : settings.showLoading;
 
   const headers: Record<string, string> = { ...settings.header, ...options.headers };
   const token = currentToken();

@@ -24,3 +24,11 @@ export function detectImage(bytes: Buffer): ImageType | undefined {
   }
   return undefined;
 }
+
+/** "5MB", "512KB": the size limit as users read it. */
+export function sizeLimitText(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${Math.floor((bytes / (1024 * 1024)) * 10) / 10}MB`;
+  return `${Math.floor(bytes / 1024)}KB`;
+}
+
+export const UNSUPPORTED_IMAGE = '请上传JPG、PNG或WebP格式的图片';

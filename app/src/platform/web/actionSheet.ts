@@ -2,7 +2,15 @@
 // and take it down once it has slid away.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
-import 'vant/es/action-sheet/style';
+// The sheet's styles, named file by file (as the kit's own style entry lists them): the style
+// entry is a module of the kit, and test runs load the kit's modules without a CSS loader.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/action-sheet/index.css';
 
 export const CANCEL_TEXT = '取消';
 

@@ -1,0 +1,104 @@
+// The platform server: build(config) gives a ready Fastify instance with the database migrated and
+// seeded, every contract operation routed, the picture storage and (when built) the client.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { API_PATH, STORAGE_PATH, UPLOAD_PATH, type Envelope } from '@contract';
+import type { AppConfig } from './config';
+import { Invalid, NotLoggedIn, Refusal } from './lib/errors';
+import { openDatabase, type Db } from './plugins/db';
+import { registerStorage } from './plugins/storage';
+import { hasClient, registerClient } from './plugins/client';
+import { registerOperations } from './operations/routes';
+import { seedDemo } from './seed/demo';
+import { createServices, type Services } from './services';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    services: Services;
+  }
+}
+
+export interface BuildOptions {
+  /** Where the SMS outbox prints codes; the console by default. */
+  echo?: (line: string) => void;
+}
+
+const isApi = (url: string) => url === API_PATH || url.startsWith(`${API_PATH}/`) || url.startsWith(`${API_PATH}?`);
+const pathOf = (request: FastifyRequest) => request.url.split('?')[0];
+
+// Body problems the client can cause; none of them says anything about the server.
+const BAD_BODY = new Set([
+  'FST_ERR_CTP_INVALID_JSON_BODY',
+  'FST_ERR_CTP_EMPTY_JSON_BODY',
+  'FST_ERR_CTP_INVALID_MEDIA_TYPE',
+  'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
+  'FST_ERR_CTP_INVALID_TYPE',
+]);
+
+export async function build(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel },
+    // Picture bodies have their own limit; everything else is small JSON.
+    bodyLimit: 1024 * 1024,
+  });
+
+  const db = await openDatabase(config.db);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await seedDemo(db, config);
+
+  const services = createServices(config, db, app.log, options.echo ?? ((line) => console.log(line)));
+  app.decorate('db', db);
+  app.decorate('services', services);
+
+  app.setErrorHandler((err: Error, request, reply) => {
+    const error = err as FastifyError;
+    const url = pathOf(request);
+    if (url === UPLOAD_PATH) {
+      if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
+        return reply.code(413).type('text/plain; charset=utf-8').send('图片过大');
+      }
+      if (error.statusCode && error.statusCode < 500) {
+        return reply.code(error.statusCode).type('text/plain; charset=utf-8').send('上传失败');
+      }
+      request.log.error({ err: error }, 'upload failed');
+      return reply.code(500).type('text/plain; charset=utf-8').send('上传失败');
+    }
+    if (!isApi(url)) {
+      if (error.statusCode && error.statusCode < 500) return reply.code(error.statusCode).send(error.message);
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send('Internal Server Error');
+    }
+
+    reply.code(200);
+    let answer: Envelope;
+    if (err instanceof Refusal) answer = { code: err.code, data: err.message };
+    else if (err instanceof Invalid) answer = { code: 422, data: err.messages };
+    else if (err instanceof NotLoggedIn) answer = { code: 401, data: err.message };
+    else if (BAD_BODY.has(error.code)) answer = { code: 400, data: '请求格式不正确' };
+    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = { code: 400, data: '提交的内容过大' };
+    else {
+      // The log line carries the request id (reqId), which ties it to the refused call.
+      request.log.error({ err: error }, 'operation failed');
+      answer = { code: 400, data: '服务器开小差了，请稍后再试' };
+    }
+    return reply.send(answer);
+  });
+
+  registerOperations(app, services);
+  await registerStorage(app, services);
+
+  const client = hasClient(config.clientDir);
+  if (client) await registerClient(app, config.clientDir);
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = pathOf(request);
+    if (isApi(url)) return reply.code(200).send({ code: 404, data: '接口不存在' } satisfies Envelope);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith(STORAGE_PATH);
+    if (client && isPage) return reply.sendFile('index.html', config.clientDir);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  return app;
+}

@@ -1,0 +1,52 @@
+// Starts the platform server: settings from the environment, then listen and say how to use it.
+import { build } from './app';
+import { ConfigError, loadConfig, smsOutboxFile } from './config';
+import { DEMO_MOBILE } from './seed/demo';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const app = await build(config);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+
+  console.log(`Quillmar货主端平台服务已启动: http://${config.host}:${port}`);
+  console.log(`演示账号 ${DEMO_MOBILE} / ${config.demoPassword}`);
+  console.log(
+    config.sms.provider === 'outbox'
+      ? `短信不会真正发送，验证码见控制台和 ${smsOutboxFile(config)}`
+      : `短信经由网关发送: ${config.sms.url}`,
+  );
+  console.log(`数据目录: ${config.dataDir}`);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

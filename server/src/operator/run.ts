@@ -1,0 +1,85 @@
+// Parses an operator command line and runs it; the result is the text to print.
+import {
+  describeCapital,
+  listUsers,
+  OperatorError,
+  readSmsOutbox,
+  review,
+  setBalance,
+  setUpdateRecord,
+  type OperatorContext,
+} from './commands';
+
+const HELP = `Quillmar platform operator
+
+Usage: npm run operator -- <command> [args]
+
+  users                                         list accounts (id, mobile, name, role, status, check_status)
+  sms [mobile]                                  show the SMS outbox, newest last
+  set-balance <mobile> <kind 1|2> <total> [frozen]
+                                                set an account's balance in yuan (kind 1 local, 2 external)
+  review <mobile> verify|freeze                 verify or freeze a shipper
+  update-record on|off [version] [url] [force]  switch the app update offer (force 0|1)
+  help                                          show this text
+
+Works on the database in DATA_DIR (default ./data).`;
+
+const SMS_PURPOSES: Record<number, string> = { 1: 'register', 2: 'login', 3: 'password' };
+
+function table(rows: Record<string, unknown>[]): string {
+  if (rows.length === 0) return '(none)';
+  const keys = Object.keys(rows[0]);
+  const cells = rows.map((r) => keys.map((k) => (r[k] === null || r[k] === undefined ? '-' : String(r[k]))));
+  const widths = keys.map((k, i) => Math.max(k.length, ...cells.map((c) => c[i].length)));
+  const line = (values: string[]) => values.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd();
+  return [line(keys), ...cells.map(line)].join('\n');
+}
+
+function expectArgs(args: string[], min: number, max: number, usage: string): void {
+  if (args.length < min || args.length > max) throw new OperatorError(`Usage: ${usage}`);
+}
+
+export async function run(argv: string[], ctx: OperatorContext): Promise<string> {
+  const [command, ...args] = argv;
+  switch (command) {
+    case undefined:
+    case 'help':
+    case '--help':
+      return HELP;
+    case 'users':
+      expectArgs(args, 0, 0, 'users');
+      return table(
+        (await listUsers(ctx)).map((u) => ({
+          id: u.id,
+          mobile: u.mobile,
+          name: u.name,
+          role: `${u.role_id} ${u.role}`,
+          status: u.status,
+          check_status: u.check_status,
+        })),
+      );
+    case 'sms': {
+      expectArgs(args, 0, 1, 'sms [mobile]');
+      const entries = await readSmsOutbox(ctx, args[0]);
+      return table(entries.map((e) => ({ time: e.time, mobile: e.mobile, type: `${e.type} ${SMS_PURPOSES[e.type] ?? ''}`, code: e.code })));
+    }
+    case 'set-balance': {
+      expectArgs(args, 3, 4, 'set-balance <mobile> <kind 1|2> <total> [frozen]');
+      const [mobile, kind, total, frozen] = args;
+      return `${mobile} account ${kind}: ${describeCapital(await setBalance(ctx, mobile, kind, total, frozen))}`;
+    }
+    case 'review': {
+      expectArgs(args, 2, 2, 'review <mobile> verify|freeze');
+      const result = await review(ctx, args[0], args[1]);
+      return `${args[0]}: account status ${result.status}, check_status ${result.check_status ?? '- (no details filed)'}`;
+    }
+    case 'update-record': {
+      expectArgs(args, 1, 4, 'update-record on|off [version] [url] [force]');
+      const [state, version, url, force] = args;
+      return table((await setUpdateRecord(ctx, state, version, url, force)) as unknown as Record<string, unknown>[]);
+    }
+    default:
+      throw new OperatorError(`Unknown command "${command}". Run "npm run operator -- help" for the list.`);
+  }
+}
+

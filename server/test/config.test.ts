@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { ConfigError, loadConfig } from '../src/config';
+
+describe('settings', () => {
+  it('uses the documented defaults when nothing is set', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('./data'),
+      db: path.join(path.resolve('./data'), 'quillmar.db'),
+      demoPassword: 'quillmar123',
+      sms: { provider: 'outbox' },
+      ocr: { provider: 'none' },
+      tokenTtlHours: 168,
+      tokenRenewAfterHours: 24,
+      uploadMaxBytes: 5 * 1024 * 1024,
+      logLevel: 'info',
+    });
+  });
+
+  it('reads values and treats empty ones as unset', () => {
+    const c = loadConfig({ PORT: '9000', DATA_DIR: '/tmp/q', LOG_LEVEL: 'warn', HOST: '' });
+    expect(c).toMatchObject({ port: 9000, dataDir: '/tmp/q', logLevel: 'warn', host: '127.0.0.1' });
+  });
+
+  it('accepts an HTTP gateway when its address is given', () => {
+    const c = loadConfig({ SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' });
+    expect(c.sms).toEqual({ provider: 'http', url: 'https://sms.example/send' });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ SMS_PROVIDER: 'acme-sms' }, 'SMS_PROVIDER'],
+    [{ SMS_PROVIDER: 'http' }, 'SMS_PROVIDER'],
+    [{ OCR_PROVIDER: 'http' }, 'OCR_PROVIDER'],
+    [{ TOKEN_TTL_HOURS: '12', TOKEN_RENEW_AFTER_HOURS: '24' }, 'TOKEN_RENEW_AFTER_HOURS'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ])('refuses %o naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});

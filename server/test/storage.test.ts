@@ -1,0 +1,118 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '../src/testing';
+import { JPEG, multipart, PNG, WEBP } from './helpers';
+
+const UPLOAD = '/api/auth/ysOrder/uploadpic';
+let t: TestApp;
+let token: string;
+beforeAll(async () => {
+  t = await createTestApp({ uploadMaxBytes: 2048 });
+  token = await t.login();
+});
+afterAll(() => t.close());
+
+const upload = (body: ReturnType<typeof multipart>, auth: string | null = token) =>
+  t.app.inject({
+    method: 'POST',
+    url: UPLOAD,
+    payload: body.payload,
+    headers: { ...body.headers, ...(auth ? { authorization: auth } : {}) },
+  });
+
+describe('picture upload', () => {
+  it.each([
+    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
+    ['PNG', PNG, 'png', 'image/png'],
+    ['WebP', WEBP, 'webp', 'image/webp'],
+  ])('stores a %s under a fresh name and serves it read-only', async (_kind, bytes, ext, mime) => {
+    // The declared name and type are the sender's; only the content decides.
+    const res = await upload(multipart(bytes, { filename: 'x.gif', type: 'application/octet-stream' }));
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(new RegExp(`^pictures/\\d{4}/\\d{2}/[0-9a-f]{32}\\.${ext}$`));
+
+    const served = await t.app.inject({ method: 'GET', url: `/storage/${res.body}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe(mime);
+    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect((await t.app.inject({ method: 'PUT', url: `/storage/${res.body}` })).statusCode).toBe(404);
+  });
+
+  it('gives different names to identical pictures', async () => {
+    const [a, b] = await Promise.all([upload(multipart(JPEG)), upload(multipart(JPEG))]);
+    expect(a.body).not.toBe(b.body);
+  });
+
+  it.each([
+    ['an HTML page named .jpg', multipart(Buffer.from('<html><script>alert(1)</script></html>')), 415],
+    ['a text file', multipart(Buffer.from('hello'), { filename: 'a.txt', type: 'text/plain' }), 415],
+    ['a picture over the size limit', multipart(Buffer.concat([JPEG, Buffer.alloc(4096)])), 413],
+    ['a picture in another field', multipart(JPEG, { field: 'file' }), 400],
+  ])('refuses %s and stores nothing', async (_what, body, status) => {
+    const before = await t.app.db.selectFrom('uploads').select('path').execute();
+    const res = await upload(body);
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toMatch(/^pictures\//);
+    expect(await t.app.db.selectFrom('uploads').select('path').execute()).toEqual(before);
+  });
+
+  it('needs a valid token, answered as plain HTTP 401', async () => {
+    for (const auth of [null, 'Bearer not-a-token']) {
+      const res = await upload(multipart(JPEG), auth);
+      expect(res.statusCode).toBe(401);
+      expect(res.body).toBe('请先登录');
+    }
+  });
+});
+
+describe('storage address', () => {
+  it.each([
+    '/storage/',
+    '/storage/pictures/',
+    '/storage/../quillmar.db',
+    '/storage/%2e%2e/sms-outbox.jsonl',
+    '/storage/pictures/%2e%2e%2f%2e%2e%2fsms-outbox.jsonl',
+    '/storage/pictures/none.jpg',
+  ])('gives nothing for %s', async (url) => {
+    writeFileSync(path.join(t.dataDir, 'sms-outbox.jsonl'), '{"secret":true}\n', { flag: 'a' });
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('secret');
+  });
+});
+
+describe('the built client', () => {
+  let c: TestApp;
+  beforeAll(async () => {
+    const dir = path.join(t.dataDir, 'dist');
+    mkdirSync(path.join(dir, 'assets'), { recursive: true });
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="app"></div>');
+    writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    c = await createTestApp({ clientDir: dir });
+  });
+  afterAll(() => c.close());
+
+  it.each(['/', '/pages/login/login', '/pages/ysorder/info_new?id=3', '/some/deep/link'])(
+    'answers the page address %s with index.html, never cached',
+    async (url) => {
+      const res = await c.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('<div id="app">');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('serves built assets with long cache headers', async () => {
+    const res = await c.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toContain('max-age=31536000');
+  });
+
+  it('keeps operations and storage out of the page fallback', async () => {
+    expect((await c.app.inject({ method: 'GET', url: '/api/unknown' })).json()).toEqual({ code: 404, data: '接口不存在' });
+    const missing = await c.app.inject({ method: 'GET', url: '/storage/pictures/none.jpg' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.body).not.toContain('id="app"');
+  });
+});
