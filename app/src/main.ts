@@ -2,9 +2,6 @@
 // app was started with.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-// Styles of the kit's function-style feedback (toast, dialog), which no template names.
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import App from './App.vue';
 import { configureHttp } from '@/common/http';
 import { isLogin } from '@/common/auth';

@@ -95,7 +95,8 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   app.setNotFoundHandler((request, reply) => {
     const url = pathOf(request);
     if (isApi(url)) return reply.code(200).send({ code: 404, data: '接口不存在' } satisfies Envelope);
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith(STORAGE_PATH);
+    const isStorage = url.startsWith(STORAGE_PATH) || url === STORAGE_PATH.slice(0, -1);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isStorage;
     if (client && isPage) return reply.sendFile('index.html', config.clientDir);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });

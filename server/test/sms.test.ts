@@ -181,3 +181,36 @@ describe('per-address limit', () => {
     await send(freshMobile(), 1);
   });
 });
+
+describe('HTTP gateway', () => {
+  it('hands codes to the gateway, and a failed send records nothing', async () => {
+    const { createServer } = await import('node:http');
+    const received: unknown[] = [];
+    let status = 500;
+    const gateway = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        received.push(JSON.parse(body));
+        res.statusCode = status;
+        res.end();
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    const port = (gateway.address() as { port: number }).port;
+    const g = await createTestApp({ sms: { provider: 'http', url: `http://127.0.0.1:${port}/send` } });
+    try {
+      const mobile = '13600009999';
+      expect(await g.call('getCaptcha', { mobile, type: 1 })).toMatchObject({ code: 400, data: '短信发送失败，请稍后再试' });
+      // Nothing was recorded, so the 60-second rule does not hold the retry back.
+      status = 200;
+      expect((await g.call('getCaptcha', { mobile, type: 1 })).code).toBe(200);
+      const sent = received.at(-1) as { mobile: string; type: number; code: string };
+      expect(sent).toMatchObject({ mobile, type: 1 });
+      expect((await g.call('validateCaptcha', { mobile, captcha: sent.code, type: 1 })).code).toBe(200);
+    } finally {
+      await g.close();
+      await new Promise((resolve) => gateway.close(resolve));
+    }
+  });
+});

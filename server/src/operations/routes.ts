@@ -37,8 +37,7 @@ export function registerOperations(app: FastifyInstance, services: Services): vo
         if (!isRecord(raw)) throw new Refusal('请求格式不正确');
         const parsed = op.input.safeParse(raw, { errorMap: fallbackErrorMap });
         if (!parsed.success) return { code: 422, data: fieldMessages(parsed.error) };
-        // Auth-guarded handlers are typed to receive a session; the check above provides it.
-        const data = await op.run(ctx as never, parsed.data);
+        const data = await op.run(ctx, parsed.data);
         return { code: 200, data };
       },
     });

@@ -26,12 +26,17 @@ Works on the database in DATA_DIR (default ./data).`;
 
 const SMS_PURPOSES: Record<number, string> = { 1: 'register', 2: 'login', 3: 'password' };
 
+// Chinese characters take two columns in a terminal; counting them as two keeps the columns lined up.
+const width = (s: string) => [...s].reduce((w, ch) => w + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uff60]/.test(ch) ? 2 : 1), 0);
+const pad = (s: string, to: number) => s + ' '.repeat(Math.max(0, to - width(s)));
+
 function table(rows: Record<string, unknown>[]): string {
   if (rows.length === 0) return '(none)';
   const keys = Object.keys(rows[0]);
-  const cells = rows.map((r) => keys.map((k) => (r[k] === null || r[k] === undefined ? '-' : String(r[k]))));
-  const widths = keys.map((k, i) => Math.max(k.length, ...cells.map((c) => c[i].length)));
-  const line = (values: string[]) => values.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd();
+  const cell = (v: unknown) => (v === null || v === undefined ? '-' : String(v).replace(/\s*\n\s*/g, ' / '));
+  const cells = rows.map((r) => keys.map((k) => cell(r[k])));
+  const widths = keys.map((k, i) => Math.max(width(k), ...cells.map((c) => width(c[i]))));
+  const line = (values: string[]) => values.map((v, i) => pad(v, widths[i])).join('  ').trimEnd();
   return [line(keys), ...cells.map(line)].join('\n');
 }
 

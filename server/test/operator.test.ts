@@ -1,0 +1,102 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, DEMO_MOBILE, type TestApp } from '../src/testing';
+import { OperatorError } from '../src/operator/commands';
+import { run } from '../src/operator/run';
+import { registerShipper } from './helpers';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(() => t.close());
+
+const ctx = () => ({ db: t.app.db, dataDir: t.dataDir, now: Date.now });
+
+describe('review', () => {
+  const mobile = '13400000001';
+  let token: string;
+  beforeAll(async () => {
+    token = await registerShipper(t, mobile);
+  });
+
+  it('cannot verify a shipper that has filed nothing', async () => {
+    await expect(t.operator.review(mobile, 'verify')).rejects.toThrow(OperatorError);
+  });
+
+  it.each([
+    ['verify', 1, 1],
+    ['freeze', 2, 0],
+    ['verify', 1, 1],
+  ])('%s sets check_status %i and account status %i', async (decision, checkStatus, status) => {
+    await t.call('getHzUpdateInfoUrl', {
+      contact_name: '赵六', contact_phone: '13400000001', id_card: '11010519491231002X', detail_address: '北京市',
+    }, token);
+    await t.operator.review(mobile, decision);
+    expect((await t.call('getHzInfoUrl', {}, token)).data).toMatchObject({ check_status: checkStatus });
+    expect((await t.call('getInfoUrl', {}, token)).data).toMatchObject({ status });
+  });
+
+  it('a frozen shipper can still log in and read', async () => {
+    await t.operator.review(mobile, 'freeze');
+    const again = await t.login(mobile, 'secret123');
+    expect((await t.call('getInfoUrl', {}, again)).code).toBe(200);
+  });
+});
+
+describe('set-balance', () => {
+  it('sets total and frozen part; the available amount is the rest', async () => {
+    const result = await t.operator.setBalance(DEMO_MOBILE, '2', '1234.5', '34.50');
+    expect(result).toEqual({ total: '1234.50', amount: '1200.00', frozen: '34.50' });
+    const info = (await t.call('getInfoUrl', {}, await t.login())).data;
+    expect(info).toMatchObject({ capital: result, amount: '9800.00' });
+  });
+
+  it.each([
+    [[DEMO_MOBILE, '3', '10'], 'kind'],
+    [[DEMO_MOBILE, '1', '-5'], 'Total'],
+    [[DEMO_MOBILE, '1', '10.123'], 'Total'],
+    [[DEMO_MOBILE, '1', '10', '11'], 'exceed'],
+    [['13999999999', '1', '10'], 'No account'],
+  ])('refuses %j', async (args, message) => {
+    const before = await t.app.db.selectFrom('capital_accounts').selectAll().execute();
+    await expect(run(['set-balance', ...args], ctx())).rejects.toThrow(message);
+    expect(await t.app.db.selectFrom('capital_accounts').selectAll().execute()).toEqual(before);
+  });
+});
+
+describe('command line', () => {
+  it.each([[['frobnicate']], [['review', DEMO_MOBILE]], [['review', DEMO_MOBILE, 'approve']], [['update-record', 'maybe']]])(
+    'refuses %j with a message',
+    async (argv) => {
+      await expect(run(argv, ctx())).rejects.toThrow(OperatorError);
+    },
+  );
+
+  it('lists users and the SMS outbox', async () => {
+    await t.call('getCaptcha', { mobile: '13400000009', type: 1 });
+    expect(await run(['users'], ctx())).toMatch(/13800138000\s+Quillmar演示货主\s+4 企业货主\s+1\s+1/);
+    const sms = await run(['sms', '13400000009'], ctx());
+    expect(sms).toContain(`13400000009  1 register  ${t.lastSmsCode('13400000009', 1)}`);
+    expect(sms).not.toContain(DEMO_MOBILE);
+  });
+
+  it('runs as a program on DATA_DIR with a non-zero exit for bad input', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmar-cli-'));
+    const cli = (...args: string[]) =>
+      promisify(execFile)(path.resolve('node_modules/.bin/tsx'), ['server/src/operator/cli.ts', ...args], {
+        env: { ...process.env, DATA_DIR: dataDir },
+      });
+    try {
+      const { stdout } = await cli('set-balance', DEMO_MOBILE, '1', '50');
+      expect(stdout).toContain('total 50.00, available 50.00, frozen 0.00');
+      await expect(cli('set-balance', DEMO_MOBILE, '1', 'lots')).rejects.toMatchObject({ code: 1 });
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
