@@ -1,2 +1,4 @@
 export * from './types';
 export * from './operations';
+export * from './banks';
+export * from './goods';

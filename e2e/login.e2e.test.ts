@@ -45,7 +45,7 @@ describe('logging in from the 我 tab', () => {
     await expect.poll(() => login(page).getByText('欢迎登录').isVisible()).toBe(true);
     await login(page).getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
     await login(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
-    await login(page).getByRole('button', { name: '登录' }).click();
+    await login(page).getByRole('button', { name: '登录', exact: true }).click();
     await expectLoggedInHome(page);
     await screenshot(page, 'home-logged-in');
   });
@@ -64,7 +64,7 @@ describe('logging in from the 我 tab', () => {
       }
     }).toMatch(/^\d{4}$/);
     await login(page).getByPlaceholder('请输入验证码').fill(lastSmsCode(DEMO_MOBILE, 2));
-    await login(page).getByRole('button', { name: '登录' }).click();
+    await login(page).getByRole('button', { name: '登录', exact: true }).click();
     await expectLoggedInHome(page);
   });
 

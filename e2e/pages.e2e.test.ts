@@ -21,6 +21,6 @@ describe('every registered page has its own address', () => {
     await expect.poll(() => frame.isVisible()).toBe(true);
     await expect.poll(() => page.title()).toBe(title || APP_NAME);
     const bar = frame.locator('.nav-title');
-    if ((await bar.count()) > 0) expect(await bar.textContent()).toBe(title || 'Quillmar');
+    if ((await bar.count()) > 0) expect(await bar.textContent()).toBe(title);
   });
 });
