@@ -40,6 +40,16 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
     logger: { level: config.logLevel },
     // Picture bodies have their own limit; everything else is small JSON.
     bodyLimit: 1024 * 1024,
+    // One line per service call instead of two per request (pages, scripts and pictures included):
+    // the console stays readable for the operator, and query strings, which carry user data, stay
+    // out of the log.
+    disableRequestLogging: true,
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request);
+    if (isApi(path) || path === UPLOAD_PATH) {
+      request.log.info({ method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'call');
+    }
   });
 
   const db = await openDatabase(config.db);

@@ -1,0 +1,74 @@
+// The settings page: the cache size and the installed version on show, clearing the cache, and
+// logging out of this account.
+import { ref } from 'vue';
+import { api } from '@/common/api';
+import { removeToken } from '@/common/auth';
+import { formatCacheSize } from '@/common/cacheSize';
+import { HOME_TAB, nav } from '@/common/nav';
+import { useGlobalState } from '@/common/store';
+import { TRADE_METHOD_KEY } from '@/common/tradeMethod';
+import { platform } from '@/platform';
+
+export function useSettings() {
+  const state = useGlobalState();
+  const cacheSize = ref(formatCacheSize(0));
+  const currentVersions = ref('');
+
+  async function load(): Promise<void> {
+    try {
+      cacheSize.value = formatCacheSize(await platform.runtime.getCacheSize());
+    } catch (e) {
+      console.log(e);
+    }
+    try {
+      currentVersions.value = await platform.runtime.getInstalledVersion();
+    } catch (e) {
+      console.log(e);
+    }
+  }
+
+  async function clearCache(): Promise<void> {
+    // Only the trade-method record goes: the "我" tab fetches it again on its next showing. The
+    // bank dictionary stays, it is refreshed on its own schedule at start-up.
+    try {
+      platform.storage.remove(TRADE_METHOD_KEY);
+    } catch {
+      console.log('没有数据需要清除');
+    }
+    platform.feedback.showLoading('缓存清理中...');
+    try {
+      await platform.runtime.clearCache();
+    } catch (e) {
+      // Nothing was cleared, so no success is reported; the indicator must not stay up for ever.
+      platform.feedback.hideLoading();
+      console.log(e);
+      return;
+    }
+    platform.feedback.toast({
+      title: '清除成功!',
+      kind: 'plain',
+      shown: () => {
+        platform.feedback.hideLoading();
+        cacheSize.value = formatCacheSize(0);
+      },
+    });
+  }
+
+  /** The local logout happens whatever the server says, also when it cannot be reached. */
+  async function logout(): Promise<void> {
+    let sessionGone = false;
+    try {
+      sessionGone = (await api.logout()).code === 401;
+    } catch (e) {
+      console.log(e);
+    }
+    state.clearLogin();
+    removeToken();
+    // A session the server had already ended: the request layer is opening the login page, and a
+    // switch to the tab now would race with it and leave either page on top.
+    if (sessionGone) return;
+    await nav.switchTab(HOME_TAB);
+  }
+
+  return { cacheSize, currentVersions, load, clearCache, logout };
+}
