@@ -56,17 +56,15 @@ export function useSettings() {
 
   /** The local logout happens whatever the server says, also when it cannot be reached. */
   async function logout(): Promise<void> {
-    let sessionGone = false;
     try {
-      sessionGone = (await api.logout()).code === 401;
+      await api.logout();
     } catch (e) {
       console.log(e);
     }
     state.clearLogin();
     removeToken();
-    // A session the server had already ended: the request layer is opening the login page, and a
-    // switch to the tab now would race with it and leave either page on top.
-    if (sessionGone) return;
+    // Navigations run in order, so when the server had already ended the session (401, and the
+    // request layer opened the login page) this switch still has the last word.
     await nav.switchTab(HOME_TAB);
   }
 

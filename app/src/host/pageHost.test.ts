@@ -109,6 +109,17 @@ describe('the page host', () => {
     await expect(host.navigateTo('/pages/ysorder/index')).rejects.toThrow(/tab page/);
   });
 
+  it('carries out navigations in the order they were asked for', async () => {
+    await start();
+    // The push waits for its page code; the switch asked for after it must still win.
+    const push = host.navigateTo('/pages/login/login');
+    const tab = host.switchTab('/pages/center/index_new');
+    await Promise.all([push, tab]);
+    await settle(2);
+    expect(paths()).toEqual([]);
+    expect(host.top()?.entry.path).toBe('pages/center/index_new');
+  });
+
   it('replaces the top page on redirect', async () => {
     await start();
     await host.navigateTo('/pages/center/setting_new');

@@ -57,6 +57,21 @@ export function createPageHost(options: PageHostOptions): PageHost {
   });
   // History moves we started ourselves; their reports are not the user's back key.
   const pendingMoves: Array<() => void> = [];
+  // Navigations run one after another in the order they were asked for: opening a page waits for
+  // its code to load, and a later request (say, a switch to a tab) must not finish before an
+  // earlier one (say, the login page opened on a refused call) and then be undone by it.
+  let pending = 0;
+  let queue: Promise<void> = Promise.resolve();
+  function inOrder<A extends unknown[]>(step: (...args: A) => Promise<void> | void) {
+    return (...args: A): Promise<void> => {
+      pending++;
+      const run = queue.then(() => step(...args));
+      queue = run.catch(() => {}).finally(() => {
+        pending--;
+      });
+      return run;
+    };
+  }
 
   const depth = () => state.stack.length + 1;
   const currentTabInstance = () => state.tabs.find((t) => t.entry.path === state.currentTab);
@@ -128,7 +143,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
     becameTop(instance);
   }
 
-  function navigateBack(delta = 1): void {
+  function closePages(delta = 1): void {
     if (state.stack.length === 0) {
       if (currentTabInstance()?.entry.isQuit) options.quit();
       return;
@@ -182,6 +197,13 @@ export function createPageHost(options: PageHostOptions): PageHost {
     navigateBack(1);
   }
 
+  const queuedBack = inOrder(closePages);
+  /** Closing pages is immediate unless other navigations are still on their way. */
+  function navigateBack(delta = 1): void {
+    if (pending === 0) closePages(delta);
+    else void queuedBack(delta);
+  }
+
   function onHistoryMove(reported: number | undefined): void {
     const pending = pendingMoves.shift();
     if (pending) {
@@ -223,10 +245,10 @@ export function createPageHost(options: PageHostOptions): PageHost {
     start,
     back,
     mounted,
-    navigateTo,
+    navigateTo: inOrder(navigateTo),
     navigateBack,
-    redirectTo,
-    switchTab,
+    redirectTo: inOrder(redirectTo),
+    switchTab: inOrder(switchTab),
     stop: unlisten,
   };
 }

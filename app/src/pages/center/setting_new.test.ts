@@ -143,15 +143,16 @@ describe('the settings page', () => {
     expect((await app.server.call('getInfoUrl', {}, token)).code).toBe(oldTokenCode);
   });
 
-  it('logs out locally and stays on the login page when the session had already ended', async () => {
+  it('still lands on the 我 tab when the session had already ended and the server answers 401', async () => {
     app = await mountApp('/');
     const token = await logIn(app);
     await app.server.call('logout', {}, token);
     await openSettings();
     await tapLogout();
-    await until(() => app.topPath() === 'pages/login/login');
+    await until(() => app.topPath() === HOME);
     await settle();
-    expect(app.topPath()).toBe('pages/login/login');
+    expect(app.topPath()).toBe(HOME);
+    expect(app.host.state.stack).toHaveLength(0);
     expectLoggedOut();
   });
 });
