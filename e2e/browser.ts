@@ -1,5 +1,6 @@
 // Chromium at a phone's size, with helpers the journeys share.
 import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -70,4 +71,14 @@ export function usePhone(): { readonly page: Page } {
       return page;
     },
   };
+}
+
+/** Runs an operator command on the journeys' server data, as the platform's staff would. */
+export function runOperator(...args: string[]): string {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/operator/cli.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: inject('dataDir') },
+    encoding: 'utf8',
+  });
 }
