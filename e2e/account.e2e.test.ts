@@ -141,7 +141,7 @@ describe('a new shipper', () => {
     await screenshot(page, 'account-verified');
   });
 
-  it('changes the password by SMS code, logs in with the new one and logs out', async () => {
+  it('changes the password by SMS code, logs in with the new one and logs out', { timeout: 150_000 }, async () => {
     const { page } = phone;
     await page.goBack();
     await openGridEntry('设置');
@@ -149,8 +149,24 @@ describe('a new shipper', () => {
     await settings.getByText('密码修改').click();
     const forget = frame('pages/center/changePassword/forget');
     await expect.poll(() => forget.locator('input[readonly]').inputValue()).toBe(MOBILE);
-    await forget.locator('.code-button').click();
-    const code = await waitForCode(3);
+    // The server sends one code per number a minute; the registration code went out moments ago,
+    // so ask again, as a user would, until the reset code is sent.
+    let code = '';
+    await expect
+      .poll(
+        async () => {
+          await forget.locator('.code-button').click();
+          await page.waitForTimeout(3000);
+          try {
+            code = lastSmsCode(MOBILE, 3);
+          } catch {
+            code = '';
+          }
+          return code;
+        },
+        { timeout: 90_000, interval: 2000 },
+      )
+      .toMatch(/^\d{4}$/);
     await forget.getByPlaceholder('请输入验证码').fill(code);
     await forget.getByPlaceholder('请输入新的登录密码').fill(NEW_PASSWORD);
     await forget.getByPlaceholder('请再次输入新的登录密码').fill(NEW_PASSWORD);

@@ -11,5 +11,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // Screens wait on toasts (2 s) and server answers; a poll gives them that long.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 });

@@ -4,6 +4,7 @@
 import { getCurrentScope, onScopeDispose, ref, watch } from 'vue';
 import { api } from '@/common/api';
 import { LOGIN_PAGE, nav } from '@/common/nav';
+import { clearRegistrationPassword, heldRegistrationPassword } from '@/common/registrationDraft';
 import type { Query } from '@/host/url';
 import { platform } from '@/platform';
 
@@ -13,6 +14,8 @@ export const CODE_LENGTH = 4;
 export const RESEND_SECONDS = 60;
 
 export const RESEND_ITEMS = ['重新获取验证码'];
+
+const REGISTER_PAGE = '/pages/login/register';
 
 /** What the code boxes accept: the server's codes are digits, so anything else is dropped. */
 export function codeInput(text: string, maxlength: number = CODE_LENGTH): string {
@@ -66,8 +69,15 @@ export function useCodePage() {
 
   function load(query: Query): void {
     mobile.value = query.mobile ?? '';
-    password.value = query.password ?? '';
     roleId.value = query.role_id ?? '';
+    const held = heldRegistrationPassword(mobile.value);
+    if (held === undefined) {
+      // Opened from an address (a reload, a shared link): the password was never handed over, so
+      // the registration starts again rather than creating an account with an empty password.
+      void nav.redirectTo(REGISTER_PAGE).catch((e: unknown) => console.log(e));
+      return;
+    }
+    password.value = held;
     void getCode();
   }
 
@@ -94,6 +104,7 @@ export function useCodePage() {
         const answer = await api.register({ mobile: mobile.value, password: password.value, role_id: Number(roleId.value) });
         if (answer.code !== 200) return;
         registered = true;
+        clearRegistrationPassword();
         platform.feedback.toast({
           title: '注册成功，前往登陆中...',
           kind: 'success',

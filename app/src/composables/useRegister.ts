@@ -1,8 +1,10 @@
-// First step of registration: mobile number, password and role. Nothing is stored here; the code
-// page receives the three values in its query and creates the account once the number is proven.
+// First step of registration: mobile number, password and role. The code page receives the number
+// and the role in its query and the password in memory, and creates the account once the number
+// is proven.
 import { computed, ref } from 'vue';
 import { nav } from '@/common/nav';
 import { getRoleIdByName } from '@/common/commonUtils';
+import { holdRegistrationPassword } from '@/common/registrationDraft';
 import { isMobile } from '@/common/validators';
 import { pageUrl } from '@/host/url';
 import { platform } from '@/platform';
@@ -24,13 +26,10 @@ export function useRegister() {
       platform.feedback.toast('手机号码格式不正确');
       return;
     }
-    // pageUrl encodes each value as a URI component, so a password with "&", "=" or "%" arrives
-    // on the code page exactly as typed.
-    const url = pageUrl(CODE_PAGE, {
-      mobile: mobile.value,
-      password: password.value,
-      role_id: getRoleIdByName(radio.value),
-    });
+    // The password never enters the address; held in memory it reaches the code page exactly as
+    // typed, "&", "=" and "%" included.
+    holdRegistrationPassword(mobile.value, password.value);
+    const url = pageUrl(CODE_PAGE, { mobile: mobile.value, role_id: getRoleIdByName(radio.value) });
     nav.navigateTo(url).catch((e: unknown) => console.log(e));
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getTransport, setTransport } from '@/common/http';
 import { pageUrl } from '@/host/url';
 import { mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
+import { holdRegistrationPassword } from '@/common/registrationDraft';
 
 const CODE = 'pages/login/code';
 let app: MountedApp;
@@ -38,14 +39,18 @@ function holdCodeRequests() {
   return releases;
 }
 
-const open = (mobile: string) => mountApp(pageUrl(CODE, { mobile, password: 'secret1', role_id: 4 }));
+function open(mobile: string) {
+  holdRegistrationPassword(mobile, 'secret1');
+  return mountApp(pageUrl(CODE, { mobile, role_id: 4 }));
+}
 
 describe('the code page', () => {
   it('counts 60 seconds one per second from the accepted request, then offers a new code', async () => {
     const mobile = '13900139011';
     app = await mountApp('/');
     const releases = holdCodeRequests();
-    await app.host.navigateTo(pageUrl(CODE, { mobile, password: 'secret1', role_id: 4 }));
+    holdRegistrationPassword(mobile, 'secret1');
+    await app.host.navigateTo(pageUrl(CODE, { mobile, role_id: 4 }));
     await until(() => releases.length === 1);
     expect(page().find('.code-box').exists()).toBe(true);
     expect(page().findAll('.code-box')).toHaveLength(4);
@@ -100,5 +105,11 @@ describe('the code page', () => {
     expect(page().findAll('.code-box').map((b) => b.text())).toEqual(['1', '2', '', '']);
     expect(page().text()).not.toContain('验证码错误，请重新输入');
     expect(app.platform.toasts).toHaveLength(0);
+  });
+
+  it('opened from its address without a handed-over password, starts the registration again', async () => {
+    app = await mountApp(pageUrl(CODE, { mobile: '13900139014', role_id: 4 }));
+    await until(() => app.topPath() === 'pages/login/register');
+    expect(app.server.lastSmsCode('13900139014', 1)).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getTransport, setTransport } from '@/common/http';
 import { mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
+import { heldRegistrationPassword } from '@/common/registrationDraft';
 
 const REGISTER = 'pages/login/register';
 const CODE = 'pages/login/code';
@@ -43,7 +44,7 @@ describe('the registration page', () => {
     expect(app.topPath()).toBe(REGISTER);
   });
 
-  it('opens one code page for two quick taps, with the number, password and role 4', async () => {
+  it('opens one code page for two quick taps, with the number and role 4 and the password held', async () => {
     app = await mountApp('/pages/login/register');
     await type('请输入手机号', '13900139002');
     await type('请输入密码', 'a&b=c %25d?');
@@ -52,7 +53,10 @@ describe('the registration page', () => {
     await until(() => app.topPath() === CODE);
     await settle();
     expect(app.host.state.stack.map((p) => p.entry.path)).toEqual([REGISTER, CODE]);
-    expect(app.host.top()?.query).toEqual({ mobile: '13900139002', password: 'a&b=c %25d?', role_id: '4' });
+    // The password is handed over in memory, never through the page address.
+    expect(app.host.top()?.query).toEqual({ mobile: '13900139002', role_id: '4' });
+    expect(app.history.currentUrl()).not.toContain('a%26b');
+    expect(heldRegistrationPassword('13900139002')).toBe('a&b=c %25d?');
   });
 
   it('registers end to end: a wrong code, then the right one, and the odd password logs in', async () => {
