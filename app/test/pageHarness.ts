@@ -3,8 +3,10 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import App from '@/App.vue';
-import { configureHttp, type Transport } from '@/common/http';
+import { setToken as saveLogin } from '@/common/auth';
+import { configureHttp, getTransport, setTransport, type Transport } from '@/common/http';
 import { setNavigator } from '@/common/nav';
+import { useGlobalState } from '@/common/store';
 import { createMemoryHistory, type MemoryHistory } from '@/host/history';
 import { createPageHost, type PageHost } from '@/host/pageHost';
 import { resolvePage } from '@/host/pageLoader';
@@ -108,4 +110,31 @@ export async function until(check: () => unknown, ms = 3000): Promise<void> {
     await settle(1);
   }
   throw last ?? new Error('condition not met in time');
+}
+
+/**
+ * Logs in through the server and keeps the user record and token the way the login page does
+ * (global state and the saved login record); gives the token.
+ */
+export async function logIn(app: MountedApp, mobile = '13800138000', password = 'quillmar123'): Promise<string> {
+  const answer = await app.server.call('login', { mobile, password, login_type: 0 });
+  if (answer.code !== 200) throw new Error(`login refused: ${JSON.stringify(answer.data)}`);
+  const token = String(answer.headers.authorization);
+  const state = useGlobalState();
+  state.setToken(token);
+  state.setUser(answer.data as never);
+  saveLogin(answer.data as never);
+  return token;
+}
+
+/** Counts the calls that go out from now on, by address path. */
+export function countCalls(): Record<string, number> {
+  const counts: Record<string, number> = {};
+  const inner = getTransport();
+  setTransport((req) => {
+    const path = new URL(req.url, 'http://localhost').pathname;
+    counts[path] = (counts[path] ?? 0) + 1;
+    return inner(req);
+  });
+  return counts;
 }

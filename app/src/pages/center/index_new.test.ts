@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { useGlobalState } from '@/common/store';
 import { TRADE_METHOD_KEY } from '@/common/tradeMethod';
-import { mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
+import { logIn, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
 
 const HOME = 'pages/center/index_new';
 let app: MountedApp;
@@ -10,12 +10,9 @@ afterEach(async () => {
   await app?.close();
 });
 
-/** Logs in through the server the way the login page does, then shows the home tab again. */
-async function logIn(mounted: MountedApp) {
-  const state = useGlobalState();
-  const answer = await mounted.server.call('login', { mobile: '13800138000', password: 'quillmar123', login_type: 0 });
-  state.setToken(String(answer.headers.authorization));
-  state.setUser(answer.data as never);
+/** Logs in the way the login page does, then shows the home tab again. */
+async function logInAndShow(mounted: MountedApp) {
+  await logIn(mounted);
   await mounted.host.navigateTo('/pages/center/setting_new');
   mounted.host.navigateBack();
   await settle();
@@ -51,7 +48,7 @@ describe('the 我 tab', () => {
 
   it('shows the account, the summed balance and keeps the account record once logged in', async () => {
     app = await mountApp('/');
-    await logIn(app);
+    await logInAndShow(app);
     await until(() => expect(amount(app)).toBe('￥12580.50'));
     expect(app.page(HOME).text()).toContain('用户名：Quillmar演示货主');
     expect(app.page(HOME).text()).toContain('手机号：13800138000');
@@ -71,13 +68,13 @@ describe('the 我 tab', () => {
   ])('with only account kind %s enabled shows %s', async (kind, shown) => {
     app = await mountApp('/');
     app.platform.storage.set(TRADE_METHOD_KEY, { time: Date.now(), trade_types: [{ id: kind, name: '' }] });
-    await logIn(app);
+    await logInAndShow(app);
     await until(() => expect(amount(app)).toBe(shown));
   });
 
   it('fetches a cleared trade-method record before computing the balance', async () => {
     app = await mountApp('/');
-    await logIn(app);
+    await logInAndShow(app);
     await until(() => expect(amount(app)).toBe('￥12580.50'));
     app.platform.storage.remove(TRADE_METHOD_KEY);
     await app.server.operator.setBalance('13800138000', '2', '100.00');

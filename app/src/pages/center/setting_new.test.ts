@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setToken as saveLogin } from '@/common/auth';
 import { getTransport, setTransport } from '@/common/http';
 import { useGlobalState } from '@/common/store';
 import { TRADE_METHOD_KEY } from '@/common/tradeMethod';
 import { envelopeAnswer } from '../../../test/fakeTransport';
-import { mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
+import { countCalls, logIn, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
 
 const HOME = 'pages/center/index_new';
 const SETTINGS = 'pages/center/setting_new';
@@ -13,29 +12,6 @@ let app: MountedApp;
 afterEach(async () => {
   await app?.close();
 });
-
-/** Logs in through the server the way the login page does; gives the token it handed out. */
-async function logIn(mounted: MountedApp): Promise<string> {
-  const answer = await mounted.server.call('login', { mobile: '13800138000', password: 'quillmar123', login_type: 0 });
-  const token = String(answer.headers.authorization);
-  const state = useGlobalState();
-  state.setToken(token);
-  state.setUser(answer.data as never);
-  saveLogin(answer.data as never);
-  return token;
-}
-
-/** Counts the calls that go out, by operation path. */
-function countCalls(): Record<string, number> {
-  const counts: Record<string, number> = {};
-  const inner = getTransport();
-  setTransport((req) => {
-    const path = new URL(req.url, 'http://localhost').pathname;
-    counts[path] = (counts[path] ?? 0) + 1;
-    return inner(req);
-  });
-  return counts;
-}
 
 const settings = () => app.page(SETTINGS);
 const cell = (title: string) => settings().findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!;

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setTransport, getTransport, type Transport } from '@/common/http';
 import { useGlobalState } from '@/common/store';
-import { mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
+import { countCalls, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
 
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/center/index_new';
@@ -10,18 +9,6 @@ let app: MountedApp;
 afterEach(async () => {
   await app?.close();
 });
-
-/** Counts the calls of each operation path that go out. */
-function countCalls(): Record<string, number> {
-  const counts: Record<string, number> = {};
-  const inner: Transport = getTransport();
-  setTransport((req) => {
-    const path = new URL(req.url, 'http://localhost').pathname;
-    counts[path] = (counts[path] ?? 0) + 1;
-    return inner(req);
-  });
-  return counts;
-}
 
 const login = () => app.page(LOGIN);
 const button = () => login().findAll('button').find((b) => b.text() === '登录')!;

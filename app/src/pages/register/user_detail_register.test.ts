@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getTransport, setTransport } from '@/common/http';
 import { useGlobalState } from '@/common/store';
-import { mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
+import { logIn, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
 
 const FORM = 'pages/register/user_detail_register';
 let app: MountedApp;
@@ -16,15 +16,7 @@ async function freshShipper(mobile = '13900139021') {
   await server.call('getCaptcha', { mobile, type: 1 });
   await server.call('validateCaptcha', { mobile, captcha: server.lastSmsCode(mobile, 1), type: 1 });
   await server.call('register', { mobile, password: 'secret123', role_id: 4 });
-  return logIn(mobile, 'secret123');
-}
-
-async function logIn(mobile: string, password: string) {
-  const answer = await app.server.call('login', { mobile, password, login_type: 0 });
-  const state = useGlobalState();
-  state.setToken(String(answer.headers.authorization));
-  state.setUser(answer.data as never);
-  return String(answer.headers.authorization);
+  return logIn(app, mobile, 'secret123');
 }
 
 async function openForm() {
@@ -117,7 +109,7 @@ describe('the details form', () => {
 
   it('starts from the filed details', async () => {
     app = await mountApp('/');
-    await logIn('13800138000', 'quillmar123');
+    await logIn(app, '13800138000', 'quillmar123');
     await openForm();
     await until(() => expect((input('必填,请输入托运人姓名').element as HTMLInputElement).value).toBe('王明'));
     expect((input('请输入税点').element as HTMLInputElement).value).toBe('9');

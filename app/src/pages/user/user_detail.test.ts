@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getTransport, setTransport } from '@/common/http';
-import { useGlobalState } from '@/common/store';
-import { mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
+import { logIn, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
 
 const DETAIL = 'pages/user/user_detail';
 let app: MountedApp;
@@ -10,20 +9,12 @@ afterEach(async () => {
   await app?.close();
 });
 
-async function logIn(mobile: string, password: string) {
-  const answer = await app.server.call('login', { mobile, password, login_type: 0 });
-  const state = useGlobalState();
-  state.setToken(String(answer.headers.authorization));
-  state.setUser(answer.data as never);
-  return String(answer.headers.authorization);
-}
-
 async function freshShipper(mobile = '13900139031') {
   const { server } = app;
   await server.call('getCaptcha', { mobile, type: 1 });
   await server.call('validateCaptcha', { mobile, captcha: server.lastSmsCode(mobile, 1), type: 1 });
   await server.call('register', { mobile, password: 'secret123', role_id: 4 });
-  return logIn(mobile, 'secret123');
+  return logIn(app, mobile, 'secret123');
 }
 
 const page = () => app.page(DETAIL);
@@ -99,7 +90,7 @@ describe('the details page', () => {
 
   it('verified: success banner and no way to change the details', async () => {
     app = await mountApp('/');
-    await logIn('13800138000', 'quillmar123');
+    await logIn(app, '13800138000', 'quillmar123');
     await open();
     await until(() => expect(banner().text()).toContain('审核状态：已审核'));
     expect(banner().text()).toContain('审核通过后认证信息不可修改');

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getTransport, setTransport } from '@/common/http';
 import { useGlobalState } from '@/common/store';
-import { mountApp, settle, until, type MountedApp } from '../../../../test/pageHarness';
+import { countCalls, logIn, mountApp, settle, until, type MountedApp } from '../../../../test/pageHarness';
 
 const FORGET = 'pages/center/changePassword/forget';
 const MOBILE = '13800138000';
@@ -13,24 +12,9 @@ afterEach(async () => {
 
 async function openLoggedIn(): Promise<void> {
   app = await mountApp('/');
-  const answer = await app.server.call('login', { mobile: MOBILE, password: 'quillmar123', login_type: 0 });
-  const state = useGlobalState();
-  state.setToken(String(answer.headers.authorization));
-  state.setUser(answer.data as never);
+  await logIn(app, MOBILE);
   await app.host.navigateTo('/' + FORGET);
   await settle();
-}
-
-/** Counts the calls that go out, by operation path. */
-function countCalls(): Record<string, number> {
-  const counts: Record<string, number> = {};
-  const inner = getTransport();
-  setTransport((req) => {
-    const path = new URL(req.url, 'http://localhost').pathname;
-    counts[path] = (counts[path] ?? 0) + 1;
-    return inner(req);
-  });
-  return counts;
 }
 
 const page = () => app.page(FORGET);
