@@ -82,3 +82,17 @@ export function runOperator(...args: string[]): string {
     encoding: 'utf8',
   });
 }
+
+export const DEMO_MOBILE = '13800138000';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'quillmar123';
+
+/** Logs the demo shipper in through the login page and waits for the 我 tab to show it. */
+export async function logInAsDemo(page: Page): Promise<void> {
+  await page.goto(baseUrl() + '/pages/login/login');
+  const login = page.locator('[data-page="pages/login/login"]');
+  await login.getByPlaceholder('请输入手机号').fill(DEMO_MOBILE);
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  const home = page.locator('[data-page="pages/center/index_new"]');
+  await home.getByText('手机号：' + DEMO_MOBILE).waitFor();
+}

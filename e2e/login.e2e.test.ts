@@ -1,9 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, lastSmsCode, screenshot, usePhone } from './browser';
+import { baseUrl, DEMO_MOBILE, DEMO_PASSWORD, lastSmsCode, screenshot, usePhone } from './browser';
 
-const DEMO_MOBILE = '13800138000';
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'quillmar123';
 
 const phone = usePhone();
 

@@ -1,9 +1,14 @@
-
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { APP_NAME, pages } from '../app/src/pages';
-import { baseUrl, usePhone } from './browser';
+import { baseUrl, logInAsDemo, usePhone } from './browser';
 
 const phone = usePhone();
+
+// Logged in, so that pages which load the shipper's data show themselves rather than the login
+// page that a refused call opens.
+beforeAll(async () => {
+  await logInAsDemo(phone.page);
+});
 
 describe('every registered page has its own address', () => {
   it.each(pages.map((p, i) => [i + 1, p.path, p.title] as const))('%i %s opens as "%s"', async (_n, path, title) => {
@@ -13,5 +18,7 @@ describe('every registered page has its own address', () => {
     await expect.poll(() => phone.page.title()).toBe(title || APP_NAME);
     const bar = frame.locator('.nav-title');
     if ((await bar.count()) > 0) expect(await bar.textContent()).toBe(title);
+    // Showing the login page ends the login; the pages after it need it again.
+    if (path === 'pages/login/login') await logInAsDemo(phone.page);
   });
 });

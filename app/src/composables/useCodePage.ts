@@ -31,6 +31,8 @@ export function useCodePage() {
   const second = ref(RESEND_SECONDS);
   const show = ref(false);
   const error = ref(false);
+  /** The registration details did not reach this page (opened from its address). */
+  const expired = ref(false);
 
   let timer: ReturnType<typeof setInterval> | undefined;
   let checking = false;
@@ -73,8 +75,9 @@ export function useCodePage() {
     const held = heldRegistrationPassword(mobile.value);
     if (held === undefined) {
       // Opened from an address (a reload, a shared link): the password was never handed over, so
-      // the registration starts again rather than creating an account with an empty password.
-      void nav.redirectTo(REGISTER_PAGE).catch((e: unknown) => console.log(e));
+      // no code is sent and the user is offered the registration form again, rather than an
+      // account being created with an empty password.
+      expired.value = true;
       return;
     }
     password.value = held;
@@ -126,5 +129,9 @@ export function useCodePage() {
     value.value = codeInput(text, maxlength);
   }
 
-  return { mobile, value, maxlength, second, show, error, load, getCode, resend, type };
+  function restart(): void {
+    void nav.redirectTo(REGISTER_PAGE).catch((e: unknown) => console.log(e));
+  }
+
+  return { mobile, value, maxlength, second, show, error, expired, load, getCode, resend, restart, type };
 }

@@ -107,9 +107,12 @@ describe('the code page', () => {
     expect(app.platform.toasts).toHaveLength(0);
   });
 
-  it('opened from its address without a handed-over password, starts the registration again', async () => {
+  it('opened from its address without a handed-over password, sends no code and offers the form again', async () => {
     app = await mountApp(pageUrl(CODE, { mobile: '13900139014', role_id: 4 }));
-    await until(() => app.topPath() === 'pages/login/register');
+    await settle();
     expect(app.server.lastSmsCode('13900139014', 1)).toBeUndefined();
+    expect(page().text()).toContain('注册信息已失效，请重新填写');
+    await page().findAll('button').find((b) => b.text() === '重新注册')!.trigger('click');
+    await until(() => app.topPath() === 'pages/login/register');
   });
 });
