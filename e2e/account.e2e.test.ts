@@ -78,7 +78,7 @@ async function logIn(page: Page, password: string) {
 }
 
 async function openGridEntry(caption: string) {
-  await frame('pages/center/index_new').locator('.van-grid-item').filter({ hasText: caption }).click();
+  await frame('pages/center/index_new').locator('.entry').filter({ hasText: caption }).click();
 }
 
 describe('a new shipper', () => {

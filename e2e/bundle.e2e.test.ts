@@ -7,18 +7,20 @@ type ChunkMap = Record<string, { isEntry: boolean; imports: string[]; modules: s
 const root = new URL('..', import.meta.url).pathname;
 const chunks = JSON.parse(readFileSync(`${root}dist/.vite/chunk-modules.json`, 'utf8')) as ChunkMap;
 
-function entryClosure(): string[] {
+/** Modules of the given chunks and of every chunk they import statically. */
+function closure(starts: string[]): string[] {
   const seen = new Set<string>();
   const visit = (file: string) => {
     if (seen.has(file) || !chunks[file]) return;
     seen.add(file);
     chunks[file].imports.forEach(visit);
   };
-  Object.entries(chunks)
-    .filter(([, c]) => c.isEntry)
-    .forEach(([file]) => visit(file));
+  starts.forEach(visit);
   return [...seen].flatMap((file) => chunks[file].modules);
 }
+
+const entryClosure = () => closure(Object.keys(chunks).filter((file) => chunks[file].isEntry));
+const chunkOf = (source: string) => Object.keys(chunks).filter((file) => chunks[file].modules.some((m) => m.endsWith(source)));
 
 describe('the entry chunk', () => {
   const modules = entryClosure().map((m) => m.replace(root, ''));
@@ -38,5 +40,13 @@ describe('the entry chunk', () => {
     const pageChunks = Object.values(chunks).filter((c) => c.modules.some((m) => m.includes('/app/src/pages/')));
     expect(pageChunks.length).toBeGreaterThan(1);
     expect(pageChunks.every((c) => !c.isEntry)).toBe(true);
+  });
+});
+
+describe('the first screen', () => {
+  it('needs no icon font: neither the entry nor the 我 tab pulls in the icon styles', () => {
+    const modules = closure([...Object.keys(chunks).filter((f) => chunks[f].isEntry), ...chunkOf('app/src/pages/center/index_new.vue')]);
+    expect(chunkOf('app/src/pages/center/index_new.vue')).toHaveLength(1);
+    expect(modules.filter((m) => /\/vant\/es\/icon\/.*\.css$/.test(m))).toEqual([]);
   });
 });

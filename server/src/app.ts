@@ -5,6 +5,7 @@ import { API_PATH, STORAGE_PATH, UPLOAD_PATH, type Envelope } from '@contract';
 import type { AppConfig } from './config';
 import { Invalid, NotLoggedIn, Refusal } from './lib/errors';
 import { openDatabase, type Db } from './plugins/db';
+import fastifyCompress from '@fastify/compress';
 import { registerStorage } from './plugins/storage';
 import { hasClient, registerClient } from './plugins/client';
 import { registerOperations } from './operations/routes';
@@ -95,6 +96,10 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
     }
     return reply.send(answer);
   });
+
+  // Phones on slow networks: scripts, styles and answers travel compressed when the browser
+  // accepts it (pictures are already compressed and are left alone).
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   registerOperations(app, services);
   await registerStorage(app, services);

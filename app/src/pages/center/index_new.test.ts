@@ -34,8 +34,8 @@ describe('the 我 tab', () => {
     'opens the login page instead of %s while logged out',
     async (caption) => {
       app = await mountApp('/');
-      const entry = app.page(HOME).findAll('.van-grid-item').find((w) => w.text() === caption);
-      await entry!.find('.van-grid-item__content').trigger('click');
+      const entry = app.page(HOME).findAll('.entry').find((w) => w.text() === caption);
+      await entry!.trigger('click');
       await until(() => app.topPath() === 'pages/login/login');
     },
   );
