@@ -1,6 +1,6 @@
 // The platform server: build(config) gives a ready Fastify instance with the database migrated and
 // seeded, every contract operation routed, the picture storage and (when built) the client.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { API_PATH, STORAGE_PATH, UPLOAD_PATH, type Envelope } from '@contract';
 import type { AppConfig } from './config';
 import { Invalid, NotLoggedIn, Refusal } from './lib/errors';
@@ -44,7 +44,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
     // One line per service call instead of two per request (pages, scripts and pictures included):
     // the console stays readable for the operator, and query strings, which carry user data, stay
     // out of the log.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.addHook('onResponse', async (request, reply) => {
     const path = pathOf(request);
