@@ -1,6 +1,7 @@
 // Starts the platform server: settings from the environment, then listen and say how to use it.
 import { build } from './app';
 import { ConfigError, loadConfig, smsOutboxFile } from './config';
+import { verifyPassword } from './lib/passwords';
 import { DEMO_MOBILE } from './seed/demo';
 
 async function main(): Promise<void> {
@@ -21,7 +22,14 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
 
   console.log(`Quillmar货主端平台服务已启动: http://${config.host}:${port}`);
-  console.log(`演示账号 ${DEMO_MOBILE} / ${config.demoPassword}`);
+  // The demo password is only printed while it still opens the demo account: it is seeded once,
+  // and a later change of the setting or of the password does not reach the stored account.
+  const demo = await app.db.selectFrom('users').select('password_hash').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
+  if (demo && (await verifyPassword(config.demoPassword, demo.password_hash))) {
+    console.log(`演示账号 ${DEMO_MOBILE} / ${config.demoPassword}`);
+  } else if (demo) {
+    console.log(`演示账号 ${DEMO_MOBILE}（密码已不是 DEMO_PASSWORD 的值）`);
+  }
   console.log(
     config.sms.provider === 'outbox'
       ? `短信不会真正发送，验证码见控制台和 ${smsOutboxFile(config)}`
