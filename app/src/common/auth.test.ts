@@ -1,6 +1,6 @@
 import type { AccountRecord, UserRecord } from '@contract';
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type Platform } from '@/platform';
 import { getToken, guard, isLogin, removeToken, setToken } from './auth';
 import { LOGIN_PAGE, setNavigator } from './nav';
@@ -36,6 +36,7 @@ beforeEach(() => {
   });
   setActivePinia(createPinia());
 });
+afterEach(() => vi.restoreAllMocks());
 
 const user = (fields: Partial<UserRecord>) => ({ mobile: '13800000000', role_id: 1, ...fields }) as UserRecord;
 
@@ -86,6 +87,20 @@ describe('GlobalState', () => {
     disk.set(SAVED_STATE_KEY, JSON.stringify(saved));
     const state = restart();
     expect([state.vuex_token, state.vuex_user, state.vuex_authInfo]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('works in memory, logged out at start, when the device refuses storage', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const refuse = () => {
+      throw new Error('storage refused');
+    };
+    installPlatform({ storage: { get: refuse, set: refuse, remove: refuse } } as unknown as Platform);
+    const state = restart();
+    expect(state.vuex_token).toBeUndefined();
+    state.setToken('T-1');
+    state.setUser(user({ id: 7, name: '张三' }));
+    expect(state.vuex_token).toBe('T-1');
+    expect(isLogin()).toEqual([7, '张三']);
   });
 });
 

@@ -322,7 +322,13 @@ describe('pictures', () => {
     expect(imgUrl(result.path!)).toBe(`${ROOT}/storage/uploads/2024/a1b2.jpg`);
 
     const { req } = fake.last();
-    expect(req).toMatchObject({ method: 'POST', url: `${ROOT}/api/auth/ysOrder/uploadpic`, headers: { Authorization: 'T-on-open' } });
+    // Uploads have a longer limit than service calls.
+    expect(req).toMatchObject({
+      method: 'POST',
+      url: `${ROOT}/api/auth/ysOrder/uploadpic`,
+      headers: { Authorization: 'T-on-open' },
+      timeout: 60000,
+    });
     expect(((req.body as FormData).get('pic') as File).name).toBe('photo.jpg');
     // No hooks: no indicator, no toast, no token renewal.
     await settle();

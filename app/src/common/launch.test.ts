@@ -81,6 +81,17 @@ describe('refreshBankDictionary', () => {
     expect(stored()).toEqual({ time: NOW, list: ENTRIES, source: 'dictionary', extra: { a: 1 } });
   });
 
+  it('stamps the record with the time its answer arrived', async () => {
+    let clock = NOW - 60_000;
+    store({ time: NOW - 3 * WEEK, list: OLD_LIST });
+    getDictionaryDatasUrl.mockImplementation(async () => {
+      clock = NOW;
+      return { code: 200, data: ROWS };
+    });
+    await refreshBankDictionary(() => clock, { getDictionaryDatasUrl }, fake.storage);
+    expect(stored()).toEqual({ time: NOW, list: ENTRIES });
+  });
+
   it('keeps the answer order and ignores the answer code', async () => {
     getDictionaryDatasUrl.mockResolvedValue({ code: 400, data: [...ROWS].reverse() });
     await refresh();

@@ -84,13 +84,15 @@ function toEntries(data: unknown): BankEntry[] {
 /**
  * Refresh the cached bank dictionary when it is missing, empty or older than seven days. The
  * answer's code is not looked at: any answer carrying rows replaces the list. A failed call keeps
- * whatever was stored.
+ * whatever was stored. `clock` gives the current time (a fixed time stands for a stopped clock);
+ * the stored `time` is the moment the answer arrived.
  */
 export async function refreshBankDictionary(
-  now: number,
+  clock: number | (() => number),
   api: DictionaryApi,
   storage: KeyValueStorage = installedPlatform.storage,
 ): Promise<void> {
+  const now = typeof clock === 'function' ? clock : () => clock;
   let stored: unknown;
   try {
     stored = storage.get(BANK_LIST_KEY);
@@ -99,12 +101,12 @@ export async function refreshBankDictionary(
     console.log('获取失败');
     return;
   }
-  const decision = decide(stored, now);
+  const decision = decide(stored, now());
   if (!decision.fetch) return;
   try {
     const answer = await api.getDictionaryDatasUrl({ type_id: BANK_DICTIONARY_TYPE });
     const list = toEntries(answer?.data);
-    storage.set(BANK_LIST_KEY, { ...decision.record, list, time: now });
+    storage.set(BANK_LIST_KEY, { ...decision.record, list, time: now() });
   } catch (error) {
     console.error('refreshing the bank dictionary failed', error);
   }
@@ -132,6 +134,6 @@ export function launch(deps: LaunchDeps = {}): Promise<void> {
   void check({ platform: p, getUpdate: (fields) => api.getUpdate(fields) }).catch((error: unknown) =>
     console.error('update check failed', error),
   );
-  const dictionary = refreshBankDictionary(now(), api, p.storage);
+  const dictionary = refreshBankDictionary(now, api, p.storage);
   return Promise.all([layout, dictionary]).then(() => undefined);
 }

@@ -45,7 +45,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** What an earlier run saved; anything malformed (older app version, hand edits) is dropped. */
 function readSavedLogin(): SavedLogin {
-  const saved = platform.storage.get<unknown>(SAVED_STATE_KEY);
+  let saved: unknown;
+  try {
+    saved = platform.storage.get<unknown>(SAVED_STATE_KEY);
+  } catch (error) {
+    // A browser that refuses storage must still run the app: it starts logged out.
+    console.error('reading the saved login failed', error);
+    return {};
+  }
   if (!isRecord(saved)) return {};
   return {
     vuex_token: typeof saved.vuex_token === 'string' ? saved.vuex_token : undefined,
@@ -68,7 +75,13 @@ export const useGlobalState = defineStore('GlobalState', () => {
     [vuex_token, vuex_user, vuex_authInfo],
     ([token, user, authInfo]) => {
       const next: SavedLogin = { vuex_token: token, vuex_user: user, vuex_authInfo: authInfo };
-      platform.storage.set(SAVED_STATE_KEY, next);
+      try {
+        platform.storage.set(SAVED_STATE_KEY, next);
+      } catch (error) {
+        // Refused or full storage costs only the login's survival of a restart; the values held in
+        // memory (a login just made, a renewed token) must still take effect.
+        console.error('saving the login failed', error);
+      }
     },
     { flush: 'sync', deep: true },
   );

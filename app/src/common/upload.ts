@@ -6,6 +6,9 @@
 import { getTransport, settings } from './http';
 import { useGlobalState } from './store';
 
+/** A picture takes longer than a service call on a slow network: uploads get their own limit. */
+export const UPLOAD_TIMEOUT_MS = 60000;
+
 export interface UploadResult {
   /** HTTP status of the answer; 0 when there was no answer at all (time-out, no connection). */
   status: number;
@@ -32,7 +35,7 @@ export async function uploadPicture(
       url: settings.imgUploadUrl,
       headers,
       body: form,
-      timeout: settings.timeout,
+      timeout: UPLOAD_TIMEOUT_MS,
     });
     return answer.status === 200 ? { status: 200, path: answer.body } : { status: answer.status };
   } catch (error) {

@@ -21,6 +21,15 @@ export function useHomeTab(now: () => number = Date.now) {
   const amount = ref('0.00');
   const isOrderingNum = ref(0);
 
+  /** The stored record; storage that cannot be read counts as none, so the balance keeps its value. */
+  function storedTradeMethod(): TradeMethodRecord | undefined {
+    try {
+      return readTradeMethod();
+    } catch {
+      return undefined;
+    }
+  }
+
   async function refreshTradeMethod(): Promise<void> {
     let stored: TradeMethodRecord | undefined;
     try {
@@ -63,7 +72,7 @@ export function useHomeTab(now: () => number = Date.now) {
       const record = answer.data;
       name.value = record.name ?? '';
       mobile.value = record.mobile ?? '';
-      const balance = walletBalance(readTradeMethod(), record);
+      const balance = walletBalance(storedTradeMethod(), record);
       if (balance !== undefined) amount.value = balance;
       state.setAuthInfo(record);
     } catch (e) {

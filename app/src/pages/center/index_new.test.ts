@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useGlobalState } from '@/common/store';
 import { TRADE_METHOD_KEY } from '@/common/tradeMethod';
 import { logIn, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
@@ -8,6 +8,7 @@ let app: MountedApp;
 
 afterEach(async () => {
   await app?.close();
+  vi.restoreAllMocks();
 });
 
 /** Logs in the way the login page does, then shows the home tab again. */
@@ -82,6 +83,17 @@ describe('the 我 tab', () => {
     app.host.navigateBack();
     await until(() => expect(amount(app)).toBe('￥10100.00'));
     expect(app.platform.storage.get(TRADE_METHOD_KEY)).toBeDefined();
+  });
+
+  it('with storage that cannot be read skips the trade methods, yet shows and keeps the account', async () => {
+    app = await mountApp('/');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    app.platform.storageReadFails = true;
+    await logInAndShow(app);
+    await until(() => expect(useGlobalState().vuex_authInfo?.mobile).toBe('13800138000'));
+    expect(log).toHaveBeenCalledWith('获取失败');
+    expect(app.page(HOME).text()).toContain('手机号：13800138000');
+    expect(amount(app)).toBe('￥0.00');
   });
 
   it('shows 未实名用户 for an account without a name', async () => {
