@@ -118,6 +118,8 @@ export function useCodePage() {
       }
     } finally {
       checking = false;
+      // A code finished while the previous one was still being checked has not been looked at.
+      if (!registered && value.value.length === maxlength && value.value !== captcha) void check(value.value);
     }
   }
 

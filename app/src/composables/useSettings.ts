@@ -11,7 +11,8 @@ import { platform } from '@/platform';
 
 export function useSettings() {
   const state = useGlobalState();
-  const cacheSize = ref(formatCacheSize(0));
+  // Shown as is until the platform has measured the cache.
+  const cacheSize = ref('0');
   const currentVersions = ref('');
 
   async function load(): Promise<void> {

@@ -107,6 +107,38 @@ describe('the code page', () => {
     expect(app.platform.toasts).toHaveLength(0);
   });
 
+  it('checks a code finished while the previous one was still being checked', async () => {
+    const mobile = '13900139015';
+    app = await open(mobile);
+    await until(() => app.server.lastSmsCode(mobile, 1) !== undefined);
+    const right = app.server.lastSmsCode(mobile, 1)!;
+    const wrong = right === '0000' ? '1111' : '0000';
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const inner = getTransport();
+    let checks = 0;
+    setTransport(async (req) => {
+      if (!req.url.endsWith('/sms/validateCaptcha')) return inner(req);
+      checks += 1;
+      const answer = await inner(req);
+      if (checks === 1) await gate;
+      return answer;
+    });
+
+    const input = page().find('input.code-input');
+    await input.setValue(wrong);
+    await until(() => checks === 1);
+    await input.setValue(right);
+    await settle();
+    expect(checks).toBe(1);
+    release();
+
+    await until(() => app.topPath() === 'pages/login/login');
+    expect(checks).toBe(2);
+    expect(app.page(CODE).text()).toContain('验证码错误，请重新输入');
+    expect((await app.server.call('login', { mobile, password: 'secret1', login_type: 0 })).code).toBe(200);
+  });
+
   it('opened from its address without a handed-over password, sends no code and offers the form again', async () => {
     app = await mountApp(pageUrl(CODE, { mobile: '13900139014', role_id: 4 }));
     await settle();
