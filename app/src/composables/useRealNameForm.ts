@@ -57,7 +57,8 @@ export function useRealNameForm() {
     }
     const { type, is_face } = PICTURE_SLOTS[slot];
     try {
-      const answer = await api.postIdentityRecognitionUrl({ img_data, type, is_face });
+      // Without the loading indicator: it would replace the "上传成功" toast the moment it shows.
+      const answer = await api.postIdentityRecognitionUrl({ img_data, type, is_face, showLoading: false });
       console.log(answer);
       // Checked against the form as it is now: the user may have typed while the answer was on its way.
       if (answer.code === 200) Object.assign(form, recognitionFill(form, answer.data));
