@@ -59,16 +59,7 @@ export function recordFromForm(form: RealNameForm): RealNameUpdate {
 }
 
 /** The picker offers the names in this order; the form stores the name, not the number. */
-export const INDUSTRY_TYPES = [
-  { name: '制造', value: 1 },
-  { name: '时尚', value: 2 },
-  { name: '食品', value: 3 },
-  { name: '工程', value: 4 },
-  { name: '医药', value: 5 },
-  { name: '化工', value: 6 },
-  { name: '百货', value: 7 },
-  { name: '其他', value: 8 },
-] as const;
+export { INDUSTRY_TYPES } from '@contract';
 
 export type SlotName = '5' | '1' | '1_1';
 

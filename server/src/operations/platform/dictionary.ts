@@ -1,9 +1,7 @@
 // Dictionaries the client offers in its pickers. They are fixed lists that ship with the client
 // too, so they are served from the shared constants rather than from tables.
 import { z } from 'zod';
-import type { DictionaryRow } from '@contract';
-import { BUSSINESS_BANK_LIST } from '../../../../contract/banks';
-import { GOODS_TYPE_LIST } from '../../../../contract/goods';
+import { BUSSINESS_BANK_LIST, GOODS_TYPE_LIST, type DictionaryRow } from '@contract';
 import { wholeNumber } from '../../lib/fields';
 import { operation } from '../define';
 

@@ -2,14 +2,13 @@
 // submit here: the details form (settlement terms) and the real-name form (enterprise, identity
 // pictures). Only the fields of the form that was sent are checked and changed.
 import { z } from 'zod';
-import type { Flag, ShipperRecord } from '@contract';
+import { INDUSTRY_NAMES, type Flag, type ShipperRecord } from '@contract';
 import { Invalid, Refusal } from '../../lib/errors';
 import { choice, isIdCardNumber, text } from '../../lib/fields';
 import type { Db } from '../../plugins/db';
 import type { NewShipper, Shipper } from '../../plugins/schema';
 import { operation } from '../define';
 
-export const INDUSTRY_TYPES = ['制造', '时尚', '食品', '工程', '医药', '化工', '百货', '其他'] as const;
 
 const TEXT_FIELDS = [
   'merchantName',
@@ -105,7 +104,7 @@ const shipperUpdate = z
       '请填写正确的统一社会信用代码',
     ),
     constraintBusiness: optionalText('行业类型', 20).refine(
-      blankOr((v) => (INDUSTRY_TYPES as readonly string[]).includes(v)),
+      blankOr((v) => INDUSTRY_NAMES.includes(v)),
       '请选择行业类型',
     ),
     businessLicenseImg: optionalText('营业执照', 200),
