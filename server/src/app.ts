@@ -11,6 +11,9 @@ import { hasClient, registerClient } from './plugins/client';
 import { registerOperations } from './operations/routes';
 import { seedDemo } from './seed/demo';
 import { createServices, type Services } from './services';
+import { registerCallLog } from './http/callLog';
+import { loggerOptions, type LogDestination } from './http/logger';
+import { registerSecurity } from './http/security';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,6 +25,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Where the SMS outbox prints codes; the console by default. */
   echo?: (line: string) => void;
+  /** Where log lines go instead of stdout; tests read them. */
+  logStream?: LogDestination;
 }
 
 const isApi = (url: string) => url === API_PATH || url.startsWith(`${API_PATH}/`) || url.startsWith(`${API_PATH}?`);
@@ -38,7 +43,7 @@ const BAD_BODY = new Set([
 
 export async function build(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: loggerOptions(config.logLevel, options.logStream),
     // Picture bodies have their own limit; everything else is small JSON.
     bodyLimit: 1024 * 1024,
     // One line per service call instead of two per request (pages, scripts and pictures included):
@@ -46,12 +51,8 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
     // out of the log.
     logController: new LogController({ disableRequestLogging: true }),
   });
-  app.addHook('onResponse', async (request, reply) => {
-    const path = pathOf(request);
-    if (isApi(path) || path === UPLOAD_PATH) {
-      request.log.info({ method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'call');
-    }
-  });
+  registerCallLog(app);
+  await registerSecurity(app, config);
 
   const db = await openDatabase(config.db);
   app.addHook('onClose', async () => {

@@ -23,6 +23,8 @@ export interface AppConfig {
   tokenRenewAfterHours: number;
   uploadMaxBytes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Other origins whose pages may call the server (phone builds, a separately hosted client). */
+  corsOrigins: string[];
   /** Milliseconds since the epoch; replaced by tests that need to move time forward. */
   now: () => number;
 }
@@ -44,6 +46,17 @@ const httpUrl = z.string().trim().url('must be an http(s) address').refine((u) =
   message: 'must be an http(s) address',
 });
 
+// An origin as a browser sends it: scheme and host (and port), nothing after. Custom schemes count
+// (the phone builds load their pages from one); a trailing "/" is forgiven.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/;
+const originList = z
+  .string()
+  .transform((list) => list.split(',').map((o) => o.trim().replace(/\/$/, '').toLowerCase()).filter(Boolean))
+  .refine((list) => list.every((o) => ORIGIN.test(o)), {
+    message: 'must be a comma-separated list of origins such as https://app.example.com',
+  })
+  .default('');
+
 const envSchema = z
   .object({
     PORT: intSetting(8080, 0, 65535),
@@ -59,6 +72,7 @@ const envSchema = z
     TOKEN_RENEW_AFTER_HOURS: intSetting(24, 1, 24 * 365),
     UPLOAD_MAX_BYTES: intSetting(5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    CORS_ORIGINS: originList,
   })
   .superRefine((env, ctx) => {
     if (env.TOKEN_RENEW_AFTER_HOURS >= env.TOKEN_TTL_HOURS) {
@@ -121,6 +135,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     tokenRenewAfterHours: e.TOKEN_RENEW_AFTER_HOURS,
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     logLevel: e.LOG_LEVEL,
+    corsOrigins: e.CORS_ORIGINS,
     now: Date.now,
   };
 }

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { API_PATH, operations, type OperationName } from '@contract';
-import { build } from './app';
+import { build, type BuildOptions } from './app';
 import { smsOutboxFile, type AppConfig } from './config';
 import * as operator from './operator/commands';
 import { DEMO_MOBILE } from './seed/demo';
@@ -57,7 +57,7 @@ export interface CallResult {
   headers: Record<string, string | string[] | number | undefined>;
 }
 
-export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise<TestApp> {
+export async function createTestApp(overrides: Partial<AppConfig> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmar-test-'));
   const config: AppConfig = {
     port: 0,
@@ -73,10 +73,11 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}): Promise
     tokenRenewAfterHours: 24,
     uploadMaxBytes: 5 * 1024 * 1024,
     logLevel: 'silent',
+    corsOrigins: [],
     now: Date.now,
     ...overrides,
   };
-  const app = await build(config, { echo: () => {} });
+  const app = await build(config, { echo: () => {}, ...options });
   const ctx: operator.OperatorContext = { db: app.db, dataDir, now: config.now };
 
   const call = async (name: OperationName, fields: Record<string, unknown> = {}, token?: string): Promise<CallResult> => {

@@ -17,6 +17,7 @@ describe('settings', () => {
       tokenRenewAfterHours: 24,
       uploadMaxBytes: 5 * 1024 * 1024,
       logLevel: 'info',
+      corsOrigins: [],
     });
   });
 
@@ -30,6 +31,11 @@ describe('settings', () => {
     expect(c.sms).toEqual({ provider: 'http', url: 'https://sms.example/send' });
   });
 
+  it('reads other origins as a list, as browsers spell them', () => {
+    const c = loadConfig({ CORS_ORIGINS: ' https://App.Example.com/ , capacitor://localhost,http://localhost:8100' });
+    expect(c.corsOrigins).toEqual(['https://app.example.com', 'capacitor://localhost', 'http://localhost:8100']);
+  });
+
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
@@ -38,6 +44,9 @@ describe('settings', () => {
     [{ OCR_PROVIDER: 'http' }, 'OCR_PROVIDER'],
     [{ TOKEN_TTL_HOURS: '12', TOKEN_RENEW_AFTER_HOURS: '24' }, 'TOKEN_RENEW_AFTER_HOURS'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ CORS_ORIGINS: 'app.example.com' }, 'CORS_ORIGINS'],
+    [{ CORS_ORIGINS: 'https://app.example.com/shipper' }, 'CORS_ORIGINS'],
+    [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -1,0 +1,31 @@
+// One log line per service call: method, path, HTTP status, the envelope's code and the time
+// taken. Operations answer HTTP 200 whatever happened, so the status alone says nothing; the code
+// tells a refusal (400), a login problem (401) or bad input (422) from a success.
+//
+// The code is taken in preSerialization, while the answer is still the `{ code, data }` object,
+// so neither the routes nor the error handler need to report it. Nothing of `data` is kept: it is
+// where the personal data is.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isServiceCall, pathOf } from './calls';
+
+const hasCode = (payload: unknown): payload is { code: number } =>
+  typeof payload === 'object' && payload !== null && typeof (payload as { code?: unknown }).code === 'number';
+
+export function registerCallLog(app: FastifyInstance): void {
+  const codes = new WeakMap<FastifyRequest, number>();
+
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if (hasCode(payload)) codes.set(request, payload.code);
+    return payload;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = pathOf(request);
+    if (!isServiceCall(path)) return;
+    request.log.info(
+      // The upload answers plain text: it has a status but no code.
+      { method: request.method, path, status: reply.statusCode, code: codes.get(request), ms: Math.round(reply.elapsedTime) },
+      'call',
+    );
+  });
+}

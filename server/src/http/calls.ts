@@ -1,0 +1,10 @@
+// Which answers are service calls: the operations under /api and the picture upload. These carry
+// personal data or tokens, so they are the ones that are logged and never cached.
+import type { FastifyRequest } from 'fastify';
+import { API_PATH, UPLOAD_PATH } from '@contract';
+
+/** The request's path without its query string, which may carry user data. */
+export const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
+
+export const isServiceCall = (path: string): boolean =>
+  path === API_PATH || path.startsWith(`${API_PATH}/`) || path === UPLOAD_PATH;
