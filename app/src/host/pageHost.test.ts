@@ -12,6 +12,7 @@ let backAnswers: Record<string, boolean>;
 let history: MemoryHistory;
 let host: Host;
 let quits: number;
+let loggedIn: boolean;
 let wrapper: ReturnType<typeof mount>;
 
 /** A page that records its events and keeps a counter, to show whether its state survives. */
@@ -38,6 +39,7 @@ async function start(url = '/') {
     resolve: async (path) => ({ component: recordingPage(path), placeholder: false }),
     history,
     quit: () => quits++,
+    isLoggedIn: () => loggedIn,
   });
   wrapper = mount(PageHost, { props: { host } });
   await host.start(url);
@@ -52,6 +54,7 @@ beforeEach(() => {
   events = [];
   backAnswers = {};
   quits = 0;
+  loggedIn = true;
 });
 afterEach(() => {
   host?.stop();
@@ -106,6 +109,7 @@ describe('the page host', () => {
     await settle(2);
     expect(events.filter((e) => e.startsWith('index_new:load'))).toHaveLength(1);
     expect(events.at(-1)).toBe('index_new:show');
+    // @ts-expect-error a tab page is switched to, never pushed
     await expect(host.navigateTo('/pages/ysorder/index')).rejects.toThrow(/tab page/);
   });
 
