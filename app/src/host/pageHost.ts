@@ -235,12 +235,17 @@ export function createPageHost(options: PageHostOptions): PageHost {
     becameTop(instance);
   }
 
-  async function openTab({ entry, query }: Address): Promise<PageInstance> {
-    const open = state.tabs.find((t) => t.entry.path === entry.path);
-    if (open) return open;
-    const instance = await createInstance({ entry, query });
-    state.tabs.push(instance);
-    return instance;
+  /**
+   * The instance of a tab: the open one, or a new one not yet on screen. It is only put on screen
+   * (`showTab`) once the page it replaces has had its events, since it loads as soon as it is.
+   */
+  async function tabInstance(address: Address): Promise<PageInstance> {
+    return state.tabs.find((t) => t.entry.path === address.entry.path) ?? createInstance(address);
+  }
+
+  function showTab(instance: PageInstance): void {
+    if (!state.tabs.includes(instance)) state.tabs.push(instance);
+    state.currentTab = instance.entry.path as TabPath;
   }
 
   async function switchTab(url: string, navigate?: NavigateOptions): Promise<void> {
@@ -249,8 +254,8 @@ export function createPageHost(options: PageHostOptions): PageHost {
     if (opened !== address) return push(opened);
     const { entry } = address;
     if (!entry.isTabBar) throw new Error(`${entry.path} is not a tab page`);
+    const instance = await tabInstance(address);
     await historyMoves;
-    const instance = await openTab(address);
     const closed = state.stack.length;
     if (closed === 0) {
       if (instance !== top()) hide(top());
@@ -258,7 +263,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
       state.stack.slice().reverse().forEach(unload);
       state.stack.splice(0, closed);
     }
-    state.currentTab = entry.path as TabPath;
+    showTab(instance);
     void moveHistory(-closed, () => history.replace(instance.url, depth()));
     becameTop(instance);
   }
@@ -290,10 +295,10 @@ export function createPageHost(options: PageHostOptions): PageHost {
     if (!page) return;
     // Make the entry we stand on speak for the top page first, so that history and stack agree
     // again whatever the page's back action then does. Below the top page's depth an entry is
-    // added; an entry deeper than the stack (one of a closed page, reached forward or left by a
-    // move the browser dropped) is taken over.
+    // added; any other entry (one of a closed page, reached forward or left by a move the browser
+    // dropped) is taken over.
     if (reached === undefined || reached < current) history.push(page.url, current);
-    else if (reached > current) history.replace(page.url, current);
+    else history.replace(page.url, current);
     if (wentBack) back();
   }
 
@@ -307,12 +312,12 @@ export function createPageHost(options: PageHostOptions): PageHost {
       address = undefined;
     }
     const tabAddress = address?.entry.isTabBar ? address : { entry: findPage(ENTRY_PAGE)!, query: {} };
-    const tabInstance = await openTab(tabAddress);
-    state.currentTab = tabAddress.entry.path as TabPath;
+    const tab = await tabInstance(tabAddress);
+    showTab(tab);
     // A base entry and a guard entry above it: the back key at the tabs lands on the base entry,
     // which the host sees and answers, instead of leaving the site.
-    history.replace(tabInstance.url, 0);
-    history.push(tabInstance.url, 1);
+    history.replace(tab.url, 0);
+    history.push(tab.url, 1);
     // A page opened at its own address is shown as asked, login or not: its own calls lead to
     // the login page when the server refuses them.
     if (address && !address.entry.isTabBar) await push(address);
