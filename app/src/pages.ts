@@ -139,11 +139,6 @@ export function findPage(path: string): PageEntry | undefined {
 }
 
 /** Title shown in the navigation bar: the page's own, else the window default. */
-/** Whether a path names a registered page; narrows text from outside (an address) to a path. */
-export function isPagePath(path: string): path is PagePath {
-  return byPath.has(path);
-}
-
 export function pageTitle(entry: PageEntry): string {
   return entry.title || (entry.customBar ? '' : DEFAULT_TITLE);
 }

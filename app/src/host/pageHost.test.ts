@@ -124,6 +124,8 @@ describe('the page host', () => {
     expect(events.at(-1)).toBe('index_new:show');
     // @ts-expect-error a tab page is switched to, never pushed
     await expect(host.navigateTo('/pages/ysorder/index')).rejects.toThrow(/tab page/);
+    // @ts-expect-error only a tab page is switched to
+    await expect(host.switchTab('/pages/center/setting_new')).rejects.toThrow(/not a tab page/);
   });
 
   it('carries out navigations in the order they were asked for', async () => {
