@@ -359,6 +359,26 @@ describe('the login guard of the route table', () => {
   });
 });
 
+describe('the browser history moving forward', () => {
+  it('does not reopen a closed page: the entry shows the top page again', async () => {
+    await start();
+    await host.navigateTo('/pages/center/setting_new');
+    await settle(2);
+    host.navigateBack();
+    await settle(2);
+    const from = events.length;
+    history.window.userForward();
+    await settle(2);
+    expect(events.slice(from)).toEqual([]);
+    expect(paths()).toEqual([]);
+    expect(history.currentUrl()).toBe('/pages/center/index_new');
+    // Back from there is still the tab's own back action.
+    history.userBack();
+    await settle(2);
+    expect(quits).toBe(1);
+  });
+});
+
 describe('history moves the browser drops', () => {
   it('does not let a dropped move swallow the next back key', async () => {
     await start('/', 30);
