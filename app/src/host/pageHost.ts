@@ -184,12 +184,15 @@ export function createPageHost(options: PageHostOptions): PageHost {
   }
 
   function moveHistory(delta: number, after: () => void = () => {}): Promise<void> {
-    historyMoves = historyMoves.then(async () => {
-      // Whether the browser made the move or dropped it, the entry we stand on now is made
-      // to speak for the top page.
-      await history.go(delta);
-      after();
-    });
+    historyMoves = historyMoves
+      .then(async () => {
+        // Whether the browser made the move or dropped it, the entry we stand on now is made
+        // to speak for the top page.
+        await history.go(delta);
+        after();
+      })
+      // A failed move must not hold up every navigation after it.
+      .catch((e: unknown) => console.error(e));
     return historyMoves;
   }
 
