@@ -5,6 +5,7 @@ import PageHost from './PageHost.vue';
 import { createMemoryHistory, type MemoryHistory } from './history';
 import { onBack, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
 import { createPageHost, type PageHost as Host } from './pageHost';
+import { nav, setNavigator } from '@/common/nav';
 import { settle } from '../../test/pageHarness';
 
 let events: string[];
@@ -356,6 +357,13 @@ describe('the login guard of the route table', () => {
     await start();
     // @ts-expect-error only registered pages can be opened
     await expect(host.navigateTo('/pages/nope')).rejects.toThrow(/no page/);
+    setNavigator(host);
+    try {
+      // @ts-expect-error the app's navigator takes the same addresses
+      await expect(nav.navigateTo('/pages/nope?from=home')).rejects.toThrow(/no page/);
+    } finally {
+      setNavigator(undefined);
+    }
   });
 });
 
