@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { APP_NAME, pages } from '../app/src/pages';
+import { APP_NAME } from '../app/src/appInfo';
+import { pages } from '../app/src/pages';
 import { baseUrl, logInAsDemo, usePhone } from './browser';
 
 const phone = usePhone();

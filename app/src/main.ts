@@ -4,12 +4,13 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { configureHttp } from '@/common/http';
-import { isLogin } from '@/common/auth';
+import { hasLoginId, isLogin } from '@/common/auth';
 import { setNavigator } from '@/common/nav';
 import { launch } from '@/common/launch';
 import { createBrowserHistory } from '@/host/history';
 import { createPageHost } from '@/host/pageHost';
 import { resolvePage } from '@/host/pageLoader';
+import { createWindowScroll } from '@/host/scroll';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 
@@ -20,6 +21,8 @@ const host = createPageHost({
   resolve: resolvePage,
   history: createBrowserHistory(),
   quit: () => platform.runtime.quit(),
+  isLoggedIn: hasLoginId,
+  scroll: createWindowScroll(),
 });
 setNavigator(host);
 

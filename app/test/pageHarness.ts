@@ -3,7 +3,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import App from '@/App.vue';
-import { setToken as saveLogin } from '@/common/auth';
+import { hasLoginId, setToken as saveLogin } from '@/common/auth';
 import { configureHttp, getTransport, setTransport, type Transport } from '@/common/http';
 import { setNavigator } from '@/common/nav';
 import { useGlobalState } from '@/common/store';
@@ -64,7 +64,12 @@ export async function mountApp(url = '/', options: { server?: TestServer } = {})
   const pinia = createPinia();
   setActivePinia(pinia);
   const history = createMemoryHistory(url);
-  const host = createPageHost({ resolve: resolvePage, history, quit: () => platform.runtime.quit() });
+  const host = createPageHost({
+    resolve: resolvePage,
+    history,
+    quit: () => platform.runtime.quit(),
+    isLoggedIn: hasLoginId,
+  });
   setNavigator(host);
   const wrapper = mount(App, { props: { host }, global: { plugins: [pinia] }, attachTo: document.body });
   await host.start(url);

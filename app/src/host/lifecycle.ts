@@ -1,6 +1,8 @@
-// The four page events as composables. A page registers handlers during setup; the page host
-// raises them: load once with the query, show each time the page becomes visible, ready once the
-// screen is built, and back when the user asks to leave the page.
+// The page events as composables. A page registers handlers during setup; the page host raises
+// them: load once with the query, show each time the page becomes visible, ready once the screen
+// is built, hide when another page covers it or a tab switch leaves it, unload once when it is
+// closed, and back when the user asks to leave the page. Hide and unload are where a page stops
+// its timers and polling and lets go of a map or a chart.
 import { inject, type InjectionKey } from 'vue';
 import type { PageEntry } from '@/pages';
 import type { Query } from './url';
@@ -15,6 +17,8 @@ export interface PageContext {
     load: Array<(query: Query) => void>;
     show: Array<() => void>;
     ready: Array<() => void>;
+    hide: Array<() => void>;
+    unload: Array<() => void>;
     back: BackHandler[];
   };
 }
@@ -37,6 +41,16 @@ export function onShow(handler: () => void): void {
 
 export function onReady(handler: () => void): void {
   context().handlers.ready.push(handler);
+}
+
+/** The page stops being visible but stays open: covered by a pushed page, or left for a tab. */
+export function onHide(handler: () => void): void {
+  context().handlers.hide.push(handler);
+}
+
+/** The page is closed (back, replaced, or cut away by a tab switch); it is not shown again. */
+export function onUnload(handler: () => void): void {
+  context().handlers.unload.push(handler);
 }
 
 export function onBack(handler: BackHandler): void {

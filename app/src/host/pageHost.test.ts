@@ -3,8 +3,9 @@ import { defineComponent, h, ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import PageHost from './PageHost.vue';
 import { createMemoryHistory, type MemoryHistory } from './history';
-import { onBack, onLoad, onReady, onShow } from './lifecycle';
+import { onBack, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
 import { createPageHost, type PageHost as Host } from './pageHost';
+import { nav, setNavigator } from '@/common/nav';
 import { settle } from '../../test/pageHarness';
 
 let events: string[];
@@ -12,6 +13,7 @@ let backAnswers: Record<string, boolean>;
 let history: MemoryHistory;
 let host: Host;
 let quits: number;
+let loggedIn: boolean;
 let wrapper: ReturnType<typeof mount>;
 
 /** A page that records its events and keeps a counter, to show whether its state survives. */
@@ -23,6 +25,8 @@ function recordingPage(path: string) {
       onLoad((q) => events.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
       onShow(() => events.push(`${name}:show`));
       onReady(() => events.push(`${name}:ready`));
+      onHide(() => events.push(`${name}:hide`));
+      onUnload(() => events.push(`${name}:unload`));
       onBack(() => {
         events.push(`${name}:back`);
         return backAnswers[path] ?? false;
@@ -32,12 +36,18 @@ function recordingPage(path: string) {
   });
 }
 
-async function start(url = '/') {
-  history = createMemoryHistory(url);
+/** The page body's scroll position, as the window would keep it. */
+let scrolledTo: number;
+const scroll = { position: () => scrolledTo, scrollTo: (y: number) => void (scrolledTo = y) };
+
+async function start(url = '/', moveTimeoutMs?: number) {
+  history = createMemoryHistory(url, { moveTimeoutMs });
   host = createPageHost({
     resolve: async (path) => ({ component: recordingPage(path), placeholder: false }),
     history,
     quit: () => quits++,
+    isLoggedIn: () => loggedIn,
+    scroll,
   });
   wrapper = mount(PageHost, { props: { host } });
   await host.start(url);
@@ -52,6 +62,8 @@ beforeEach(() => {
   events = [];
   backAnswers = {};
   quits = 0;
+  loggedIn = true;
+  scrolledTo = 0;
 });
 afterEach(() => {
   host?.stop();
@@ -70,7 +82,12 @@ describe('the page host', () => {
     await start();
     await host.navigateTo('/pages/center/setting_new?from=home&x=a%26b%3Dc');
     await settle(2);
-    expect(events.slice(3)).toEqual(['setting_new:load{"from":"home","x":"a&b=c"}', 'setting_new:show', 'setting_new:ready']);
+    expect(events.slice(3)).toEqual([
+      'index_new:hide',
+      'setting_new:load{"from":"home","x":"a&b=c"}',
+      'setting_new:show',
+      'setting_new:ready',
+    ]);
     await wrapper.find('[data-page="pages/center/setting_new"] .tap').trigger('click');
     await host.navigateTo('/pages/privite/index');
     await settle(2);
@@ -106,7 +123,10 @@ describe('the page host', () => {
     await settle(2);
     expect(events.filter((e) => e.startsWith('index_new:load'))).toHaveLength(1);
     expect(events.at(-1)).toBe('index_new:show');
+    // @ts-expect-error a tab page is switched to, never pushed
     await expect(host.navigateTo('/pages/ysorder/index')).rejects.toThrow(/tab page/);
+    // @ts-expect-error only a tab page is switched to
+    await expect(host.switchTab('/pages/center/setting_new')).rejects.toThrow(/not a tab page/);
   });
 
   it('carries out navigations in the order they were asked for', async () => {
@@ -173,5 +193,235 @@ describe('the page host', () => {
       await settle(2);
       expect(host.top()?.entry.path).toBe('pages/center/index_new');
     }
+  });
+});
+
+/** The events raised since `mark`, for checking the order of one step. */
+function eventsAfter(action: () => Promise<unknown> | void) {
+  return async () => {
+    const from = events.length;
+    await action();
+    await settle(2);
+    return events.slice(from);
+  };
+}
+
+describe('page events while pages are covered and closed', () => {
+  it.each([
+    [
+      'a push hides the covered page before the new one loads',
+      [],
+      () => host.navigateTo('/pages/center/setting_new'),
+      ['index_new:hide', 'setting_new:load', 'setting_new:show', 'setting_new:ready'],
+    ],
+    [
+      'going back unloads the top page, then shows the one below',
+      ['/pages/center/setting_new'],
+      () => host.navigateBack(),
+      ['setting_new:unload', 'index_new:show'],
+    ],
+    [
+      'going back two pages unloads them top first',
+      ['/pages/center/setting_new', '/pages/privite/index'],
+      () => host.navigateBack(2),
+      ['index:unload', 'setting_new:unload', 'index_new:show'],
+    ],
+    [
+      'a redirect unloads the replaced page before the new one loads',
+      ['/pages/center/setting_new'],
+      () => host.redirectTo('/pages/privite/index'),
+      ['setting_new:unload', 'index:load', 'index:show', 'index:ready'],
+    ],
+    [
+      'a tab switch cuts the stack top first, the tab below staying hidden',
+      ['/pages/center/setting_new', '/pages/privite/index'],
+      () => host.switchTab('/pages/hyorder/myList'),
+      ['index:unload', 'setting_new:unload', 'myList:load', 'myList:show', 'myList:ready'],
+    ],
+    [
+      'a tab switch from the tabs hides the tab left',
+      [],
+      () => host.switchTab('/pages/hyorder/myList'),
+      ['index_new:hide', 'myList:load', 'myList:show', 'myList:ready'],
+    ],
+    [
+      'the back key closes the top page like the back action',
+      ['/pages/center/setting_new'],
+      () => history.userBack(),
+      ['setting_new:back', 'setting_new:unload', 'index_new:show'],
+    ],
+  ] as const)('%s', async (_case, opened, action, expected) => {
+    await start();
+    for (const url of opened) await host.navigateTo(url);
+    await settle(2);
+    expect(await eventsAfter(action)()).toEqual(expected);
+  });
+
+  it('hides a page once however often it is covered, and shows a tab once it is back in sight', async () => {
+    await start();
+    await host.navigateTo('/pages/center/setting_new');
+    await host.navigateTo('/pages/privite/index');
+    await settle(2);
+    await host.switchTab('/pages/ysorder/index');
+    await settle(2);
+    expect(await eventsAfter(() => host.switchTab('/pages/center/index_new'))()).toEqual(['index:hide', 'index_new:show']);
+    expect(events.filter((e) => e === 'index_new:hide')).toHaveLength(1);
+    // Switching to the tab in sight changes nothing.
+    expect(await eventsAfter(() => host.switchTab('/pages/center/index_new'))()).toEqual([]);
+  });
+
+  it('does not unload a page the user kept with its back action', async () => {
+    await start();
+    await host.navigateTo('/pages/login/login');
+    await settle(2);
+    backAnswers['pages/login/login'] = true;
+    expect(await eventsAfter(() => history.userBack())()).toEqual(['login:back']);
+  });
+});
+
+describe('scroll positions', () => {
+  it('starts a pushed page at the top and returns a page shown again to where it was', async () => {
+    await start();
+    scrolledTo = 420;
+    await host.navigateTo('/pages/center/setting_new');
+    await settle(2);
+    expect(scrolledTo).toBe(0);
+    scrolledTo = 130;
+    await host.navigateTo('/pages/privite/index');
+    await settle(2);
+    expect(scrolledTo).toBe(0);
+    host.navigateBack();
+    await settle(2);
+    expect(scrolledTo).toBe(130);
+    host.navigateBack();
+    await settle(2);
+    expect(scrolledTo).toBe(420);
+  });
+
+  it('keeps one position per tab, and forgets that of a closed page', async () => {
+    await start();
+    scrolledTo = 300;
+    await host.switchTab('/pages/ysorder/index');
+    await settle(2);
+    expect(scrolledTo).toBe(0);
+    scrolledTo = 75;
+    await host.switchTab('/pages/center/index_new');
+    await settle(2);
+    expect(scrolledTo).toBe(300);
+    await host.switchTab('/pages/ysorder/index');
+    await settle(2);
+    expect(scrolledTo).toBe(75);
+    await host.navigateTo('/pages/center/setting_new');
+    await settle(2);
+    scrolledTo = 999;
+    host.navigateBack();
+    await host.navigateTo('/pages/center/setting_new');
+    await settle(2);
+    expect(scrolledTo).toBe(0);
+  });
+});
+
+describe('the login guard of the route table', () => {
+  it.each([
+    ['a page that needs a login', false, '/pages/center/wallet/wallet', undefined, 'pages/login/login'],
+    ['a page that needs a login, logged in', true, '/pages/center/wallet/wallet', undefined, 'pages/center/wallet/wallet'],
+    ['a page asked for behind the login', false, '/pages/center/setting_new', { login: true }, 'pages/login/login'],
+    ['a page that needs none', false, '/pages/center/setting_new', undefined, 'pages/center/setting_new'],
+  ] as const)('a push to %s (logged in: %s) opens the right page', async (_case, isIn, url, navigate, shown) => {
+    await start();
+    loggedIn = isIn;
+    await host.navigateTo(url, navigate);
+    await settle(2);
+    expect(paths()).toEqual([shown]);
+    expect(events.filter((e) => e.endsWith(':load'))).toEqual(['index_new:load', `${shown.split('/').pop()}:load`]);
+  });
+
+  it('without a login, a redirect or a tab switch asked for behind it pushes the login page and changes nothing else', async () => {
+    await start();
+    loggedIn = false;
+    await host.navigateTo('/pages/center/setting_new');
+    await host.redirectTo('/pages/user/bank_card');
+    expect(paths()).toEqual(['pages/center/setting_new', 'pages/login/login']);
+    await host.switchTab('/pages/ysorder/index', { login: true });
+    expect(paths()).toEqual(['pages/center/setting_new', 'pages/login/login', 'pages/login/login']);
+    expect(host.state.currentTab).toBe('pages/center/index_new');
+  });
+
+  it('opens a page that needs a login at its own address without one', async () => {
+    loggedIn = false;
+    await start('/pages/center/wallet/wallet');
+    expect(paths()).toEqual(['pages/center/wallet/wallet']);
+  });
+
+  it('refuses an address that is not registered, at compile time too', async () => {
+    await start();
+    // @ts-expect-error only registered pages can be opened
+    await expect(host.navigateTo('/pages/nope')).rejects.toThrow(/no page/);
+    setNavigator(host);
+    try {
+      // @ts-expect-error the app's navigator takes the same addresses
+      await expect(nav.navigateTo('/pages/nope?from=home')).rejects.toThrow(/no page/);
+    } finally {
+      setNavigator(undefined);
+    }
+  });
+});
+
+describe('the browser history moving forward', () => {
+  it('does not reopen a closed page: the entry shows the top page again', async () => {
+    await start();
+    await host.navigateTo('/pages/center/setting_new');
+    await settle(2);
+    host.navigateBack();
+    await settle(2);
+    const from = events.length;
+    history.window.userForward();
+    await settle(2);
+    expect(events.slice(from)).toEqual([]);
+    expect(paths()).toEqual([]);
+    expect(history.currentUrl()).toBe('/pages/center/index_new');
+    // Back from there is still the tab's own back action.
+    history.userBack();
+    await settle(2);
+    expect(quits).toBe(1);
+  });
+});
+
+describe('history moves the browser drops', () => {
+  it('does not let a dropped move swallow the next back key', async () => {
+    await start('/', 30);
+    await host.navigateTo('/pages/center/setting_new');
+    await host.navigateTo('/pages/privite/index');
+    await settle(2);
+    history.window.dropMoves();
+    host.navigateBack();
+    // The move is given up on; history still stands on the closed page's entry.
+    await new Promise((r) => setTimeout(r, 40));
+    await settle(2);
+    expect(paths()).toEqual(['pages/center/setting_new']);
+    history.userBack();
+    await settle(2);
+    expect(events.at(-1)).toBe('index_new:show');
+    expect(paths()).toEqual([]);
+    // History and stack agree again: the next back key reaches the tab and quits.
+    history.userBack();
+    await settle(2);
+    expect(quits).toBe(1);
+  });
+
+  it('shows the tab address after a tab switch whose move was dropped', async () => {
+    await start('/', 30);
+    await host.navigateTo('/pages/center/setting_new');
+    await settle(2);
+    history.window.dropMoves();
+    await host.switchTab('/pages/ysorder/index');
+    await new Promise((r) => setTimeout(r, 40));
+    await settle(2);
+    expect(history.currentUrl()).toBe('/pages/ysorder/index');
+    history.userBack();
+    await settle(2);
+    expect(quits).toBe(1);
+    expect(host.top()?.entry.path).toBe('pages/ysorder/index');
+    expect(history.currentUrl()).toBe('/pages/ysorder/index');
   });
 });

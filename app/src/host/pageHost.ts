@@ -1,11 +1,12 @@
-// The page host: the stack of open pages above the tab pages, the four page events, and the
-// navigator (push, back, replace, switch-tab). Pages on the stack stay mounted while covered and
-// are dropped when closed; a tab page, once opened, lives for the whole run.
+// The page host: the stack of open pages above the tab pages, the page events, and the navigator
+// (push, back, replace, switch-tab). Pages on the stack stay mounted while covered and are dropped
+// when closed; a tab page, once opened, lives for the whole run.
 import { markRaw, nextTick, reactive, type Component } from 'vue';
-import { ENTRY_PAGE, findPage, type PageEntry } from '@/pages';
-import type { Navigator } from '@/common/nav';
-import type { HostHistory } from './history';
+import { ENTRY_PAGE, LOGIN_PATH, findPage, type PageEntry, type PageUrl, type TabPath } from '@/pages';
+import type { NavigateOptions, Navigator } from '@/common/nav';
+import type { HistoryMove, HostHistory } from './history';
 import type { PageContext } from './lifecycle';
+import type { PageScroll } from './scroll';
 import { pageUrl, parseAddress, type Query } from './url';
 
 export interface ResolvedPage {
@@ -24,6 +25,10 @@ export interface PageInstance {
   readonly ctx: PageContext;
   mounted: boolean;
   loaded: boolean;
+  /** The page is the one the user sees (its show event came last, not its hide or unload). */
+  shown: boolean;
+  /** Where the page body was scrolled when the page was last covered or left. */
+  scrollTop: number;
 }
 
 export interface PageHostOptions {
@@ -31,10 +36,14 @@ export interface PageHostOptions {
   history: HostHistory;
   /** Leave the app (back on a tab page that quits). */
   quit(): void;
+  /** The login test of the guard; pages the route table marks `login` open only when it passes. */
+  isLoggedIn(): boolean;
+  /** Where the page body scrolls; without it the host keeps no scroll positions. */
+  scroll?: PageScroll;
 }
 
 export interface PageHost extends Navigator {
-  readonly state: { tabs: PageInstance[]; currentTab: string; stack: PageInstance[] };
+  readonly state: { tabs: PageInstance[]; currentTab: TabPath; stack: PageInstance[] };
   /** The page the user sees. */
   top(): PageInstance | undefined;
   isTop(instance: PageInstance): boolean;
@@ -47,16 +56,19 @@ export interface PageHost extends Navigator {
   stop(): void;
 }
 
+interface Address {
+  entry: PageEntry;
+  query: Query;
+}
+
 export function createPageHost(options: PageHostOptions): PageHost {
-  const { history } = options;
+  const { history, scroll } = options;
   let nextKey = 1;
   const state = reactive({
     tabs: [] as PageInstance[],
-    currentTab: ENTRY_PAGE,
+    currentTab: ENTRY_PAGE as TabPath,
     stack: [] as PageInstance[],
   });
-  // History moves we started ourselves; their reports are not the user's back key.
-  const pendingMoves: Array<() => void> = [];
   // Navigations run one after another in the order they were asked for: opening a page waits for
   // its code to load, and a later request (say, a switch to a tab) must not finish before an
   // earlier one (say, the login page opened on a refused call) and then be undone by it.
@@ -72,6 +84,9 @@ export function createPageHost(options: PageHostOptions): PageHost {
       return run;
     };
   }
+  // History moves we asked for, one after another: a browser may drop a move asked for while
+  // another is under way. Entries are only added once history has arrived where we sent it.
+  let historyMoves: Promise<void> = Promise.resolve();
 
   const depth = () => state.stack.length + 1;
   const currentTabInstance = () => state.tabs.find((t) => t.entry.path === state.currentTab);
@@ -88,9 +103,10 @@ export function createPageHost(options: PageHostOptions): PageHost {
     }
   }
 
-  async function createInstance(entry: PageEntry, query: Query): Promise<PageInstance> {
+  async function createInstance({ entry, query }: Address): Promise<PageInstance> {
     const resolved = await options.resolve(entry.path);
-    const ctx: PageContext = { entry, query, handlers: { load: [], show: [], ready: [], back: [] } };
+    const handlers = { load: [], show: [], ready: [], hide: [], unload: [], back: [] };
+    const ctx: PageContext = { entry, query, handlers };
     // Kept raw: the host's state is reactive, but a page's handlers and component must not be.
     return markRaw({
       key: nextKey++,
@@ -102,11 +118,43 @@ export function createPageHost(options: PageHostOptions): PageHost {
       ctx,
       mounted: false,
       loaded: false,
+      shown: false,
+      scrollTop: 0,
     });
   }
 
+  function show(instance: PageInstance): void {
+    if (!instance.loaded || instance.shown) return;
+    instance.shown = true;
+    run(instance.ctx.handlers.show);
+  }
+
+  /** The page goes out of sight but stays open. */
+  function hide(instance: PageInstance | undefined): void {
+    if (!instance?.shown) return;
+    // Read before the screen changes: the page is still the one on display.
+    if (scroll) instance.scrollTop = scroll.position();
+    instance.shown = false;
+    run(instance.ctx.handlers.hide);
+  }
+
+  /** The page is closed; it is dropped from the screen right after. */
+  function unload(instance: PageInstance): void {
+    instance.shown = false;
+    if (instance.loaded) run(instance.ctx.handlers.unload);
+  }
+
   function becameTop(instance: PageInstance | undefined): void {
-    if (instance?.loaded) run(instance.ctx.handlers.show);
+    if (!instance) return;
+    // A pushed page starts at the top; one shown again returns to where it was. The position is
+    // set once the screen shows the page, since the page it replaces may be shorter.
+    if (scroll) {
+      const y = instance.scrollTop;
+      void nextTick(() => {
+        if (top() === instance) scroll.scrollTo(y);
+      });
+    }
+    show(instance);
   }
 
   function mounted(instance: PageInstance): void {
@@ -114,33 +162,52 @@ export function createPageHost(options: PageHostOptions): PageHost {
     instance.mounted = true;
     instance.loaded = true;
     run(instance.ctx.handlers.load, instance.query);
-    if (top() === instance) run(instance.ctx.handlers.show);
+    if (top() === instance) show(instance);
     void nextTick(() => run(instance.ctx.handlers.ready));
   }
 
-  function lookup(url: string): { entry: PageEntry; query: Query } {
+  function lookup(url: string): Address {
     const { path, query } = parseAddress(url);
     const entry = findPage(path);
     if (!entry) throw new Error(`no page at ${url}`);
     return { entry, query };
   }
 
-  function moveHistory(delta: number, after: () => void = () => {}): void {
-    if (delta === 0) {
-      after();
-      return;
-    }
-    pendingMoves.push(after);
-    history.go(delta);
+  /**
+   * The address to open for a request: the login page instead of a page that needs a login
+   * while nobody is logged in.
+   */
+  function guarded(address: Address, navigate?: NavigateOptions): Address {
+    const needsLogin = address.entry.login === true || navigate?.login === true;
+    if (!needsLogin || options.isLoggedIn()) return address;
+    return { entry: findPage(LOGIN_PATH)!, query: {} };
   }
 
-  async function navigateTo(url: string): Promise<void> {
-    const { entry, query } = lookup(url);
-    if (entry.isTabBar) throw new Error(`${entry.path} is a tab page: switch to it`);
-    const instance = await createInstance(entry, query);
+  function moveHistory(delta: number, after: () => void = () => {}): Promise<void> {
+    historyMoves = historyMoves
+      .then(async () => {
+        // Whether the browser made the move or dropped it, the entry we stand on now is made
+        // to speak for the top page.
+        await history.go(delta);
+        after();
+      })
+      // A failed move must not hold up every navigation after it.
+      .catch((e: unknown) => console.error(e));
+    return historyMoves;
+  }
+
+  async function push(address: Address): Promise<void> {
+    if (address.entry.isTabBar) throw new Error(`${address.entry.path} is a tab page: switch to it`);
+    const instance = await createInstance(address);
+    await historyMoves;
+    hide(top());
     state.stack.push(instance);
     history.push(instance.url, depth());
     becameTop(instance);
+  }
+
+  async function navigateTo(url: string, navigate?: NavigateOptions): Promise<void> {
+    await push(guarded(lookup(url), navigate));
   }
 
   function closePages(delta = 1): void {
@@ -149,38 +216,58 @@ export function createPageHost(options: PageHostOptions): PageHost {
       return;
     }
     const count = Math.min(Math.max(1, delta), state.stack.length);
+    // The top page first, the way they were stacked.
+    state.stack.slice(-count).reverse().forEach(unload);
     state.stack.splice(state.stack.length - count, count);
-    moveHistory(-count);
+    void moveHistory(-count);
     becameTop(top());
   }
 
-  async function redirectTo(url: string): Promise<void> {
-    if (state.stack.length === 0) return navigateTo(url);
-    const { entry, query } = lookup(url);
-    if (entry.isTabBar) throw new Error(`${entry.path} is a tab page: switch to it`);
-    const instance = await createInstance(entry, query);
+  async function redirectTo(url: string, navigate?: NavigateOptions): Promise<void> {
+    const address = lookup(url);
+    const opened = guarded(address, navigate);
+    // Without a login the login page is pushed, like the guard does: the page asking for the
+    // replacement stays below it.
+    if (state.stack.length === 0 || opened !== address) return push(opened);
+    if (address.entry.isTabBar) throw new Error(`${address.entry.path} is a tab page: switch to it`);
+    const instance = await createInstance(address);
+    await historyMoves;
+    unload(state.stack[state.stack.length - 1]);
     state.stack.splice(state.stack.length - 1, 1, instance);
     history.replace(instance.url, depth());
     becameTop(instance);
   }
 
-  async function openTab(entry: PageEntry, query: Query): Promise<PageInstance> {
-    let instance = state.tabs.find((t) => t.entry.path === entry.path);
-    if (!instance) {
-      instance = await createInstance(entry, query);
-      state.tabs.push(instance);
-    }
-    state.currentTab = entry.path;
-    return instance;
+  /**
+   * The instance of a tab: the open one, or a new one not yet on screen. It is only put on screen
+   * (`showTab`) once the page it replaces has had its events, since it loads as soon as it is.
+   */
+  async function tabInstance(address: Address): Promise<PageInstance> {
+    return state.tabs.find((t) => t.entry.path === address.entry.path) ?? createInstance(address);
   }
 
-  async function switchTab(url: string): Promise<void> {
-    const { entry, query } = lookup(url);
+  function showTab(instance: PageInstance): void {
+    if (!state.tabs.includes(instance)) state.tabs.push(instance);
+    state.currentTab = instance.entry.path as TabPath;
+  }
+
+  async function switchTab(url: string, navigate?: NavigateOptions): Promise<void> {
+    const address = lookup(url);
+    const opened = guarded(address, navigate);
+    if (opened !== address) return push(opened);
+    const { entry } = address;
     if (!entry.isTabBar) throw new Error(`${entry.path} is not a tab page`);
+    const instance = await tabInstance(address);
+    await historyMoves;
     const closed = state.stack.length;
-    const instance = await openTab(entry, query);
-    state.stack.splice(0, state.stack.length);
-    moveHistory(-closed, () => history.replace(instance.url, depth()));
+    if (closed === 0) {
+      if (instance !== top()) hide(top());
+    } else {
+      state.stack.slice().reverse().forEach(unload);
+      state.stack.splice(0, closed);
+    }
+    showTab(instance);
+    void moveHistory(-closed, () => history.replace(instance.url, depth()));
     becameTop(instance);
   }
 
@@ -204,38 +291,39 @@ export function createPageHost(options: PageHostOptions): PageHost {
     else void queuedBack(delta);
   }
 
-  function onHistoryMove(reported: number | undefined): void {
-    const pending = pendingMoves.shift();
-    if (pending) {
-      pending();
-      return;
-    }
+  /** The user moved through history: the back key, or the browser's own buttons. */
+  function onHistoryMove({ depth: reached, back: wentBack }: HistoryMove): void {
     const current = depth();
-    const reachedDepth = reported ?? 0;
-    if (reachedDepth === current) return;
-    // Put our entry back first, so that history and stack agree again whatever the page's back
-    // action then does; a forward move is undone the same way.
     const page = top();
-    if (page) history.push(page.url, current);
-    if (reachedDepth < current) back();
+    if (!page) return;
+    // Make the entry we stand on speak for the top page first, so that history and stack agree
+    // again whatever the page's back action then does. Below the top page's depth an entry is
+    // added; any other entry (one of a closed page, reached forward or left by a move the browser
+    // dropped) is taken over.
+    if (reached === undefined || reached < current) history.push(page.url, current);
+    else history.replace(page.url, current);
+    if (wentBack) back();
   }
 
   const unlisten = history.listen(onHistoryMove);
 
   async function start(url = history.currentUrl()): Promise<void> {
-    let address: { entry: PageEntry; query: Query } | undefined;
+    let address: Address | undefined;
     try {
       address = lookup(url);
     } catch {
       address = undefined;
     }
-    const tabEntry = address?.entry.isTabBar ? address.entry : findPage(ENTRY_PAGE)!;
-    const tabInstance = await openTab(tabEntry, address?.entry.isTabBar ? address.query : {});
+    const tabAddress = address?.entry.isTabBar ? address : { entry: findPage(ENTRY_PAGE)!, query: {} };
+    const tab = await tabInstance(tabAddress);
+    showTab(tab);
     // A base entry and a guard entry above it: the back key at the tabs lands on the base entry,
     // which the host sees and answers, instead of leaving the site.
-    history.replace(tabInstance.url, 0);
-    history.push(tabInstance.url, 1);
-    if (address && !address.entry.isTabBar) await navigateTo(pageUrl(address.entry.path, address.query));
+    history.replace(tab.url, 0);
+    history.push(tab.url, 1);
+    // A page opened at its own address is shown as asked, login or not: its own calls lead to
+    // the login page when the server refuses them.
+    if (address && !address.entry.isTabBar) await push(address);
   }
 
   return {
@@ -245,10 +333,10 @@ export function createPageHost(options: PageHostOptions): PageHost {
     start,
     back,
     mounted,
-    navigateTo: inOrder(navigateTo),
+    navigateTo: inOrder((url: PageUrl, navigate?: NavigateOptions) => navigateTo(url, navigate)),
     navigateBack,
-    redirectTo: inOrder(redirectTo),
-    switchTab: inOrder(switchTab),
+    redirectTo: inOrder((url: PageUrl, navigate?: NavigateOptions) => redirectTo(url, navigate)),
+    switchTab: inOrder((url: PageUrl, navigate?: NavigateOptions) => switchTab(url, navigate)),
     stop: unlisten,
   };
 }

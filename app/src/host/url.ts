@@ -1,5 +1,6 @@
 // Page addresses: "/<page path>?name=value&…". Values are URI components, so any character
 // (including "&" and "=") survives the trip through a query.
+import type { PagePath, PageUrl } from '@/pages';
 
 export type Query = Record<string, string>;
 
@@ -33,10 +34,13 @@ function safeDecode(text: string): string {
 }
 
 /** Build a page address; values are encoded as URI components. */
-export function pageUrl(path: string, query: Record<string, string | number | boolean | undefined> = {}): string {
+export function pageUrl<P extends PagePath>(
+  path: P,
+  query: Record<string, string | number | boolean | undefined> = {},
+): PageUrl<P> {
   const pairs = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  const clean = '/' + path.replace(/^\/+/, '');
+  const clean: `/${P}` = `/${path}`;
   return pairs.length ? `${clean}?${pairs.join('&')}` : clean;
 }

@@ -35,7 +35,7 @@ describe('the agreement pages', () => {
     const inner = getTransport();
     setTransport((req) => (req.url.includes('/agreement/tpl') ? answer() : inner(req)));
     for (const [path] of AGREEMENTS) {
-      await app.host.navigateTo('/' + path);
+      await app.host.navigateTo(`/${path}`);
       await settle();
       expect(app.page(path).find('.van-empty').text()).toContain('暂无数据');
       expect(app.page(path).find('.rich-text').exists()).toBe(false);

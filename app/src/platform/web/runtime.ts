@@ -1,7 +1,7 @@
 // The app runtime in a plain browser. A browser tab cannot install packages, quit itself or open
 // system settings; those calls either say so clearly or do nothing, as each one notes.
 import { showLoadingToast } from 'vant';
-import { APP_VERSION } from '@/pages';
+import { APP_VERSION } from '@/appInfo';
 import type { DownloadTask, Feedback, PermissionKind, Runtime, SystemInfo, WaitingDialog } from '../types';
 
 export const WEB_APP_ID = 'com.quillmar.shipper';

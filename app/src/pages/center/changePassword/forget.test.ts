@@ -13,7 +13,7 @@ afterEach(async () => {
 async function openLoggedIn(): Promise<void> {
   app = await mountApp('/');
   await logIn(app, MOBILE);
-  await app.host.navigateTo('/' + FORGET);
+  await app.host.navigateTo(`/${FORGET}`);
   await settle();
 }
 

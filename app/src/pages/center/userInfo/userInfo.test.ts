@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 /** Logs the demo shipper in (after `before` has prepared the server) and opens the status page. */
-async function openStatus(query = '', before?: () => unknown) {
+async function openStatus(query: '' | `?${string}` = '', before?: () => unknown) {
   app = await mountApp('/');
   await before?.();
   useGlobalState().setToken(await app.server.login());
@@ -94,7 +94,7 @@ describe('the real-name status page', () => {
     expect(page().text()).toContain('新名称有限公司');
   });
 
-  it.each([[''], ['?ordering_num=0']])('allows editing with query %j', async (query) => {
+  it.each([[''], ['?ordering_num=0']] as const)('allows editing with query %j', async (query) => {
     await openStatus(query);
     await tapEdit();
     await until(() => app.topPath() === FORM);
