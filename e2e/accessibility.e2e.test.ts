@@ -132,6 +132,7 @@ describe('main pages name every control and answer the keyboard wherever they an
 
   it.each([
     'pages/center/index_new',
+    'pages/center/index',
     'pages/center/setting_new',
     'pages/center/changePassword/index',
     'pages/center/userInfo/userInfo',
@@ -140,6 +141,7 @@ describe('main pages name every control and answer the keyboard wherever they an
     'pages/user/user_detail',
     'pages/user/user_info',
     'pages/privite/index',
+    'pages/privite/system',
     'pages/center/changePassword/forget',
     'pages/center/changePassword/remember',
     'pages/login/register',
