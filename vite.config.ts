@@ -5,12 +5,23 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig, type Plugin } from 'vite';
 
-// Records which source modules each chunk holds, so a check can keep the entry chunk lean.
+// Records which source modules each chunk holds, so a check can keep the entry chunk lean, and
+// whether the build was made for production, so that the journeys refuse to test a development
+// bundle (a test runner's NODE_ENV=test leaking into the build makes one).
 function chunkModules(): Plugin {
+  let isProduction = false;
   return {
     name: 'chunk-modules',
     apply: 'build',
+    configResolved(config) {
+      isProduction = config.isProduction;
+    },
     generateBundle(_options, bundle) {
+      this.emitFile({
+        type: 'asset',
+        fileName: '.vite/build-info.json',
+        source: JSON.stringify({ isProduction, nodeEnv: process.env.NODE_ENV ?? null }),
+      });
       const chunks: Record<string, { isEntry: boolean; imports: string[]; modules: string[] }> = {};
       for (const [fileName, item] of Object.entries(bundle)) {
         if (item.type !== 'chunk') continue;

@@ -1,7 +1,8 @@
 // First screen on a slow phone: time until the "我" tab shows and what it downloads, against the
 // whole client's script and style weight measured in the same run. Not a test: it prints numbers.
+// It measures a fresh production build (BENCH_SKIP_BUILD=1 measures the last one in dist/).
 //
-//   npm run build && node bench/first-screen.mjs
+//   npm run bench
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -9,8 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { buildClient } from '../scripts/build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+if (!process.env.BENCH_SKIP_BUILD && buildClient(['--logLevel', 'warn']) !== 0) process.exit(1);
 const port = await new Promise((resolve) => {
   const probe = createServer().listen(0, '127.0.0.1', () => {
     const { port } = probe.address();

@@ -1,9 +1,6 @@
 // A new shipper from registration to verified real-name details, then a password change by SMS
 // code and a logout.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, lastSmsCode, runOperator, screenshot, usePhone } from './browser';
@@ -15,55 +12,25 @@ const NEW_PASSWORD = 'changed&pw=2';
 const phone = usePhone();
 const frame = (path: string) => phone.page.locator(`[data-page="${path}"]`);
 
-/** A small valid PNG, written once, for the three picture slots. */
-function picture(): string {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(8, 0);
-  header.writeUInt32BE(8, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array(24).fill(120)])));
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  const file = join(mkdtempSync(join(tmpdir(), 'quillmar-pic-')), 'licence.png');
-  writeFileSync(file, png);
-  return file;
+/** An 8×8 PNG for the three picture slots; the server checks pictures by their content. */
+const PICTURE = fileURLToPath(new URL('./fixtures/licence.png', import.meta.url));
+
+/** The newest code of a purpose once it is in the outbox; '' when none came within `ms`. */
+async function codeWithin(type: number, ms: number): Promise<string> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      return lastSmsCode(MOBILE, type);
+    } catch {
+      if (Date.now() > until) return '';
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 async function waitForCode(type: number): Promise<string> {
-  let code = '';
-  await expect
-    .poll(() => {
-      try {
-        code = lastSmsCode(MOBILE, type);
-      } catch {
-        code = '';
-      }
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
+  const code = await codeWithin(type, 10_000);
+  expect(code).toMatch(/^\d{4}$/);
   return code;
 }
 
@@ -110,11 +77,10 @@ describe('a new shipper', () => {
     await form.getByPlaceholder('统一社会信用代码').fill('91330106MA2KTEST01');
     await form.getByPlaceholder('请选择行业类型').click();
     await page.locator('.van-picker__confirm').click();
-    const file = picture();
     const inputs = form.locator('input[type="file"]');
     await expect.poll(() => inputs.count()).toBe(3);
     for (let i = 0; i < 3; i++) {
-      await inputs.nth(i).setInputFiles(file);
+      await inputs.nth(i).setInputFiles(PICTURE);
       await expect.poll(() => form.locator('.slot').nth(i).locator('img').count()).toBeGreaterThan(0);
     }
     await form.locator('input[name="name"]').fill('李四');
@@ -149,24 +115,17 @@ describe('a new shipper', () => {
     await settings.getByText('密码修改').click();
     const forget = frame('pages/center/changePassword/forget');
     await expect.poll(() => forget.locator('input[readonly]').inputValue()).toBe(MOBILE);
-    // The server sends one code per number a minute; the registration code went out moments ago,
-    // so ask again, as a user would, until the reset code is sent.
+    // A number gets one code per resend window (SMS_RESEND_SECONDS, short on the journeys' server)
+    // and the registration code went out moments ago: ask as a user would, tapping again after a
+    // pause until the reset code is sent. The pause keeps even the production minute under the
+    // per-address limit.
+    const until = Date.now() + 90_000;
     let code = '';
-    await expect
-      .poll(
-        async () => {
-          await forget.locator('.code-button').click();
-          await page.waitForTimeout(3000);
-          try {
-            code = lastSmsCode(MOBILE, 3);
-          } catch {
-            code = '';
-          }
-          return code;
-        },
-        { timeout: 90_000, interval: 2000 },
-      )
-      .toMatch(/^\d{4}$/);
+    while (!code) {
+      expect(Date.now(), 'the reset code never came').toBeLessThan(until);
+      await forget.locator('.code-button').click();
+      code = await codeWithin(3, 5000);
+    }
     await forget.getByPlaceholder('请输入验证码').fill(code);
     await forget.getByPlaceholder('请输入新的登录密码').fill(NEW_PASSWORD);
     await forget.getByPlaceholder('请再次输入新的登录密码').fill(NEW_PASSWORD);

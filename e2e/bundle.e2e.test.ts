@@ -22,6 +22,20 @@ function closure(starts: string[]): string[] {
 const entryClosure = () => closure(Object.keys(chunks).filter((file) => chunks[file].isEntry));
 const chunkOf = (source: string) => Object.keys(chunks).filter((file) => chunks[file].modules.some((m) => m.endsWith(source)));
 
+describe('the bundle under test', () => {
+  it('is a production build', () => {
+    const info = JSON.parse(readFileSync(`${root}dist/.vite/build-info.json`, 'utf8')) as { isProduction: boolean; nodeEnv: string | null };
+    expect(info).toEqual({ isProduction: true, nodeEnv: 'production' });
+  });
+
+  it('ships no development code of the framework in the entry chunk', () => {
+    const entries = Object.keys(chunks).filter((file) => chunks[file].isEntry);
+    expect(entries).toHaveLength(1);
+    // Development builds keep the framework's warnings; production builds drop every one of them.
+    expect(readFileSync(`${root}dist/${entries[0]}`, 'utf8')).not.toContain('[Vue warn]');
+  });
+});
+
 describe('the entry chunk', () => {
   const modules = entryClosure().map((m) => m.replace(root, ''));
 

@@ -1,6 +1,6 @@
 // Builds the client, then starts the platform server on a free port with a fresh data folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,19 +41,34 @@ declare module 'vitest' {
   }
 }
 
+/** Journeys test what ships: a development bundle (left by `vite` with another NODE_ENV) is refused. */
+function assertProductionBuild(): void {
+  const info = join(root, 'dist/.vite/build-info.json');
+  const built = existsSync(info) ? (JSON.parse(readFileSync(info, 'utf8')) as { isProduction?: boolean }) : {};
+  if (built.isProduction !== true) throw new Error('dist/ is not a production build; run `npm run build` or drop E2E_SKIP_BUILD');
+}
+
 export default async function setup(project: TestProject) {
   if (!process.env.E2E_SKIP_BUILD) {
-    const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    // The script builds with NODE_ENV=production; this runner has set NODE_ENV=test for itself.
+    const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('client build failed');
   }
+  assertProductionBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmar-e2e-'));
   const port = await freePort();
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      // One number may ask for a new code only after this window; a journey that asks twice in a
+      // row would otherwise wait the production minute.
+      SMS_RESEND_SECONDS: process.env.SMS_RESEND_SECONDS ?? '2',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const baseUrl = `http://127.0.0.1:${port}`;
