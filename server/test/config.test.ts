@@ -17,7 +17,27 @@ describe('settings', () => {
       tokenRenewAfterHours: 24,
       uploadMaxBytes: 5 * 1024 * 1024,
       logLevel: 'info',
+      seedDemo: true,
+      smsResendSeconds: 60,
     });
+  });
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['FALSE', false],
+    ['1', true],
+    ['true', true],
+  ])('reads SEED_DEMO=%s as %s', (value, seedDemo) => {
+    expect(loadConfig({ SEED_DEMO: value }).seedDemo).toBe(seedDemo);
+  });
+
+  it.each([
+    ['1', 1],
+    ['0', 0],
+    ['300', 300],
+  ])('reads SMS_RESEND_SECONDS=%s', (value, seconds) => {
+    expect(loadConfig({ SMS_RESEND_SECONDS: value }).smsResendSeconds).toBe(seconds);
   });
 
   it('reads values and treats empty ones as unset', () => {
@@ -38,6 +58,9 @@ describe('settings', () => {
     [{ OCR_PROVIDER: 'http' }, 'OCR_PROVIDER'],
     [{ TOKEN_TTL_HOURS: '12', TOKEN_RENEW_AFTER_HOURS: '24' }, 'TOKEN_RENEW_AFTER_HOURS'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ SEED_DEMO: 'maybe' }, 'SEED_DEMO'],
+    [{ SMS_RESEND_SECONDS: '-1' }, 'SMS_RESEND_SECONDS'],
+    [{ SMS_RESEND_SECONDS: '1.5' }, 'SMS_RESEND_SECONDS'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

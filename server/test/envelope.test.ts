@@ -60,8 +60,8 @@ describe('the envelope', () => {
   });
 
   it('hides unexpected faults behind a general refusal', async () => {
-    const original = t.app.services.recognition.recognize;
-    t.app.services.recognition.recognize = async () => {
+    const original = t.app.services.recognition.recognise;
+    t.app.services.recognition.recognise = async () => {
       throw new Error('database password is hunter2');
     };
     try {
@@ -69,7 +69,7 @@ describe('the envelope', () => {
       const res = await t.call('postIdentityRecognitionUrl', { img_data: jpeg, type: 1, is_face: 1 }, token);
       expect(res).toMatchObject({ status: 200, code: 400, data: '服务器开小差了，请稍后再试' });
     } finally {
-      t.app.services.recognition.recognize = original;
+      t.app.services.recognition.recognise = original;
     }
   });
 

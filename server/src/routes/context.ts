@@ -1,17 +1,16 @@
-// How an operation is written: a request schema and a function from the validated fields to the
-// answer's `data`. The route layer (routes.ts) does the rest: token check, envelope, errors.
+// How an operation's route is written: a function from the validated request fields to the
+// answer's `data`, which calls one service. The contract's schemas check the fields before and
+// strip the answer after (index.ts), the error handler turns refusals into their envelopes.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import type { DataOf, OperationName, operations } from '@contract';
+import type { OperationName, operations } from '@contract';
+import type { OperationSchemas } from '../../../contract/schemas';
 import type { AppConfig } from '../config';
-import type { AuthUser, Session } from '../plugins/auth';
-import type { Db } from '../plugins/db';
+import type { AuthUser, Session } from '../infra/auth';
 import type { Services } from '../services';
 
 export interface OperationContext {
   services: Services;
-  db: Db;
-  config: AppConfig;
   request: FastifyRequest;
   reply: FastifyReply;
   /** The caller's address, for per-address limits. */
@@ -27,13 +26,10 @@ export interface AuthedContext extends OperationContext {
 
 type ContextOf<N extends OperationName> = (typeof operations)[N]['auth'] extends true ? AuthedContext : OperationContext;
 
-export interface Operation<N extends OperationName, S extends z.ZodTypeAny = z.ZodTypeAny> {
-  input: S;
+export interface Route<N extends OperationName> {
   /** A larger body limit than the default, for operations that carry a picture. */
   bodyLimit?: (config: AppConfig) => number;
-  run(ctx: ContextOf<N>, input: z.output<S>): Promise<DataOf<N>>;
+  run(ctx: ContextOf<N>, input: z.output<OperationSchemas[N]['request']>): Promise<z.input<OperationSchemas[N]['answer']>>;
 }
 
-export function operation<N extends OperationName, S extends z.ZodTypeAny>(_name: N, op: Operation<N, S>): Operation<N, S> {
-  return op;
-}
+export type Routes<Names extends OperationName> = { [N in Names]: Route<N> };

@@ -52,7 +52,7 @@ export async function registerStorage(app: FastifyInstance, services: Services):
       const session = await services.tokens.resolve(request.headers.authorization);
       if (!session) return reply.code(401).send('请先登录');
       if (!request.isMultipart()) return reply.code(400).send('请选择图片');
-      if (!services.limits.uploadsByUser.take(String(session.user.id))) {
+      if (!services.uploadsByUser.take(String(session.user.id))) {
         return reply.code(429).send('上传过于频繁，请稍后再试');
       }
 
@@ -67,7 +67,7 @@ export async function registerStorage(app: FastifyInstance, services: Services):
         }
         throw err;
       }
-      const type = detectImage(bytes);
+      const type = await detectImage(bytes);
       if (!type) return reply.code(415).send(UNSUPPORTED_IMAGE);
 
       const now = services.config.now();
@@ -75,10 +75,7 @@ export async function registerStorage(app: FastifyInstance, services: Services):
       const target = path.join(root, stored);
       await mkdir(path.dirname(target), { recursive: true });
       await writeFile(target, bytes, { flag: 'wx' });
-      await services.db
-        .insertInto('uploads')
-        .values({ path: stored, user_id: session.user.id, mime: type.mime, size: bytes.length, created_at: now })
-        .execute();
+      await services.shipper.recordUpload({ path: stored, userId: session.user.id, mime: type.mime, size: bytes.length });
       return reply.code(200).send(stored);
     });
   });

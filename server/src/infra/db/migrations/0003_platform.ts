@@ -1,5 +1,10 @@
-// The platform's agreements as first installed. The client renders `content` as rich text, so it
-// must stay simple HTML written by the platform; shippers can never change it.
+// Agreements, platform settings, update offers and the table of one-time steps. The agreements
+// are the texts first installed, frozen here: later versions of a text are the platform's to
+// publish, and a migration must insert the same rows whenever it runs.
+import { sql, type Kysely, type Migration } from 'kysely';
+import { portable, type Dialect } from './portable';
+
+const flag = (name: string) => sql`${sql.ref(name)} IN (0, 1)`;
 
 const serviceAgreement = `<h3>Quillmar货主端用户服务协议</h3>
 <p>欢迎使用Quillmar货主端（以下简称“本平台”）。本协议是您与Quillmar物流科技有限公司（以下简称“我们”）之间关于注册、登录和使用本平台服务所订立的协议。请您在注册前仔细阅读本协议，您点击同意或实际使用本平台服务，即表示您已充分理解并接受本协议的全部内容。</p>
@@ -41,9 +46,57 @@ const transportAgreement = `<h3>Quillmar货物运输协议</h3>
 <p><strong>四、货损货差与争议</strong></p>
 <p>发生货物毁损、灭失或数量差异的，由责任方按约定及相关法律规定承担赔偿责任。双方可通过平台投诉处理争议，协商不成的，可依法向有管辖权的人民法院提起诉讼。</p>`;
 
-export const AGREEMENTS: readonly { tpl_key: string; title: string; content: string }[] = [
+const AGREEMENTS: readonly { tpl_key: string; title: string; content: string }[] = [
   { tpl_key: 'yhzcxy', title: '用户服务协议', content: serviceAgreement },
   { tpl_key: 'yhzcxy1.0', title: '用户服务协议', content: serviceAgreement },
   { tpl_key: 'yszc1.0', title: '隐私政策', content: privacyPolicy },
   { tpl_key: 'tyxy1.0', title: '运输协议', content: transportAgreement },
 ];
+
+export function platform(dialect: Dialect): Migration {
+  const { id, int64 } = portable(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('agreements')
+        .addColumn('tpl_key', 'text', (c) => c.primaryKey())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('updated_at', int64, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('platform_config')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('trade_types_enable', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('remit_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('remit_bank', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('remit_card_no', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('updated_at', int64, (c) => c.notNull())
+        .execute();
+
+      await id(db.schema.createTable('app_updates'))
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('force', 'integer', (c) => c.notNull().defaultTo(0).check(flag('force')))
+        .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(0).check(flag('enabled')))
+        .addColumn('created_at', int64, (c) => c.notNull())
+        .execute();
+
+      // Marks one-time steps such as the demo seed, so that they run once per database.
+      await db.schema
+        .createTable('meta')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+
+      const now = Date.now();
+      for (const a of AGREEMENTS) {
+        await sql`INSERT INTO agreements (tpl_key, title, content, updated_at)
+          VALUES (${a.tpl_key}, ${a.title}, ${a.content}, ${now})`.execute(db);
+      }
+      await sql`INSERT INTO platform_config (id, trade_types_enable, updated_at) VALUES (1, '1', ${now})`.execute(db);
+    },
+  };
+}

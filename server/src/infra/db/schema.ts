@@ -1,6 +1,7 @@
 // Row shapes of the database tables, as Kysely sees them. Times are milliseconds since the epoch;
 // money is integer fen.
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ShipperFlagField, ShipperTextField } from '@contract';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -48,33 +49,13 @@ export interface CapitalAccountsTable {
   updated_at: number;
 }
 
-export interface ShippersTable {
+/** The filed fields are the contract's shipper fields: texts, and flags stored as 0/1. */
+export type ShippersTable = { [F in ShipperTextField]: string } & { [F in ShipperFlagField]: number } & {
   user_id: number;
-  merchantName: string;
-  businessRegno: string;
-  constraintBusiness: string;
-  businessLicenseImg: string;
-  cardPersonImg: string;
-  ardNationaImg: string;
-  idCardName: string;
-  idCardNumber: string;
-  contact_name: string;
-  contact_phone: string;
-  address: string;
-  detail_address: string;
-  id_card: string;
-  code: string;
-  tax_point: string;
-  is_yj: number;
-  is_dlhs: number;
-  is_zhqr: number;
-  is_xhqr: number;
-  is_hysh: number;
-  is_fhbzj: number;
   check_status: number;
   created_at: number;
   updated_at: number;
-}
+};
 
 export interface UploadsTable {
   path: string;
@@ -134,6 +115,7 @@ export interface DB {
 export type User = Selectable<UsersTable>;
 export type Shipper = Selectable<ShippersTable>;
 export type NewShipper = Insertable<ShippersTable>;
+export type SmsCode = Selectable<SmsCodesTable>;
 
 export interface MetaTable {
   key: string;

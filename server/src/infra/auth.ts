@@ -5,7 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
-import type { Db } from './db';
+import type { Db } from './db/database';
 
 const HOUR = 3_600_000;
 /** After handing out a successor, an old token does not mint another one for this long. */
@@ -108,6 +108,11 @@ export class TokenService {
   }
 
   async revokeAll(userId: number): Promise<void> {
-    await this.db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    await revokeAllTokens(this.db, userId);
   }
+}
+
+/** Ends every login of a user; takes the executor so that a unit of work can include it. */
+export async function revokeAllTokens(ex: Db, userId: number): Promise<void> {
+  await ex.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
