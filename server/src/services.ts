@@ -35,7 +35,7 @@ export interface Services {
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
   const now = config.now;
   const uow = sqliteUnitOfWork(db);
-  const tokens = new TokenService(db, config);
+  const tokens = new TokenService(db, uow, config);
   const captcha = new CaptchaService({
     db,
     uow,

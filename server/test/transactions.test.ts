@@ -124,4 +124,13 @@ describe('simultaneous requests', () => {
     expect(written).toBe(false);
     expect(await t.app.services.shipper.filed(user!.id)).toMatchObject({ contact_name: '孙八', check_status: 2 });
   });
+
+  it('renew an old token once when it arrives on several requests at once', async () => {
+    const mobile = '13500000006';
+    const old = await registerShipper(t, mobile);
+    clock.advance(25 * 3_600_000);
+    const answers = await Promise.all([1, 2, 3].map(() => t.call('getHzYsOrderListCountUrl', {}, old)));
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200]);
+    expect(answers.filter((a) => a.headers.authorization !== undefined)).toHaveLength(1);
+  });
 });

@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
 import type { Db } from './db/database';
+import type { UnitOfWork } from './db/unitOfWork';
 
 const HOUR = 3_600_000;
 /** After handing out a successor, an old token does not mint another one for this long. */
@@ -41,15 +42,20 @@ export const bearer = (token: string) => `Bearer ${token}`;
 export class TokenService {
   constructor(
     private readonly db: Db,
+    private readonly uow: UnitOfWork,
     private readonly config: Pick<AppConfig, 'tokenTtlHours' | 'tokenRenewAfterHours' | 'now'>,
   ) {}
 
   async issue(userId: number): Promise<string> {
+    return this.uow((trx) => this.issueIn(trx, userId));
+  }
+
+  private async issueIn(ex: Db, userId: number): Promise<string> {
     const now = this.config.now();
     const token = randomBytes(32).toString('base64url');
     // Expired tokens of this user are of no use to anyone; dropping them here keeps the table small.
-    await this.db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
-    await this.db
+    await ex.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+    await ex
       .insertInto('tokens')
       .values({
         token_hash: hashToken(token),
@@ -90,10 +96,18 @@ export class TokenService {
     if (!due || cooling) return { user, tokenHash };
 
     // The old token keeps working until its own expiry, so a client that misses this answer is
-    // not logged out.
-    const renewed = await this.issue(user.id);
-    await this.db.updateTable('tokens').set({ renewed_at: now }).where('token_hash', '=', tokenHash).execute();
-    return { user, tokenHash, renewed };
+    // not logged out. Marking it and minting the successor are one unit, and the mark is taken
+    // only while the cooldown is over: of simultaneous requests with one old token, one renews.
+    const renewed = await this.uow(async (trx) => {
+      const marked = await trx
+        .updateTable('tokens')
+        .set({ renewed_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where((eb) => eb.or([eb('renewed_at', 'is', null), eb('renewed_at', '<=', now - RENEW_COOLDOWN_MS)]))
+        .executeTakeFirst();
+      return Number(marked.numUpdatedRows) === 1 ? this.issueIn(trx, user.id) : undefined;
+    });
+    return renewed ? { user, tokenHash, renewed } : { user, tokenHash };
   }
 
   /** Resolves the request's token and, when it was renewed, puts the successor on the answer. */

@@ -89,16 +89,21 @@ export class CaptchaService {
 
   /** Checks a typed code; on success the code counts as validated for a few minutes. */
   async validate(mobile: string, type: CaptchaType, captcha: string): Promise<void> {
-    const { db } = this.deps;
     const now = this.deps.now();
-    const row = await codes.currentCode(db, mobile, type);
-    if (!row || !this.usable(row, now)) throw new Refusal('验证码错误或已过期');
-    if (row.attempts >= SMS_RULES.maxAttempts) throw new Refusal('验证码错误次数过多，请重新获取');
-    if (!sameCode(row.salt, row.code_hash, mobile, type, captcha)) {
-      await codes.countWrongTry(db, row.id);
-      throw new Refusal('验证码错误');
-    }
-    if (row.validated_at === null) await codes.markValidated(db, row.id, now);
+    // One unit, so that simultaneous guesses cannot all read the same count of tries; the
+    // refusal for a wrong code comes after the unit, which keeps the counted try.
+    const outcome = await this.deps.uow(async (trx) => {
+      const row = await codes.currentCode(trx, mobile, type);
+      if (!row || !this.usable(row, now)) return '验证码错误或已过期';
+      if (row.attempts >= SMS_RULES.maxAttempts) return '验证码错误次数过多，请重新获取';
+      if (!sameCode(row.salt, row.code_hash, mobile, type, captcha)) {
+        await codes.countWrongTry(trx, row.id);
+        return '验证码错误';
+      }
+      if (row.validated_at === null) await codes.markValidated(trx, row.id, now);
+      return undefined;
+    });
+    if (outcome) throw new Refusal(outcome);
   }
 
   /**
