@@ -9,6 +9,7 @@ import fastifyCompress from '@fastify/compress';
 import { registerStorage } from './infra/storage';
 import { hasClient, registerClient } from './infra/client';
 import { registerOperations } from './routes';
+import { registerUpload } from './routes/upload';
 import { seedDemo } from './seed/demo';
 import { createServices, type Services } from './services';
 
@@ -102,7 +103,8 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   registerOperations(app, services);
-  await registerStorage(app, services);
+  await registerStorage(app, config);
+  await registerUpload(app, services);
 
   const client = hasClient(config.clientDir);
   if (client) await registerClient(app, config.clientDir);

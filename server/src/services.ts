@@ -7,9 +7,9 @@ import { sqliteUnitOfWork, type UnitOfWork } from './infra/db/unitOfWork';
 import { TokenService } from './infra/auth';
 import { createSmsProvider } from './infra/sms';
 import { createRecognitionProvider } from './infra/ocr';
-import { RateLimiter } from './lib/rateLimit';
 import { AccountService } from './domains/account/accountService';
 import { CaptchaService } from './domains/account/captchaService';
+import { PictureService } from './domains/shipper/pictureService';
 import { RecognitionService } from './domains/shipper/recognitionService';
 import { ShipperService } from './domains/shipper/shipperService';
 import { PlatformService } from './domains/platform/platformService';
@@ -29,7 +29,7 @@ export interface Services {
   shipper: ShipperService;
   platform: PlatformService;
   recognition: RecognitionService;
-  uploadsByUser: RateLimiter;
+  pictures: PictureService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -44,6 +44,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     resendAfterMs: config.smsResendSeconds * 1000,
     log,
   });
+  const shipper = new ShipperService({ db, uow, config });
   return {
     config,
     db,
@@ -51,9 +52,9 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     tokens,
     captcha,
     account: new AccountService({ db, uow, tokens, captcha, config }),
-    shipper: new ShipperService({ db, uow, config }),
+    shipper,
     platform: new PlatformService({ db, uow, config }),
     recognition: new RecognitionService(createRecognitionProvider(config, log), config),
-    uploadsByUser: new RateLimiter(120, 60 * 60_000, now),
+    pictures: new PictureService(shipper, config),
   };
 }
