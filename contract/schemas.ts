@@ -12,5 +12,3 @@ export type OperationSchemas = typeof operationSchemas;
 type Unrouted = Exclude<keyof OperationSchemas, OperationName>;
 const _routed: [Unrouted] extends [never] ? true : Unrouted = true;
 void _routed;
-
-export { formsOf } from './account/schemas';

@@ -4,6 +4,8 @@
 // nothing the contract does not list can leave the server.
 import type { FastifyInstance } from 'fastify';
 import { API_PATH, operations, type Envelope, type OperationName } from '@contract';
+// By path rather than through `@contract`, whose entry stays free of the schema library for the
+// client's sake.
 import { operationSchemas } from '../../../contract/schemas';
 import { Refusal } from '../lib/errors';
 import { fallbackErrorMap, fieldMessages } from '../lib/validation';
