@@ -4,11 +4,12 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import { API_PATH, STORAGE_PATH, UPLOAD_PATH, type Envelope } from '@contract';
 import type { AppConfig } from './config';
 import { Invalid, NotLoggedIn, Refusal } from './lib/errors';
-import { openDatabase, type Db } from './plugins/db';
+import { openDatabase, type Db } from './infra/db/database';
 import fastifyCompress from '@fastify/compress';
-import { registerStorage } from './plugins/storage';
-import { hasClient, registerClient } from './plugins/client';
-import { registerOperations } from './operations/routes';
+import { registerStorage } from './infra/storage';
+import { hasClient, registerClient } from './infra/client';
+import { registerOperations } from './routes';
+import { registerUpload } from './routes/upload';
 import { seedDemo } from './seed/demo';
 import { createServices, type Services } from './services';
 import { registerCallLog } from './http/callLog';
@@ -103,7 +104,8 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   registerOperations(app, services);
-  await registerStorage(app, services);
+  await registerStorage(app, config);
+  await registerUpload(app, services);
 
   const client = hasClient(config.clientDir);
   if (client) await registerClient(app, config.clientDir);

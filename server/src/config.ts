@@ -17,7 +17,11 @@ export interface AppConfig {
   /** Where the built client lives; served at "/" when the folder exists. */
   clientDir: string;
   demoPassword: string;
+  /** Whether a fresh database gets the demo shipper (SEED_DEMO). */
+  seedDemo: boolean;
   sms: SmsSettings;
+  /** Seconds before the same number may ask for another SMS code. */
+  smsResendSeconds: number;
   ocr: OcrSettings;
   tokenTtlHours: number;
   tokenRenewAfterHours: number;
@@ -42,6 +46,16 @@ const intSetting = (fallback: number, min: number, max: number) =>
     .pipe(z.number().int().min(min).max(max))
     .default(String(fallback));
 
+const TRUE = /^(1|true|yes|on)$/i;
+const FALSE = /^(0|false|no|off)$/i;
+const switchSetting = (fallback: boolean) =>
+  z
+    .string()
+    .trim()
+    .refine((v) => TRUE.test(v) || FALSE.test(v), 'must be 1/true or 0/false')
+    .transform((v) => TRUE.test(v))
+    .default(fallback ? 'true' : 'false');
+
 const httpUrl = z.string().trim().url('must be an http(s) address').refine((u) => /^https?:\/\//.test(u), {
   message: 'must be an http(s) address',
 });
@@ -64,7 +78,9 @@ const envSchema = z
     DATA_DIR: z.string().trim().min(1).default('./data'),
     CLIENT_DIR: z.string().trim().min(1).optional(),
     DEMO_PASSWORD: z.string().min(6, 'must have 6 to 32 characters').max(32).default('quillmar123'),
+    SEED_DEMO: switchSetting(true),
     SMS_PROVIDER: z.string().trim().min(1).default('outbox'),
+    SMS_RESEND_SECONDS: intSetting(60, 0, 3600),
     SMS_GATEWAY_URL: httpUrl.optional(),
     OCR_PROVIDER: z.string().trim().min(1).default('none'),
     OCR_GATEWAY_URL: httpUrl.optional(),
@@ -129,6 +145,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     db: path.join(dataDir, 'quillmar.db'),
     clientDir: e.CLIENT_DIR ? path.resolve(e.CLIENT_DIR) : DEFAULT_CLIENT_DIR,
     demoPassword: e.DEMO_PASSWORD,
+    seedDemo: e.SEED_DEMO,
+    smsResendSeconds: e.SMS_RESEND_SECONDS,
     sms: e.SMS_PROVIDER === 'http' ? { provider: 'http', url: e.SMS_GATEWAY_URL! } : { provider: 'outbox' },
     ocr: e.OCR_PROVIDER === 'http' ? { provider: 'http', url: e.OCR_GATEWAY_URL! } : { provider: 'none' },
     tokenTtlHours: e.TOKEN_TTL_HOURS,

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   console.log(`Quillmar货主端平台服务已启动: http://${config.host}:${port}`);
   // The demo password is only printed while it still opens the demo account: it is seeded once,
   // and a later change of the setting or of the password does not reach the stored account.
-  const demo = await app.db.selectFrom('users').select('password_hash').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
+  const demo = config.seedDemo ? await app.services.account.findByMobile(DEMO_MOBILE) : undefined;
   if (demo && (await verifyPassword(config.demoPassword, demo.password_hash))) {
     console.log(`演示账号 ${DEMO_MOBILE} / ${config.demoPassword}`);
   } else if (demo) {

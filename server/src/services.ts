@@ -1,46 +1,60 @@
-// The platform's own services, created once per app and handed to every operation. Keeping them
-// in one object (rather than module globals) lets tests run several apps side by side.
-import type { FastifyBaseLogger } from 'fastify';
+// The platform's services, created once per app and handed to every route and to the operator
+// tool. Keeping them in one object (rather than module globals) lets tests run several apps side
+// by side.
 import type { AppConfig } from './config';
-import type { Db } from './plugins/db';
-import { TokenService } from './plugins/auth';
-import { CaptchaService, createSmsProvider } from './plugins/sms';
-import { createRecognitionProvider, type RecognitionProvider } from './plugins/ocr';
-import { RateLimiter } from './lib/rateLimit';
+import type { Db } from './infra/db/database';
+import { sqliteUnitOfWork, type UnitOfWork } from './infra/db/unitOfWork';
+import { TokenService } from './infra/auth';
+import { createSmsProvider } from './infra/sms';
+import { createRecognitionProvider } from './infra/ocr';
+import { AccountService } from './domains/account/accountService';
+import { CaptchaService } from './domains/account/captchaService';
+import { PictureService } from './domains/shipper/pictureService';
+import { RecognitionService } from './domains/shipper/recognitionService';
+import { ShipperService } from './domains/shipper/shipperService';
+import { PlatformService } from './domains/platform/platformService';
 
-const MINUTE = 60_000;
+export interface Logger {
+  error(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
 
 export interface Services {
   config: AppConfig;
   db: Db;
-  log: FastifyBaseLogger;
+  uow: UnitOfWork;
   tokens: TokenService;
   captcha: CaptchaService;
-  recognition: RecognitionProvider;
-  limits: {
-    /** Failed logins per mobile number: stops password guessing against one account. */
-    loginFailuresByMobile: RateLimiter;
-    /** Failed logins per address: stops one client from trying many numbers. */
-    loginFailuresByAddress: RateLimiter;
-    uploadsByUser: RateLimiter;
-    recognitionByUser: RateLimiter;
-  };
+  account: AccountService;
+  shipper: ShipperService;
+  platform: PlatformService;
+  recognition: RecognitionService;
+  pictures: PictureService;
 }
 
-export function createServices(config: AppConfig, db: Db, log: FastifyBaseLogger, echo: (line: string) => void): Services {
+export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
   const now = config.now;
+  const uow = sqliteUnitOfWork(db);
+  const tokens = new TokenService(db, uow, config);
+  const captcha = new CaptchaService({
+    db,
+    uow,
+    provider: createSmsProvider(config, echo),
+    now,
+    resendAfterMs: config.smsResendSeconds * 1000,
+    log,
+  });
+  const shipper = new ShipperService({ db, uow, config });
   return {
     config,
     db,
-    log,
-    tokens: new TokenService(db, config),
-    captcha: new CaptchaService(db, createSmsProvider(config, echo), now, log),
-    recognition: createRecognitionProvider(config, log),
-    limits: {
-      loginFailuresByMobile: new RateLimiter(5, 15 * MINUTE, now),
-      loginFailuresByAddress: new RateLimiter(30, 15 * MINUTE, now),
-      uploadsByUser: new RateLimiter(120, 60 * MINUTE, now),
-      recognitionByUser: new RateLimiter(60, 60 * MINUTE, now),
-    },
+    uow,
+    tokens,
+    captcha,
+    account: new AccountService({ db, uow, tokens, captcha, config }),
+    shipper,
+    platform: new PlatformService({ db, uow, config }),
+    recognition: new RecognitionService(createRecognitionProvider(config, log), config),
+    pictures: new PictureService(shipper, config),
   };
 }

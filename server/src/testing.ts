@@ -67,7 +67,9 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
     // No client build in tests unless a test asks for one.
     clientDir: path.join(dataDir, 'no-client'),
     demoPassword: DEMO_PASSWORD,
+    seedDemo: true,
     sms: { provider: 'outbox' },
+    smsResendSeconds: 60,
     ocr: { provider: 'none' },
     tokenTtlHours: 168,
     tokenRenewAfterHours: 24,
@@ -78,7 +80,7 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
     ...overrides,
   };
   const app = await build(config, { echo: () => {}, ...options });
-  const ctx: operator.OperatorContext = { db: app.db, dataDir, now: config.now };
+  const ctx: operator.OperatorContext = { services: app.services, dataDir };
 
   const call = async (name: OperationName, fields: Record<string, unknown> = {}, token?: string): Promise<CallResult> => {
     const def = operations[name];

@@ -18,7 +18,27 @@ describe('settings', () => {
       uploadMaxBytes: 5 * 1024 * 1024,
       logLevel: 'info',
       corsOrigins: [],
+      seedDemo: true,
+      smsResendSeconds: 60,
     });
+  });
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['FALSE', false],
+    ['1', true],
+    ['true', true],
+  ])('reads SEED_DEMO=%s as %s', (value, seedDemo) => {
+    expect(loadConfig({ SEED_DEMO: value }).seedDemo).toBe(seedDemo);
+  });
+
+  it.each([
+    ['1', 1],
+    ['0', 0],
+    ['300', 300],
+  ])('reads SMS_RESEND_SECONDS=%s', (value, seconds) => {
+    expect(loadConfig({ SMS_RESEND_SECONDS: value }).smsResendSeconds).toBe(seconds);
   });
 
   it('reads values and treats empty ones as unset', () => {
@@ -47,6 +67,9 @@ describe('settings', () => {
     [{ CORS_ORIGINS: 'app.example.com' }, 'CORS_ORIGINS'],
     [{ CORS_ORIGINS: 'https://app.example.com/shipper' }, 'CORS_ORIGINS'],
     [{ CORS_ORIGINS: '*' }, 'CORS_ORIGINS'],
+    [{ SEED_DEMO: 'maybe' }, 'SEED_DEMO'],
+    [{ SMS_RESEND_SECONDS: '-1' }, 'SMS_RESEND_SECONDS'],
+    [{ SMS_RESEND_SECONDS: '1.5' }, 'SMS_RESEND_SECONDS'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -60,8 +60,8 @@ describe('the envelope', () => {
   });
 
   it('hides unexpected faults behind a general refusal', async () => {
-    const original = t.app.services.recognition.recognize;
-    t.app.services.recognition.recognize = async () => {
+    const original = t.app.services.recognition.recognise;
+    t.app.services.recognition.recognise = async () => {
       throw new Error('database password is hunter2');
     };
     try {
@@ -69,7 +69,7 @@ describe('the envelope', () => {
       const res = await t.call('postIdentityRecognitionUrl', { img_data: jpeg, type: 1, is_face: 1 }, token);
       expect(res).toMatchObject({ status: 200, code: 400, data: '服务器开小差了，请稍后再试' });
     } finally {
-      t.app.services.recognition.recognize = original;
+      t.app.services.recognition.recognise = original;
     }
   });
 
@@ -87,5 +87,36 @@ describe('the envelope', () => {
     const info = await t.call('getHzInfoUrl', {}, token);
     expect(info.data).toMatchObject({ contact_name: '李四', check_status: 0 });
     expect(info.data).not.toHaveProperty('user_id');
+  });
+});
+
+describe('answers', () => {
+  const withSettings = async (answer: unknown, check: () => Promise<void>) => {
+    const original = t.app.services.platform.settings;
+    t.app.services.platform.settings = async () => answer as never;
+    try {
+      await check();
+    } finally {
+      t.app.services.platform.settings = original;
+    }
+  };
+
+  it('carry only the fields the contract lists', async () => {
+    await withSettings(
+      { trade_types_enable: '1', remit_secret: 'internal', recharge_Manual_account_config: { name: 'n', bank: 'b', bank_card_no: 'c', pin: '0000' } },
+      async () => {
+        const res = await t.call('getPlatformConfigUrl', {}, token);
+        expect(res).toMatchObject({ code: 200 });
+        expect(res.data).toEqual({ trade_types_enable: '1', recharge_Manual_account_config: { name: 'n', bank: 'b', bank_card_no: 'c' } });
+      },
+    );
+  });
+
+  it('that break the contract are refused like any fault, without their content', async () => {
+    await withSettings({ trade_types_enable: 1, leaked: 'hunter2' }, async () => {
+      const res = await t.call('getPlatformConfigUrl', {}, token);
+      expect(res).toMatchObject({ status: 200, code: 400, data: '服务器开小差了，请稍后再试' });
+      expect(JSON.stringify(res.data)).not.toContain('hunter2');
+    });
   });
 });

@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const ctx = () => ({ db: t.app.db, dataDir: t.dataDir, now: Date.now });
+const ctx = () => ({ services: t.app.services, dataDir: t.dataDir });
 
 describe('review', () => {
   const mobile = '13400000001';

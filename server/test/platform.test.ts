@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../src/testing';
-import { compareVersions } from '../src/operations/platform/appUpdate';
+import { newer } from '../src/domains/platform/platformService';
 import { JPEG } from './helpers';
 
 let t: TestApp;
@@ -84,11 +84,12 @@ describe('update check', () => {
   });
 
   it.each([
-    ['1.0.10', '1.0.9', 1],
-    ['1.0', '1.0.0', 0],
-    ['1.2.0', '1.10.0', -1],
-  ])('orders %s against %s as %i', (a, b, expected) => {
-    expect(compareVersions(a, b)).toBe(expected);
+    ['1.0.10', '1.0.9', true],
+    ['1.0', '1.0.0', false],
+    ['1.2.0', '1.10.0', false],
+    ['1.10.0', '1.2.0', true],
+  ])('counts %s as newer than %s: %s', (a, b, expected) => {
+    expect(newer(a, b)).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatFen, parseYuan } from '../src/lib/money';
-import { isIdCardNumber } from '../src/lib/fields';
+import { isIdCardNumber } from '@contract';
 
 describe('money text', () => {
   it.each([

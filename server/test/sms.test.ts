@@ -214,3 +214,20 @@ describe('HTTP gateway', () => {
     }
   });
 });
+
+describe('the resend window setting', () => {
+  it('lets the same number ask again once SMS_RESEND_SECONDS have passed', async () => {
+    const clock = createClock();
+    const short = await createTestApp({ now: clock.now, smsResendSeconds: 2 });
+    try {
+      const mobile = '13300000099';
+      expect((await short.call('getCaptcha', { mobile, type: 1 })).code).toBe(200);
+      clock.advance(1_999);
+      expect((await short.call('getCaptcha', { mobile, type: 1 })).data).toBe('发送过于频繁，请稍后再试');
+      clock.advance(1);
+      expect((await short.call('getCaptcha', { mobile, type: 1 })).code).toBe(200);
+    } finally {
+      await short.close();
+    }
+  });
+});

@@ -3,6 +3,7 @@ import type { ShipperRecord } from '@contract';
 import {
   emptyForm,
   formFromRecord,
+  REQUIRED_MESSAGES,
   hasUnfinishedOrders,
   INDUSTRY_TYPES,
   PICTURE_SLOTS,
@@ -125,5 +126,20 @@ describe('status page texts', () => {
     ['-1', true],
   ])('ordering_num %j forbids editing: %s', (value, forbidden) => {
     expect(hasUnfinishedOrders(value)).toBe(forbidden);
+  });
+});
+
+describe('the required messages', () => {
+  it('are the server’s, under the form’s field names and in the order the form checks them', () => {
+    expect(Object.entries(REQUIRED_MESSAGES)).toEqual([
+      ['companyName', '请填写企业名称'],
+      ['socialCreditCode', '请填写纳税人识别号'],
+      ['businessType', '请选择行业类型'],
+      ['name', '请填写您的姓名'],
+      ['IDNum', '请填写正确的身份证号'],
+      ['linkman', '请填写联系人姓名'],
+      ['linkmanPhone', '请填写联系电话'],
+      ['detail_address', '请填写详细地址'],
+    ]);
   });
 });

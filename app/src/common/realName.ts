@@ -1,6 +1,6 @@
 // Real-name authentication: the form's own field names and how they map onto the shipper record,
 // the industry types of the picker, the three picture slots and the verification state's look.
-import type { RecognitionResult, ShipperRecord } from '@contract';
+import { emptyShipperRecord, SHIPPER_REQUIRED, CHECK_STATUS, type RecognitionResult, type ShipperRecord } from '@contract';
 
 /** The real-name form as the page edits it. */
 export interface RealNameForm {
@@ -84,17 +84,21 @@ export function isSlotName(value: unknown): value is SlotName {
   return typeof value === 'string' && (SLOT_NAMES as string[]).includes(value);
 }
 
-/** Required fields of the form and the message shown at the field when it is empty. */
-export const REQUIRED_MESSAGES = {
-  companyName: '请填写企业名称',
-  socialCreditCode: '请填写纳税人识别号',
-  businessType: '请选择行业类型',
-  name: '请填写您的姓名',
-  IDNum: '请填写正确的身份证号',
-  linkman: '请填写联系人姓名',
-  linkmanPhone: '请填写联系电话',
-  detail_address: '请填写详细地址',
-} as const satisfies Partial<Record<RealNameField, string>>;
+type RecordField = (typeof FORM_TO_RECORD)[RealNameField];
+type RequiredRecordField = (typeof SHIPPER_REQUIRED.realName)[number][0];
+export type RequiredFormField = {
+  [F in RealNameField]: (typeof FORM_TO_RECORD)[F] extends RequiredRecordField ? F : never;
+}[RealNameField];
+
+const formFieldOf = (field: RecordField) => FORM_FIELDS.find((f) => FORM_TO_RECORD[f] === field) as RealNameField;
+
+/**
+ * Required fields of the form and the message shown at the field when it is empty: the server's
+ * required fields of the real-name form, under the form's names and in the same order.
+ */
+export const REQUIRED_MESSAGES = Object.fromEntries(
+  SHIPPER_REQUIRED.realName.map(([field, message]) => [formFieldOf(field), message]),
+) as Record<RequiredFormField, string>;
 
 const RECOGNISED_FIELDS = [
   ['name', 'name'],
@@ -119,30 +123,7 @@ export function recognitionFill(form: RealNameForm, answer: RecognitionResult | 
 
 /** The status page's record before the server has answered: verified, everything else empty. */
 export function initialShipperRecord(): ShipperRecord {
-  return {
-    merchantName: '',
-    businessRegno: '',
-    constraintBusiness: '',
-    businessLicenseImg: '',
-    cardPersonImg: '',
-    ardNationaImg: '',
-    idCardName: '',
-    idCardNumber: '',
-    contact_name: '',
-    contact_phone: '',
-    address: '',
-    detail_address: '',
-    id_card: '',
-    code: '',
-    tax_point: '',
-    is_yj: 0,
-    is_dlhs: 0,
-    is_zhqr: 0,
-    is_xhqr: 0,
-    is_hysh: 0,
-    is_fhbzj: 0,
-    check_status: 1,
-  };
+  return emptyShipperRecord(CHECK_STATUS.verified);
 }
 
 export interface VerificationState {

@@ -6,7 +6,7 @@ import { api } from '@/common/api';
 import { setToken } from '@/common/auth';
 import { HOME_TAB, nav } from '@/common/nav';
 import { useGlobalState } from '@/common/store';
-import { isMobile } from '@/common/validators';
+import { isMobile, MOBILE_MESSAGES } from '@/common/validators';
 import { platform } from '@/platform';
 
 export interface CodeCountdown {
@@ -44,7 +44,7 @@ export function useLogin(countdown: CodeCountdown) {
 
   async function getCode(): Promise<void> {
     if (!isMobile(mForm.mobile)) {
-      platform.feedback.toast('手机号码格式不正确');
+      platform.feedback.toast(MOBILE_MESSAGES.format);
       return;
     }
     if (countdown.counting.value) {
@@ -65,7 +65,7 @@ export function useLogin(countdown: CodeCountdown) {
   async function mSubmit(): Promise<void> {
     if (!isMReady.value) return;
     if (!isMobile(mForm.mobile)) {
-      platform.feedback.toast('手机号码格式不正确');
+      platform.feedback.toast(MOBILE_MESSAGES.format);
       return;
     }
     const fields = { mobile: mForm.mobile, captcha: mForm.code, type: 2 as const };

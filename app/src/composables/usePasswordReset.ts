@@ -3,6 +3,7 @@
 // rules for the new password.
 import { computed, reactive } from 'vue';
 import type { FieldRule } from 'vant';
+import { CAPTCHA_MESSAGES, PASSWORD_MESSAGES } from '@contract';
 import { api } from '@/common/api';
 import { LOGIN_PAGE, nav } from '@/common/nav';
 import { useGlobalState } from '@/common/store';
@@ -24,10 +25,10 @@ interface NewPassword {
 /** Rules of the two new-password inputs; the repeat is compared with the first as it is now. */
 export function newPasswordRules(form: NewPassword): Record<keyof NewPassword, FieldRule[]> {
   return {
-    new_password: [{ required: true, message: '请输入新的登录密码' }],
+    new_password: [{ required: true, message: PASSWORD_MESSAGES.newRequired }],
     confirm_password: [
-      { required: true, message: '请再次输入新的登录密码' },
-      { validator: (value: string) => value === form.new_password, message: '两次输入的密码不相同' },
+      { required: true, message: PASSWORD_MESSAGES.repeatRequired },
+      { validator: (value: string) => value === form.new_password, message: PASSWORD_MESSAGES.mismatch },
     ],
   };
 }
@@ -39,7 +40,7 @@ export function usePasswordReset(countdown: CodeCountdown) {
   const form = reactive({ code: '', new_password: '', confirm_password: '' });
   const isReady = computed(() => filled(form.code, form.new_password, form.confirm_password));
   const mobile = computed(() => state.vuex_user?.mobile ?? '');
-  const rules = { code: [{ required: true, message: '请输入正确的验证码' }], ...newPasswordRules(form) };
+  const rules = { code: [{ required: true, message: CAPTCHA_MESSAGES.invalid }], ...newPasswordRules(form) };
 
   async function getCode(): Promise<void> {
     if (countdown.counting.value) {
@@ -95,7 +96,7 @@ export function usePasswordReset(countdown: CodeCountdown) {
 export function useOldPasswordForm() {
   const form = reactive({ password: '', new_password: '', confirm_password: '' });
   const isReady = computed(() => filled(form.password, form.new_password, form.confirm_password));
-  const rules = { password: [{ required: true, message: '请输入原登录密码' }], ...newPasswordRules(form) };
+  const rules = { password: [{ required: true, message: PASSWORD_MESSAGES.oldRequired }], ...newPasswordRules(form) };
 
   async function submit(validate: ValidateForm): Promise<boolean> {
     try {

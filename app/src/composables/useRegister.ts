@@ -3,9 +3,9 @@
 // is proven.
 import { computed, ref } from 'vue';
 import { nav } from '@/common/nav';
-import { getRoleIdByName } from '@/common/commonUtils';
+import { ROLES } from '@contract';
 import { holdRegistrationPassword } from '@/common/registrationDraft';
-import { isMobile } from '@/common/validators';
+import { isMobile, MOBILE_MESSAGES } from '@/common/validators';
 import { pageUrl } from '@/host/url';
 import { platform } from '@/platform';
 
@@ -13,6 +13,8 @@ import { platform } from '@/platform';
 export const REGISTER_ROLES = ['企业货主'] as const;
 
 export const CODE_PAGE = 'pages/login/code';
+
+const roleIdOf = (name: string) => ROLES.find((row) => row.text === name)?.value;
 
 export function useRegister() {
   const mobile = ref('');
@@ -23,13 +25,13 @@ export function useRegister() {
   function submit(): void {
     if (!isReady.value) return;
     if (!isMobile(mobile.value)) {
-      platform.feedback.toast('手机号码格式不正确');
+      platform.feedback.toast(MOBILE_MESSAGES.format);
       return;
     }
     // The password never enters the address; held in memory it reaches the code page exactly as
     // typed, "&", "=" and "%" included.
     holdRegistrationPassword(mobile.value, password.value);
-    const url = pageUrl(CODE_PAGE, { mobile: mobile.value, role_id: getRoleIdByName(radio.value) });
+    const url = pageUrl(CODE_PAGE, { mobile: mobile.value, role_id: roleIdOf(radio.value) });
     nav.navigateTo(url).catch((e: unknown) => console.log(e));
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailsOf, yesNo } from './useShipperDetails';
+import { DETAILS_RULES, detailsOf, emptyDetails, yesNo } from './useShipperDetails';
 
 describe('flags compare by value', () => {
   it.each([
@@ -25,6 +25,34 @@ describe('flags compare by value', () => {
       tax_point: '9',
       detail_address: '',
       is_yj: 1,
+      is_dlhs: 0,
+      is_zhqr: 0,
+      is_xhqr: 0,
+      is_hysh: 0,
+      is_fhbzj: 0,
+    });
+  });
+});
+
+describe('the details form', () => {
+  it('requires the server’s fields with the server’s messages, in the form’s order', () => {
+    expect(Object.entries(DETAILS_RULES).map(([field, rules]) => [field, rules?.[0].message])).toEqual([
+      ['contact_name', '请输入托运人姓名'],
+      ['contact_phone', '请输入托运人电话'],
+      ['id_card', '请输入身份证号码'],
+      ['detail_address', '请输入详细地址'],
+    ]);
+  });
+
+  it('starts with the twelve fields it sends, all empty', () => {
+    expect(emptyDetails()).toEqual({
+      contact_name: '',
+      contact_phone: '',
+      id_card: '',
+      code: '',
+      tax_point: '',
+      detail_address: '',
+      is_yj: 0,
       is_dlhs: 0,
       is_zhqr: 0,
       is_xhqr: 0,

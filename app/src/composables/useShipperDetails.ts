@@ -2,15 +2,15 @@
 // and the read-only page that shows them with their review state.
 import { computed, reactive, ref } from 'vue';
 import type { FieldRule, UploaderFileListItem } from 'vant';
-import type { ShipperRecord } from '@contract';
+import { DETAILS_TEXT_FIELDS, SHIPPER_FLAG_FIELDS, SHIPPER_REQUIRED, type ShipperRecord } from '@contract';
 import { api } from '@/common/api';
 import { nav } from '@/common/nav';
 import { useGlobalState } from '@/common/store';
 import { uploadPicture } from '@/common/upload';
 import { platform } from '@/platform';
 
-export const DETAIL_TEXT_FIELDS = ['contact_name', 'contact_phone', 'id_card', 'code', 'tax_point', 'detail_address'] as const;
-export const DETAIL_FLAG_FIELDS = ['is_yj', 'is_dlhs', 'is_zhqr', 'is_xhqr', 'is_hysh', 'is_fhbzj'] as const;
+export const DETAIL_TEXT_FIELDS = DETAILS_TEXT_FIELDS;
+export const DETAIL_FLAG_FIELDS = SHIPPER_FLAG_FIELDS;
 
 type TextField = (typeof DETAIL_TEXT_FIELDS)[number];
 type FlagField = (typeof DETAIL_FLAG_FIELDS)[number];
@@ -21,20 +21,10 @@ export type DetailsModel = Pick<ShipperRecord, TextField | FlagField>;
 export const AFTER_SUBMIT_PAGE = '/pages/center/index';
 
 export function emptyDetails(): DetailsModel {
-  return {
-    contact_name: '',
-    contact_phone: '',
-    id_card: '',
-    code: '',
-    tax_point: '',
-    detail_address: '',
-    is_yj: 0,
-    is_dlhs: 0,
-    is_zhqr: 0,
-    is_xhqr: 0,
-    is_hysh: 0,
-    is_fhbzj: 0,
-  };
+  const model = {} as DetailsModel;
+  for (const f of DETAIL_TEXT_FIELDS) model[f] = '';
+  for (const f of DETAIL_FLAG_FIELDS) model[f] = 0;
+  return model;
 }
 
 /** A flag or state compared by value: the text "0", the empty text, false and no value are unset. */
@@ -61,12 +51,10 @@ function isRecord(value: unknown): value is Partial<ShipperRecord> {
 
 const required = (message: string): FieldRule[] => [{ required: true, message, trigger: ['onChange', 'onBlur'] }];
 
-export const DETAILS_RULES: Partial<Record<TextField, FieldRule[]>> = {
-  contact_name: required('请输入托运人姓名'),
-  contact_phone: required('请输入托运人电话'),
-  id_card: required('请输入身份证号码'),
-  detail_address: required('请输入详细地址'),
-};
+/** The server's required fields of the details form, with its messages. */
+export const DETAILS_RULES: Partial<Record<TextField, FieldRule[]>> = Object.fromEntries(
+  SHIPPER_REQUIRED.details.map(([field, message]) => [field, required(message)]),
+);
 
 /**
  * The two identity pictures of the details form. The details record has no field for them, so

@@ -1,28 +1,25 @@
 // Picture type detection by content. The name and the declared type of an upload are chosen by the
-// sender and prove nothing; the first bytes do.
+// sender and prove nothing; the first bytes do. The signatures are read by the file-type library,
+// which also knows the containers that merely start like a picture; only the three types the
+// client can show are accepted.
+import { fileTypeFromBuffer } from 'file-type';
 
 export interface ImageType {
   mime: 'image/jpeg' | 'image/png' | 'image/webp';
   ext: 'jpg' | 'png' | 'webp';
 }
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const ACCEPTED: Record<string, ImageType> = {
+  jpg: { mime: 'image/jpeg', ext: 'jpg' },
+  png: { mime: 'image/png', ext: 'png' },
+  // Animated PNG is a PNG to every viewer that does not animate it.
+  apng: { mime: 'image/png', ext: 'png' },
+  webp: { mime: 'image/webp', ext: 'webp' },
+};
 
-export function detectImage(bytes: Buffer): ImageType | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return { mime: 'image/jpeg', ext: 'jpg' };
-  }
-  if (bytes.length >= PNG.length && bytes.subarray(0, PNG.length).equals(PNG)) {
-    return { mime: 'image/png', ext: 'png' };
-  }
-  if (
-    bytes.length >= 12 &&
-    bytes.toString('latin1', 0, 4) === 'RIFF' &&
-    bytes.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return { mime: 'image/webp', ext: 'webp' };
-  }
-  return undefined;
+export async function detectImage(bytes: Uint8Array): Promise<ImageType | undefined> {
+  const found = await fileTypeFromBuffer(bytes);
+  return found ? ACCEPTED[found.ext] : undefined;
 }
 
 /** "5MB", "512KB": the size limit as users read it. */

@@ -1,5 +1,7 @@
 // In-memory fixed-window counters. They guard against guessing and flooding from one server
-// process; the durable SMS limits (per number) are counted in the database instead.
+// process; the durable SMS limits (per number) are counted in the database instead. Written here
+// rather than taken from a rate-limit plugin: none is installed, and per-route request counting
+// could not express these rules anyway (failures only, reset on success, per number and purpose).
 
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();

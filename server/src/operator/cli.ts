@@ -1,8 +1,9 @@
 // npm run operator -- <command> [args]: the operator commands against the DATA_DIR database.
 // Exit codes: 0 done, 1 refused (bad input, unknown account), 2 bad settings.
 import { loadConfig, ConfigError } from '../config';
-import { openDatabase } from '../plugins/db';
+import { openDatabase } from '../infra/db/database';
 import { seedDemo } from '../seed/demo';
+import { createServices } from '../services';
 import { OperatorError } from './commands';
 import { run } from './run';
 
@@ -20,7 +21,9 @@ async function main(): Promise<number> {
   const db = await openDatabase(config.db);
   try {
     await seedDemo(db, config);
-    console.log(await run(process.argv.slice(2), { db, dataDir: config.dataDir, now: config.now }));
+    // Codes are never sent from here; the services only need somewhere to say so.
+    const services = createServices(config, db, { error: console.error, warn: console.warn }, () => {});
+    console.log(await run(process.argv.slice(2), { services, dataDir: config.dataDir }));
     return 0;
   } catch (err) {
     if (err instanceof OperatorError) {

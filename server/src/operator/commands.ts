@@ -2,12 +2,14 @@
 // balances, review shippers, switch the update offer. The command-line tool and tests call these
 // same functions, so both drive the platform the same way.
 import { readFile } from 'node:fs/promises';
-import type { CapitalRecord } from '@contract';
+import { roleName, VERSION_PATTERN, type CapitalRecord } from '@contract';
 import { smsOutboxFile } from '../config';
+import { Refusal } from '../lib/errors';
 import { parseYuan } from '../lib/money';
-import type { Db } from '../plugins/db';
-import { capitalOf, type AccountKind } from '../operations/account/info';
-import { VERSION_PATTERN } from '../operations/platform/appUpdate';
+import type { Services } from '../services';
+import type { UpdateRow } from '../domains/platform/platformRepository';
+
+export type { UpdateRow };
 
 export class OperatorError extends Error {
   constructor(message: string) {
@@ -17,12 +19,9 @@ export class OperatorError extends Error {
 }
 
 export interface OperatorContext {
-  db: Db;
+  services: Pick<Services, 'account' | 'shipper' | 'platform'>;
   dataDir: string;
-  now: () => number;
 }
-
-export const ROLE_NAMES: Record<number, string> = { 1: '个人货主', 4: '企业货主', 5: '车队长', 6: '司机' };
 
 export interface UserRow {
   id: number;
@@ -36,13 +35,8 @@ export interface UserRow {
 }
 
 export async function listUsers(ctx: OperatorContext): Promise<UserRow[]> {
-  const rows = await ctx.db
-    .selectFrom('users')
-    .leftJoin('shippers', 'shippers.user_id', 'users.id')
-    .select(['users.id', 'users.mobile', 'users.name', 'users.role_id', 'users.status', 'shippers.check_status'])
-    .orderBy('users.id')
-    .execute();
-  return rows.map((r) => ({ ...r, role: ROLE_NAMES[r.role_id] ?? String(r.role_id) }));
+  const rows = await ctx.services.account.listUsers();
+  return rows.map((r) => ({ ...r, role: roleName(r.role_id) ?? String(r.role_id) }));
 }
 
 export interface OutboxEntry {
@@ -75,7 +69,7 @@ export async function readSmsOutbox(ctx: Pick<OperatorContext, 'dataDir'>, mobil
 }
 
 async function userByMobile(ctx: OperatorContext, mobile: string) {
-  const user = await ctx.db.selectFrom('users').select(['id', 'status']).where('mobile', '=', mobile).executeTakeFirst();
+  const user = await ctx.services.account.findByMobile(mobile);
   if (!user) throw new OperatorError(`No account with mobile ${mobile}`);
   return user;
 }
@@ -99,13 +93,7 @@ export async function setBalance(
   const frozenFen = yuan(frozen, 'Frozen');
   if (frozenFen > totalFen) throw new OperatorError('Frozen part cannot exceed the total');
   const user = await userByMobile(ctx, mobile);
-  const values = { amount_fen: totalFen - frozenFen, frozen_fen: frozenFen, updated_at: ctx.now() };
-  await ctx.db
-    .insertInto('capital_accounts')
-    .values({ user_id: user.id, kind, ...values })
-    .onConflict((oc) => oc.columns(['user_id', 'kind']).doUpdateSet(values))
-    .execute();
-  return (await capitalOf(ctx.db, user.id))[kind as AccountKind];
+  return ctx.services.account.setBalance(user.id, kind, { amountFen: totalFen - frozenFen, frozenFen });
 }
 
 export type ReviewDecision = 'verify' | 'freeze';
@@ -120,29 +108,9 @@ export async function review(
     throw new OperatorError(`Decision must be "verify" or "freeze", not "${decision}"`);
   }
   const user = await userByMobile(ctx, mobile);
-  const filed = await ctx.db.selectFrom('shippers').select('user_id').where('user_id', '=', user.id).executeTakeFirst();
+  const filed = await ctx.services.shipper.filed(user.id);
   if (decision === 'verify' && !filed) throw new OperatorError(`${mobile} has filed no shipper details to verify`);
-  const now = ctx.now();
-  const checkStatus = decision === 'verify' ? 1 : 2;
-  const status = decision === 'verify' ? 1 : 0;
-  await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ status, updated_at: now }).where('id', '=', user.id).execute();
-    await trx
-      .updateTable('shippers')
-      .set({ check_status: checkStatus, updated_at: now })
-      .where('user_id', '=', user.id)
-      .execute();
-  });
-  return { check_status: filed ? checkStatus : null, status };
-}
-
-export interface UpdateRow {
-  id: number;
-  version: string;
-  note: string;
-  url: string;
-  force: number;
-  enabled: number;
+  return ctx.services.shipper.review(user.id, decision);
 }
 
 /**
@@ -163,41 +131,13 @@ export async function setUpdateRecord(
   if (url !== undefined && !/^https?:\/\/\S+$/.test(url)) throw new OperatorError(`URL must start with http:// or https://`);
   if (force !== undefined && force !== '0' && force !== '1') throw new OperatorError(`Force must be 0 or 1, not "${force}"`);
 
-  await ctx.db.transaction().execute(async (trx) => {
-    const target = version
-      ? await trx.selectFrom('app_updates').select('id').where('version', '=', version).orderBy('id', 'desc').executeTakeFirst()
-      : await trx.selectFrom('app_updates').select('id').orderBy('id', 'desc').executeTakeFirst();
-
-    if (state === 'off') {
-      if (version && !target) throw new OperatorError(`No update record for version ${version}`);
-      let off = trx.updateTable('app_updates').set({ enabled: 0 });
-      if (target) off = off.where('id', '=', target.id);
-      await off.execute();
-      return;
-    }
-
-    let id = target?.id;
-    if (id === undefined) {
-      if (!version) throw new OperatorError('No update record yet; give the version to create one');
-      const created = await trx
-        .insertInto('app_updates')
-        .values({ version, note: '', url: url ?? '', force: Number(force ?? 0), enabled: 0, created_at: ctx.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      id = created.id;
-    }
-    await trx.updateTable('app_updates').set({ enabled: 0 }).where('id', '!=', id).execute();
-    await trx
-      .updateTable('app_updates')
-      .set({
-        enabled: 1,
-        ...(url !== undefined ? { url } : {}),
-        ...(force !== undefined ? { force: Number(force) } : {}),
-      })
-      .where('id', '=', id)
-      .execute();
-  });
-  return ctx.db.selectFrom('app_updates').select(['id', 'version', 'note', 'url', 'force', 'enabled']).orderBy('id').execute();
+  try {
+    return await ctx.services.platform.switchUpdate(state, { version, url, force: force === undefined ? undefined : Number(force) });
+  } catch (err) {
+    // The service's refusals are written for the operator already.
+    if (err instanceof Refusal) throw new OperatorError(err.message);
+    throw err;
+  }
 }
 
 export const describeCapital = (c: CapitalRecord) => `total ${c.total}, available ${c.amount}, frozen ${c.frozen}`;

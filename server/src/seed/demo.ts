@@ -1,19 +1,31 @@
 // Demo data, written once per database (marked in the meta table), so that a fresh start can be
 // logged into at once and later operator changes are never overwritten by a restart.
 import type { AppConfig } from '../config';
-import { getMeta, type Db } from '../plugins/db';
+import type { Db } from '../infra/db/database';
+import { sqliteUnitOfWork } from '../infra/db/unitOfWork';
 import { hashPassword } from '../lib/passwords';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_NAME = 'Quillmar演示货主';
 const SEED_KEY = 'demo_seed';
 
-export async function seedDemo(db: Db, config: Pick<AppConfig, 'demoPassword' | 'now'>): Promise<void> {
+/** Reads a one-time step's mark (see the meta table). */
+async function getMeta(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+/** Seeds the demo shipper once per database, unless the SEED_DEMO setting is off. */
+export async function seedDemo(db: Db, config: Pick<AppConfig, 'demoPassword' | 'now' | 'seedDemo'>): Promise<void> {
+  if (!config.seedDemo) return;
   if (await getMeta(db, SEED_KEY)) return;
   const now = config.now();
   const passwordHash = await hashPassword(config.demoPassword);
 
-  await db.transaction().execute(async (trx) => {
+  // The server and the operator tool may start together; the mark is checked again inside the
+  // unit, so only one of them seeds.
+  await sqliteUnitOfWork(db)(async (trx) => {
+    if (await getMeta(trx, SEED_KEY)) return;
     let user = await trx.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
     if (!user) {
       user = await trx

@@ -145,7 +145,11 @@ describe('the details form', () => {
       sent.push({ url: req.url, body: req.body, auth: req.headers.Authorization });
       return inner(req);
     });
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+    // Signature and header chunk: the server sniffs the type from the first chunk.
+    const png = new Uint8Array([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
+      0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0, 0x1f, 0x15, 0xc4, 0x89,
+    ]);
     const file = new File([png], 'front.png', { type: 'image/png' });
     const slot = form().findAll('.van-field').find((f) => f.find('.van-field__label').text() === '身份证正面照')!;
     const picker = slot.find('input[type="file"]');

@@ -1,0 +1,14 @@
+// Every operation's request and answer schema, by name. Only the server imports this module as a
+// value; the client imports its types, so the schema library stays out of the client's bundle.
+import { accountSchemas } from './account/schemas';
+import { platformSchemas } from './platform/schemas';
+import type { OperationName } from './operations';
+
+export const operationSchemas = { ...accountSchemas, ...platformSchemas };
+
+export type OperationSchemas = typeof operationSchemas;
+
+// The route list and the schema list name exactly the same operations.
+type Unrouted = Exclude<keyof OperationSchemas, OperationName>;
+const _routed: [Unrouted] extends [never] ? true : Unrouted = true;
+void _routed;

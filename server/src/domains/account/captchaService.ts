@@ -1,0 +1,141 @@
+// SMS codes: generation and the rules that make a 4-digit code safe enough: short life, few tries,
+// single use, bound to one number and one purpose, and sending limits per number and per address.
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { CaptchaType } from '@contract';
+import type { Db } from '../../infra/db/database';
+import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import type { SmsProvider } from '../../infra/sms';
+import { Refusal } from '../../lib/errors';
+import { RateLimiter } from '../../lib/rateLimit';
+import * as codes from './smsCodeRepository';
+
+const MINUTE = 60_000;
+export const SMS_RULES = {
+  codeTtlMs: 5 * MINUTE,
+  /** A validated code may be used by register, password change or login for this long. */
+  validatedTtlMs: 10 * MINUTE,
+  maxAttempts: 5,
+  perNumberPerDay: 10,
+  perAddressPerHour: 20,
+} as const;
+
+function hashCode(salt: string, mobile: string, type: number, code: string): Buffer {
+  return createHmac('sha256', salt).update(`${mobile}:${type}:${code}`).digest();
+}
+
+const sameCode = (salt: string, stored: string, mobile: string, type: number, code: string) =>
+  timingSafeEqual(hashCode(salt, mobile, type, code), Buffer.from(stored, 'hex'));
+
+export interface CaptchaDeps {
+  db: Db;
+  uow: UnitOfWork;
+  provider: SmsProvider;
+  now: () => number;
+  /** Time before the same number may ask for another code (the SMS_RESEND_SECONDS setting). */
+  resendAfterMs: number;
+  log: { error(obj: object, msg: string): void };
+}
+
+export class CaptchaService {
+  private readonly byAddress: RateLimiter;
+
+  constructor(private readonly deps: CaptchaDeps) {
+    this.byAddress = new RateLimiter(SMS_RULES.perAddressPerHour, 60 * MINUTE, deps.now);
+  }
+
+  /**
+   * Records a new code for the number and purpose and, when `deliver` is set, sends it. Codes
+   * that are not delivered are recorded all the same, so that limits and later answers look alike
+   * whether or not the number has an account.
+   */
+  async issue(mobile: string, type: CaptchaType, ip: string, deliver: boolean): Promise<void> {
+    const { uow, provider, resendAfterMs } = this.deps;
+    if (this.byAddress.isBlocked(ip)) throw new Refusal('发送过于频繁，请稍后再试');
+    const now = this.deps.now();
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const salt = randomBytes(16).toString('hex');
+
+    // Checking the limits and recording the code in one unit of work keeps two simultaneous
+    // requests from both passing the resend rule.
+    const id = await uow(async (trx) => {
+      const recent = await codes.recentSends(trx, mobile, now - 24 * 60 * MINUTE);
+      if (recent.last !== null && now - recent.last < resendAfterMs) throw new Refusal('发送过于频繁，请稍后再试');
+      if (recent.count >= SMS_RULES.perNumberPerDay) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+      return codes.insertCode(trx, {
+        mobile,
+        type,
+        salt,
+        codeHash: hashCode(salt, mobile, type, code).toString('hex'),
+        delivered: deliver,
+        ip,
+        now,
+        expiresAt: now + SMS_RULES.codeTtlMs,
+      });
+    });
+
+    if (deliver) {
+      try {
+        await provider.send({ mobile, type, code });
+      } catch (err) {
+        // Undo the record so that a failed send changes nothing: the previous code stays the
+        // current one and the number may try again at once.
+        await codes.deleteCode(this.deps.db, id);
+        this.deps.log.error({ err, mobile }, 'sms delivery failed');
+        throw new Refusal('短信发送失败，请稍后再试');
+      }
+    }
+    this.byAddress.record(ip);
+  }
+
+  /** Checks a typed code; on success the code counts as validated for a few minutes. */
+  async validate(mobile: string, type: CaptchaType, captcha: string): Promise<void> {
+    const now = this.deps.now();
+    // One unit, so that simultaneous guesses cannot all read the same count of tries; the
+    // refusal for a wrong code comes after the unit, which keeps the counted try.
+    const outcome = await this.deps.uow(async (trx) => {
+      const row = await codes.currentCode(trx, mobile, type);
+      if (!row || !this.usable(row, now)) return '验证码错误或已过期';
+      if (row.attempts >= SMS_RULES.maxAttempts) return '验证码错误次数过多，请重新获取';
+      if (!sameCode(row.salt, row.code_hash, mobile, type, captcha)) {
+        await codes.countWrongTry(trx, row.id);
+        return '验证码错误';
+      }
+      if (row.validated_at === null) await codes.markValidated(trx, row.id, now);
+      return undefined;
+    });
+    if (outcome) throw new Refusal(outcome);
+  }
+
+  /**
+   * Uses up the current code of a number and purpose if it was validated recently (register and
+   * password change), inside the caller's unit of work. Returns false, changing nothing, otherwise.
+   */
+  async consumeValidated(trx: Db, mobile: string, type: CaptchaType): Promise<boolean> {
+    const now = this.deps.now();
+    const row = await codes.currentCode(trx, mobile, type);
+    if (!row || row.validated_at === null || now - row.validated_at >= SMS_RULES.validatedTtlMs) return false;
+    return codes.markConsumed(trx, row.id, now);
+  }
+
+  /**
+   * Uses up the current code if the typed one matches and it is still live or was validated
+   * recently (login by code, which the client validates first).
+   */
+  async consumeMatching(mobile: string, type: CaptchaType, captcha: string): Promise<boolean> {
+    const now = this.deps.now();
+    return this.deps.uow(async (trx) => {
+      const row = await codes.currentCode(trx, mobile, type);
+      if (!row || !this.usable(row, now) || row.attempts >= SMS_RULES.maxAttempts) return false;
+      if (!sameCode(row.salt, row.code_hash, mobile, type, captcha)) {
+        await codes.countWrongTry(trx, row.id);
+        return false;
+      }
+      return codes.markConsumed(trx, row.id, now);
+    });
+  }
+
+  private usable(row: { expires_at: number; validated_at: number | null }, now: number): boolean {
+    if (row.validated_at !== null) return now - row.validated_at < SMS_RULES.validatedTtlMs;
+    return now < row.expires_at;
+  }
+}

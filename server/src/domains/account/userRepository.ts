@@ -1,0 +1,77 @@
+// Queries of the users table. Every function takes the executor to run on: the database, or the
+// transaction of a unit of work.
+import { SHIPPER_ROLE_IDS } from '@contract';
+import type { Db } from '../../infra/db/database';
+import type { User } from '../../infra/db/schema';
+
+export async function findByMobile(ex: Db, mobile: string): Promise<User | undefined> {
+  return ex.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+/** Only the shipper roles may log in to this app. */
+export async function findShipperByMobile(ex: Db, mobile: string): Promise<User | undefined> {
+  return ex
+    .selectFrom('users')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('role_id', 'in', [...SHIPPER_ROLE_IDS])
+    .executeTakeFirst();
+}
+
+export async function findById(ex: Db, id: number): Promise<User | undefined> {
+  return ex.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export interface NewUserFields {
+  mobile: string;
+  name: string;
+  passwordHash: string;
+  roleId: number;
+  status: number;
+  now: number;
+}
+
+/** Creates the account unless the number is taken; undefined when it is. */
+export async function insertUser(ex: Db, u: NewUserFields): Promise<number | undefined> {
+  const row = await ex
+    .insertInto('users')
+    .values({
+      mobile: u.mobile,
+      name: u.name,
+      password_hash: u.passwordHash,
+      role_id: u.roleId,
+      status: u.status,
+      created_at: u.now,
+      updated_at: u.now,
+    })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function setPasswordHash(ex: Db, id: number, passwordHash: string, now: number): Promise<void> {
+  await ex.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', id).execute();
+}
+
+export async function setStatus(ex: Db, id: number, status: number, now: number): Promise<void> {
+  await ex.updateTable('users').set({ status, updated_at: now }).where('id', '=', id).execute();
+}
+
+export interface UserListRow {
+  id: number;
+  mobile: string;
+  name: string;
+  role_id: number;
+  status: number;
+  check_status: number | null;
+}
+
+export async function listWithCheckStatus(ex: Db): Promise<UserListRow[]> {
+  return ex
+    .selectFrom('users')
+    .leftJoin('shippers', 'shippers.user_id', 'users.id')
+    .select(['users.id', 'users.mobile', 'users.name', 'users.role_id', 'users.status', 'shippers.check_status'])
+    .orderBy('users.id')
+    .execute();
+}

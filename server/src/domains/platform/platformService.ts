@@ -1,0 +1,98 @@
+// Platform data the client reads (dictionaries, agreements, settings, the update offer) and the
+// operator's switch of the update offer.
+import { compareVersions } from 'compare-versions';
+import {
+  BUSSINESS_BANK_LIST,
+  GOODS_TYPE_LIST,
+  type AgreementRecord,
+  type DictionaryRow,
+  type PlatformConfig,
+  type UpdateRecord,
+} from '@contract';
+import type { AppConfig } from '../../config';
+import type { Db } from '../../infra/db/database';
+import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { notFound, Refusal } from '../../lib/errors';
+import * as platform from './platformRepository';
+
+// Dictionaries are fixed lists that ship with the client too, so they are served from the shared
+// constants rather than from tables.
+export const DICTIONARY_TYPES = { goods: 1, banks: 9 } as const;
+
+const toRows = (list: readonly { label: string; value: string }[]): DictionaryRow[] =>
+  list.map(({ label, value }) => ({ text: label, value }));
+
+const NO_UPDATE: UpdateRecord = { status: 0, note: '', url: '', force: 0 };
+
+/** Numeric comparison of dotted versions ("1.0.10" is newer than "1.0.9"); missing parts count as 0. */
+export const newer = (a: string, b: string) => compareVersions(a, b) > 0;
+
+export interface PlatformDeps {
+  db: Db;
+  uow: UnitOfWork;
+  config: Pick<AppConfig, 'now'>;
+}
+
+export class PlatformService {
+  constructor(private readonly deps: PlatformDeps) {}
+
+  dictionary(typeId: number): DictionaryRow[] {
+    if (typeId === DICTIONARY_TYPES.banks) return toRows(BUSSINESS_BANK_LIST);
+    if (typeId === DICTIONARY_TYPES.goods) return toRows(GOODS_TYPE_LIST);
+    return [];
+  }
+
+  async agreement(tplKey: string): Promise<AgreementRecord> {
+    const row = await platform.agreement(this.deps.db, tplKey);
+    if (!row) throw notFound('协议不存在');
+    return row;
+  }
+
+  async settings(): Promise<PlatformConfig> {
+    const row = await platform.settings(this.deps.db);
+    const answer: PlatformConfig = { trade_types_enable: row?.trade_types_enable ?? '' };
+    // Without a remittance account the client keeps what it has rather than showing blanks.
+    if (row && row.remit_name !== '') {
+      answer.recharge_Manual_account_config = { name: row.remit_name, bank: row.remit_bank, bank_card_no: row.remit_card_no };
+    }
+    return answer;
+  }
+
+  /** An update is offered only when the platform has switched one on and it is newer than the phone's. */
+  async updateFor(version: string): Promise<UpdateRecord> {
+    const enabled = await platform.enabledUpdates(this.deps.db);
+    const newest = enabled.sort((x, y) => compareVersions(y.version, x.version))[0];
+    if (!newest || !newer(newest.version, version)) return { ...NO_UPDATE };
+    return { status: 1, note: newest.note, url: newest.url, force: newest.force };
+  }
+
+  /**
+   * Switches the update offer. "on" enables one record (the given version, created if new, or the
+   * newest one) and disables the rest; "off" disables the given version or every record.
+   */
+  async switchUpdate(
+    state: 'on' | 'off',
+    change: { version?: string; url?: string; force?: number },
+  ): Promise<platform.UpdateRow[]> {
+    await this.deps.uow(async (trx) => {
+      const target = await platform.latestUpdate(trx, change.version);
+      if (state === 'off') {
+        if (change.version && !target) throw new Refusal(`No update record for version ${change.version}`);
+        await platform.disableUpdates(trx, target?.id);
+        return;
+      }
+      let id = target?.id;
+      if (id === undefined) {
+        if (!change.version) throw new Refusal('No update record yet; give the version to create one');
+        id = await platform.insertUpdate(trx, {
+          version: change.version,
+          url: change.url ?? '',
+          force: change.force ?? 0,
+          now: this.deps.config.now(),
+        });
+      }
+      await platform.enableOnly(trx, id, { url: change.url, force: change.force });
+    });
+    return platform.allUpdates(this.deps.db);
+  }
+}

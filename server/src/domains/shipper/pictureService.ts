@@ -1,0 +1,34 @@
+// Uploaded pictures: checked by content, stored under a name the server picks and recorded as
+// issued to the uploader, so that forms can only refer to pictures this server gave them.
+import type { AppConfig } from '../../config';
+import { writePicture } from '../../infra/storage';
+import { detectImage, UNSUPPORTED_IMAGE } from '../../lib/images';
+import { RateLimiter } from '../../lib/rateLimit';
+import type { ShipperService } from './shipperService';
+
+/** The stored path, or the HTTP status and text of the refusal. */
+export type StoreResult = { path: string } | { status: 415 | 429; message: string };
+
+export class PictureService {
+  readonly byUser: RateLimiter;
+
+  constructor(
+    private readonly shipper: ShipperService,
+    private readonly config: Pick<AppConfig, 'dataDir' | 'now'>,
+  ) {
+    this.byUser = new RateLimiter(120, 60 * 60_000, config.now);
+  }
+
+  /** Counts one upload of the user; false once the hour's allowance is used up. */
+  admit(userId: number): boolean {
+    return this.byUser.take(String(userId));
+  }
+
+  async store(userId: number, bytes: Buffer): Promise<StoreResult> {
+    const type = await detectImage(bytes);
+    if (!type) return { status: 415, message: UNSUPPORTED_IMAGE };
+    const path = await writePicture(this.config, bytes, type.ext);
+    await this.shipper.recordUpload({ path, userId, mime: type.mime, size: bytes.length });
+    return { path };
+  }
+}

@@ -1,0 +1,71 @@
+// Queries of the shipper's filed details, the pictures it uploaded and the count of its waybills
+// still running. Every function takes the executor: the database or a unit of work's transaction.
+import type { ShipperFlagField, ShipperTextField } from '@contract';
+import type { Db } from '../../infra/db/database';
+import type { Shipper } from '../../infra/db/schema';
+
+export type ShipperChanges = Partial<{ [F in ShipperTextField]: string } & { [F in ShipperFlagField]: number }>;
+
+export async function find(ex: Db, userId: number): Promise<Shipper | undefined> {
+  return ex.selectFrom('shippers').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** Waybills from loading to payment (status 1 to 4). */
+export async function unfinishedWaybills(ex: Db, shipperId: number): Promise<number> {
+  const row = await ex
+    .selectFrom('waybills')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('shipper_id', '=', shipperId)
+    .where('status', 'in', [1, 2, 3, 4])
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export async function isIssuedTo(ex: Db, path: string, userId: number): Promise<boolean> {
+  const row = await ex.selectFrom('uploads').select('path').where('path', '=', path).where('user_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function recordUpload(
+  ex: Db,
+  upload: { path: string; userId: number; mime: string; size: number; now: number },
+): Promise<void> {
+  await ex
+    .insertInto('uploads')
+    .values({ path: upload.path, user_id: upload.userId, mime: upload.mime, size: upload.size, created_at: upload.now })
+    .execute();
+}
+
+/** The first filing; false when a record appeared meanwhile. */
+export async function insertFiled(ex: Db, userId: number, filed: Required<ShipperChanges>, now: number): Promise<boolean> {
+  const result = await ex
+    .insertInto('shippers')
+    .values({ ...filed, user_id: userId, check_status: 0, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/**
+ * A refiling: the changes, and the record back in the review queue. Applied only while the check
+ * state is still the one the caller saw, so a review that lands in between is not overwritten.
+ */
+export async function updateFiled(
+  ex: Db,
+  userId: number,
+  expectedCheckStatus: number,
+  changes: ShipperChanges,
+  now: number,
+): Promise<boolean> {
+  const result = await ex
+    .updateTable('shippers')
+    .set({ ...changes, check_status: 0, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('check_status', '=', expectedCheckStatus)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function setCheckStatus(ex: Db, userId: number, checkStatus: number, now: number): Promise<void> {
+  await ex.updateTable('shippers').set({ check_status: checkStatus, updated_at: now }).where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,18 @@
+// Database migrations, kept in code so that the server, the operator tool and tests all build the
+// same tables without looking for files at run time. Names already applied somewhere never change
+// and a shipped migration's effect never changes: a later change is a new migration.
+import type { Migration } from 'kysely';
+import { accounts } from './0001_accounts';
+import { shippers } from './0002_shippers';
+import { platform } from './0003_platform';
+import type { Dialect } from './portable';
+
+export type { Dialect } from './portable';
+
+export function buildMigrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_accounts': accounts(dialect),
+    '0002_shippers': shippers(dialect),
+    '0003_platform': platform(dialect),
+  };
+}

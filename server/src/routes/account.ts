@@ -1,0 +1,80 @@
+// Routes of the account operations.
+import type { accountRoutes } from '@contract/account/routes';
+import { bearer } from '../infra/auth';
+import type { OperationContext, Routes } from './context';
+
+function withToken(ctx: OperationContext, token: string): void {
+  ctx.reply.header('Authorization', bearer(token));
+}
+
+export const account: Routes<keyof typeof accountRoutes> = {
+  login: {
+    async run(ctx, input) {
+      const { record, token } = await ctx.services.account.login(input.mobile, input.password, ctx.ip);
+      withToken(ctx, token);
+      return record;
+    },
+  },
+  loginByCaptcha: {
+    async run(ctx, input) {
+      const { record, token } = await ctx.services.account.loginByCaptcha(input.mobile, input.type, input.captcha, ctx.ip);
+      withToken(ctx, token);
+      return record;
+    },
+  },
+  register: {
+    async run(ctx, input) {
+      await ctx.services.account.register(input.mobile, input.password, input.role_id);
+      return '注册成功';
+    },
+  },
+  getCaptcha: {
+    async run(ctx, input) {
+      await ctx.services.account.sendCode(input.mobile, input.type, ctx.ip);
+      return '验证码已发送';
+    },
+  },
+  validateCaptcha: {
+    async run(ctx, input) {
+      await ctx.services.account.checkCode(input.mobile, input.type, input.captcha);
+      return '验证成功';
+    },
+  },
+  logout: {
+    async run(ctx) {
+      await ctx.services.account.logout(ctx.session);
+      ctx.reply.removeHeader('Authorization');
+      return '退出成功';
+    },
+  },
+  updatePassword: {
+    async run(ctx, input) {
+      await ctx.services.account.changePassword(ctx.user, input.user_id, input.npwd);
+      ctx.reply.removeHeader('Authorization');
+      return '密码修改成功';
+    },
+  },
+  getInfoUrl: {
+    run: (ctx, input) => ctx.services.account.accountRecord(ctx.user, input.user_id),
+  },
+  getHzInfoUrl: {
+    run: (ctx) => ctx.services.shipper.details(ctx.user.id),
+  },
+  getHzGrhzInfoListUrl: {
+    run: (ctx) => ctx.services.shipper.filed(ctx.user.id),
+  },
+  getHzUpdateInfoUrl: {
+    async run(ctx, input) {
+      await ctx.services.shipper.submit(ctx.user.id, input);
+      return '提交成功，请等待审核';
+    },
+  },
+  postIdentityRecognitionUrl: {
+    // Base64 makes a picture a third larger; the rest is room for the other fields.
+    bodyLimit: (config) => Math.ceil((config.uploadMaxBytes * 4) / 3) + 64 * 1024,
+    run: (ctx, input) => ctx.services.recognition.recognise(ctx.user.id, input),
+  },
+  getHzYsOrderListCountUrl: {
+    run: (ctx) => ctx.services.shipper.unfinishedWaybills(ctx.user.id),
+  },
+};

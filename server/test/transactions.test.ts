@@ -1,0 +1,136 @@
+// Multi-step changes run as one unit of work: all or nothing, alone against every other writer,
+// and a repeated or simultaneous request has one effect.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/infra/db/database';
+import { sqliteUnitOfWork } from '../src/infra/db/unitOfWork';
+import * as shippers from '../src/domains/shipper/shipperRepository';
+import { createClock, createTestApp, type TestApp } from '../src/testing';
+import { registerShipper } from './helpers';
+
+describe('a unit of work', () => {
+  let dir: string;
+  let db: Db;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'quillmar-uow-'));
+    db = await openDatabase(path.join(dir, 'q.db'));
+  });
+  afterAll(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const meta = (key: string) => db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+
+  it('keeps nothing of a unit that fails part way', async () => {
+    const uow = sqliteUnitOfWork(db);
+    await expect(
+      uow(async (trx) => {
+        await trx.insertInto('meta').values({ key: 'half', value: '1' }).execute();
+        throw new Error('second step failed');
+      }),
+    ).rejects.toThrow('second step failed');
+    expect(await meta('half')).toBeUndefined();
+  });
+
+  it('holds the write lock from its first read, so another process cannot write in between', async () => {
+    const uow = sqliteUnitOfWork(db);
+    const other = new SQLite(path.join(dir, 'q.db'), { timeout: 0 });
+    try {
+      await uow(async (trx) => {
+        await trx.selectFrom('meta').selectAll().execute();
+        // A deferred transaction that has only read would let this write through.
+        expect(() => other.prepare("INSERT INTO meta (key, value) VALUES ('other', '1')").run()).toThrow(/locked|busy/i);
+        await trx.insertInto('meta').values({ key: 'mine', value: '1' }).execute();
+      });
+    } finally {
+      other.close();
+    }
+    expect(await meta('mine')).toEqual({ value: '1' });
+    expect(await meta('other')).toBeUndefined();
+  });
+});
+
+describe('simultaneous requests', () => {
+  let t: TestApp;
+  const clock = createClock();
+  beforeAll(async () => {
+    t = await createTestApp({ now: clock.now });
+  });
+  afterAll(() => t.close());
+
+  const countUsers = async (mobile: string) =>
+    (await t.app.db.selectFrom('users').select('id').where('mobile', '=', mobile).execute()).length;
+
+  it('create one account from one proven code', async () => {
+    const mobile = '13500000001';
+    await t.call('getCaptcha', { mobile, type: 1 });
+    await t.call('validateCaptcha', { mobile, captcha: t.lastSmsCode(mobile, 1), type: 1 });
+    const answers = await Promise.all([
+      t.call('register', { mobile, password: 'secret123', role_id: 4 }),
+      t.call('register', { mobile, password: 'other123', role_id: 1 }),
+    ]);
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400]);
+    expect(await countUsers(mobile)).toBe(1);
+    const accounts = await t.app.db.selectFrom('capital_accounts').innerJoin('users', 'users.id', 'capital_accounts.user_id').select('kind').where('users.mobile', '=', mobile).execute();
+    expect(accounts).toHaveLength(2);
+  });
+
+  it('change the password once for one proven code', async () => {
+    const mobile = '13500000002';
+    const token = await registerShipper(t, mobile);
+    clock.advance(60_000);
+    expect((await t.call('getCaptcha', { mobile, type: 3 })).code).toBe(200);
+    await t.call('validateCaptcha', { mobile, captcha: t.lastSmsCode(mobile, 3), type: 3 });
+    const answers = await Promise.all([
+      t.call('updatePassword', { npwd: 'first123' }, token),
+      t.call('updatePassword', { npwd: 'second123' }, token),
+    ]);
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
+    const logins = await Promise.all(
+      ['first123', 'second123'].map((password) => t.call('login', { mobile, password, login_type: 0 })),
+    );
+    expect(logins.filter((l) => l.code === 200)).toHaveLength(1);
+  });
+
+  it('send one code per number within the resend window', async () => {
+    const mobile = '13500000003';
+    const answers = await Promise.all([t.call('getCaptcha', { mobile, type: 1 }), t.call('getCaptcha', { mobile, type: 1 })]);
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400]);
+    expect((await t.operator.readSmsOutbox(mobile)).length).toBe(1);
+  });
+
+  it('file details once when the same form is sent twice at once', async () => {
+    const mobile = '13500000004';
+    const token = await registerShipper(t, mobile);
+    const form = { contact_name: '钱七', contact_phone: mobile, id_card: '11010519491231002X', detail_address: '上海市' };
+    const answers = await Promise.all([t.call('getHzUpdateInfoUrl', form, token), t.call('getHzUpdateInfoUrl', form, token)]);
+    expect(answers.map((a) => a.code)).toEqual([200, 200]);
+    const rows = await t.app.db.selectFrom('shippers').innerJoin('users', 'users.id', 'shippers.user_id').select('contact_name').where('users.mobile', '=', mobile).execute();
+    expect(rows).toEqual([{ contact_name: '钱七' }]);
+  });
+
+  it('do not overwrite a review that landed after the details were read', async () => {
+    const mobile = '13500000005';
+    const token = await registerShipper(t, mobile);
+    await t.call('getHzUpdateInfoUrl', { contact_name: '孙八', contact_phone: mobile, id_card: '11010519491231002X', detail_address: '上海市' }, token);
+    const user = await t.app.services.account.findByMobile(mobile);
+    // The submission saw "waiting" (0); the platform froze the account before the write.
+    await t.operator.review(mobile, 'freeze');
+    const written = await shippers.updateFiled(t.app.db, user!.id, 0, { contact_name: '改名' }, clock.now());
+    expect(written).toBe(false);
+    expect(await t.app.services.shipper.filed(user!.id)).toMatchObject({ contact_name: '孙八', check_status: 2 });
+  });
+
+  it('renew an old token once when it arrives on several requests at once', async () => {
+    const mobile = '13500000006';
+    const old = await registerShipper(t, mobile);
+    clock.advance(25 * 3_600_000);
+    const answers = await Promise.all([1, 2, 3].map(() => t.call('getHzYsOrderListCountUrl', {}, old)));
+    expect(answers.map((a) => a.code)).toEqual([200, 200, 200]);
+    expect(answers.filter((a) => a.headers.authorization !== undefined)).toHaveLength(1);
+  });
+});
