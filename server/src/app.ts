@@ -1,7 +1,7 @@
 // The platform server: build(config) gives a ready Fastify instance with the database migrated and
 // seeded, every contract operation routed, the picture storage and (when built) the client.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { API_PATH, STORAGE_PATH, UPLOAD_PATH, type Envelope } from '@contract';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { STORAGE_PATH, UPLOAD_PATH, type Envelope } from '@contract';
 import type { AppConfig } from './config';
 import { Invalid, NotLoggedIn, Refusal } from './lib/errors';
 import { openDatabase, type Db } from './infra/db/database';
@@ -13,6 +13,7 @@ import { registerUpload } from './routes/upload';
 import { seedDemo } from './seed/demo';
 import { createServices, type Services } from './services';
 import { registerCallLog } from './http/callLog';
+import { isApi, pathOf } from './http/calls';
 import { loggerOptions, type LogDestination } from './http/logger';
 import { registerSecurity } from './http/security';
 
@@ -30,8 +31,6 @@ export interface BuildOptions {
   logStream?: LogDestination;
 }
 
-const isApi = (url: string) => url === API_PATH || url.startsWith(`${API_PATH}/`) || url.startsWith(`${API_PATH}?`);
-const pathOf = (request: FastifyRequest) => request.url.split('?')[0];
 
 // Body problems the client can cause; none of them says anything about the server.
 const BAD_BODY = new Set([

@@ -6,5 +6,8 @@ import { API_PATH, UPLOAD_PATH } from '@contract';
 /** The request's path without its query string, which may carry user data. */
 export const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
 
-export const isServiceCall = (path: string): boolean =>
-  path === API_PATH || path.startsWith(`${API_PATH}/`) || path === UPLOAD_PATH;
+/** A path under the operations root, which answers in the envelope. */
+export const isApi = (path: string): boolean =>
+  path === API_PATH || path.startsWith(`${API_PATH}/`) || path.startsWith(`${API_PATH}?`);
+
+export const isServiceCall = (path: string): boolean => isApi(path) || path === UPLOAD_PATH;
