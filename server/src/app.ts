@@ -54,7 +54,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   registerCallLog(app);
   await registerSecurity(app, config);
 
-  const db = await openDatabase(config.db);
+  const db = await openDatabase(config.db, { poolSize: config.dbPoolSize });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -103,7 +103,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   registerOperations(app, services);
-  await registerStorage(app, config);
+  await registerStorage(app, config, services.storage);
   await registerUpload(app, services);
 
   const client = hasClient(config.clientDir);

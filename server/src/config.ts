@@ -7,13 +7,21 @@ import { z } from 'zod';
 export type SmsSettings = { provider: 'outbox' } | { provider: 'http'; url: string };
 export type OcrSettings = { provider: 'none' } | { provider: 'http'; url: string };
 
+/** Where pictures live: DATA_DIR/storage, or a bucket that every server instance shares. */
+export type StorageSettings =
+  | { driver: 'local' }
+  | { driver: 's3'; bucket: string; endpoint: string; region: string; accessKeyId: string; secretAccessKey: string };
+
 export interface AppConfig {
   port: number;
   host: string;
   /** Folder of the database file, the pictures and the SMS outbox. */
   dataDir: string;
-  /** SQLite file, or ":memory:" for tests. */
+  /** SQLite file (":memory:" for tests), or the postgres:// address of DATABASE_URL. */
   db: string;
+  /** Most connections to PostgreSQL one process holds. */
+  dbPoolSize: number;
+  storage: StorageSettings;
   /** Where the built client lives; served at "/" when the folder exists. */
   clientDir: string;
   demoPassword: string;
@@ -76,6 +84,18 @@ const envSchema = z
     PORT: intSetting(8080, 0, 65535),
     HOST: z.string().trim().min(1).default('127.0.0.1'),
     DATA_DIR: z.string().trim().min(1).default('./data'),
+    DATABASE_URL: z
+      .string()
+      .trim()
+      .refine((u) => /^postgres(ql)?:\/\/[^\s]+$/i.test(u), 'must be a postgres:// address')
+      .optional(),
+    DATABASE_POOL_SIZE: intSetting(10, 1, 500),
+    STORAGE_DRIVER: z.enum(['local', 's3']).default('local'),
+    S3_BUCKET: z.string().trim().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be a bucket name').optional(),
+    S3_ENDPOINT: httpUrl.optional(),
+    S3_REGION: z.string().trim().min(1).default('us-east-1'),
+    S3_ACCESS_KEY_ID: z.string().trim().min(1).optional(),
+    S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
     CLIENT_DIR: z.string().trim().min(1).optional(),
     DEMO_PASSWORD: z.string().min(6, 'must have 6 to 32 characters').max(32).default('quillmar123'),
     SEED_DEMO: switchSetting(true),
@@ -110,6 +130,11 @@ const envSchema = z
             : `"${env.SMS_PROVIDER}" is not available here; use "outbox", or "http" with SMS_GATEWAY_URL`,
       });
     }
+    if (env.STORAGE_DRIVER === 's3') {
+      for (const key of ['S3_BUCKET', 'S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const) {
+        if (!env[key]) ctx.addIssue({ code: z.ZodIssueCode.custom, path: [key], message: 'is needed with STORAGE_DRIVER=s3' });
+      }
+    }
     if (env.OCR_PROVIDER !== 'none' && !(env.OCR_PROVIDER === 'http' && env.OCR_GATEWAY_URL)) {
       ctx.addIssue({
         code: z.ZodIssueCode.custom,
@@ -142,7 +167,19 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     port: e.PORT,
     host: e.HOST,
     dataDir,
-    db: path.join(dataDir, 'quillmar.db'),
+    db: e.DATABASE_URL ?? path.join(dataDir, 'quillmar.db'),
+    dbPoolSize: e.DATABASE_POOL_SIZE,
+    storage:
+      e.STORAGE_DRIVER === 's3'
+        ? {
+            driver: 's3',
+            bucket: e.S3_BUCKET!,
+            endpoint: e.S3_ENDPOINT!.replace(/\/+$/, ''),
+            region: e.S3_REGION,
+            accessKeyId: e.S3_ACCESS_KEY_ID!,
+            secretAccessKey: e.S3_SECRET_ACCESS_KEY!,
+          }
+        : { driver: 'local' },
     clientDir: e.CLIENT_DIR ? path.resolve(e.CLIENT_DIR) : DEFAULT_CLIENT_DIR,
     demoPassword: e.DEMO_PASSWORD,
     seedDemo: e.SEED_DEMO,

@@ -1,6 +1,7 @@
 // Starts the platform server: settings from the environment, then listen and say how to use it.
 import { build } from './app';
 import { ConfigError, loadConfig, smsOutboxFile } from './config';
+import { describeLocation } from './infra/db/database';
 import { verifyPassword } from './lib/passwords';
 import { DEMO_MOBILE } from './seed/demo';
 
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
       : `短信经由网关发送: ${config.sms.url}`,
   );
   console.log(`数据目录: ${config.dataDir}`);
+  console.log(`数据库: ${describeLocation(config.db)}`);
+  if (config.storage.driver === 's3') console.log(`图片存储: ${config.storage.endpoint}/${config.storage.bucket}`);
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -3,10 +3,11 @@
 // by side.
 import type { AppConfig } from './config';
 import type { Db } from './infra/db/database';
-import { sqliteUnitOfWork, type UnitOfWork } from './infra/db/unitOfWork';
+import { unitOfWork, type UnitOfWork } from './infra/db/unitOfWork';
 import { TokenService } from './infra/auth';
 import { createSmsProvider } from './infra/sms';
 import { createRecognitionProvider } from './infra/ocr';
+import { createPictureStore, type PictureStore } from './infra/storage';
 import { AccountService } from './domains/account/accountService';
 import { CaptchaService } from './domains/account/captchaService';
 import { PictureService } from './domains/shipper/pictureService';
@@ -30,11 +31,13 @@ export interface Services {
   platform: PlatformService;
   recognition: RecognitionService;
   pictures: PictureService;
+  /** Where pictures are kept: the local folder or the shared bucket. */
+  storage: PictureStore;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
   const now = config.now;
-  const uow = sqliteUnitOfWork(db);
+  const uow = unitOfWork(db);
   const tokens = new TokenService(db, uow, config);
   const captcha = new CaptchaService({
     db,
@@ -45,6 +48,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     log,
   });
   const shipper = new ShipperService({ db, uow, config });
+  const storage = createPictureStore(config);
   return {
     config,
     db,
@@ -55,6 +59,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     shipper,
     platform: new PlatformService({ db, uow, config }),
     recognition: new RecognitionService(createRecognitionProvider(config, log), config),
-    pictures: new PictureService(shipper, config),
+    pictures: new PictureService(shipper, storage, config),
+    storage,
   };
 }

@@ -18,7 +18,7 @@ async function main(): Promise<number> {
     }
     throw err;
   }
-  const db = await openDatabase(config.db);
+  const db = await openDatabase(config.db, { poolSize: 2 });
   try {
     await seedDemo(db, config);
     // Codes are never sent from here; the services only need somewhere to say so.
