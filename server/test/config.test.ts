@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../src/config';
+import { describeLocation } from '../src/infra/db/database';
 
 describe('settings', () => {
   it('uses the documented defaults when nothing is set', () => {
@@ -70,8 +71,55 @@ describe('settings', () => {
     [{ SEED_DEMO: 'maybe' }, 'SEED_DEMO'],
     [{ SMS_RESEND_SECONDS: '-1' }, 'SMS_RESEND_SECONDS'],
     [{ SMS_RESEND_SECONDS: '1.5' }, 'SMS_RESEND_SECONDS'],
+    [{ DATABASE_URL: 'mysql://db.internal/quillmar' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ STORAGE_DRIVER: 'ftp' }, 'STORAGE_DRIVER'],
+    [{ STORAGE_DRIVER: 's3', S3_ENDPOINT: 'https://s3.example', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }, 'S3_BUCKET'],
+    [{ STORAGE_DRIVER: 's3', S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }, 'S3_ENDPOINT'],
+    [{ STORAGE_DRIVER: 's3', S3_BUCKET: 'pictures', S3_ENDPOINT: 'https://s3.example', S3_ACCESS_KEY_ID: 'k' }, 'S3_SECRET_ACCESS_KEY'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('opens PostgreSQL when DATABASE_URL names it, and the file in DATA_DIR otherwise', () => {
+    const url = 'postgres://quillmar:pw@db.internal:5432/quillmar';
+    expect(loadConfig({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25' })).toMatchObject({ db: url, dbPoolSize: 25 });
+    expect(loadConfig({ DATA_DIR: '/tmp/q' })).toMatchObject({ db: path.join('/tmp/q', 'quillmar.db'), dbPoolSize: 10 });
+  });
+
+  it('keeps pictures in DATA_DIR unless a bucket is named in full', () => {
+    expect(loadConfig({}).storage).toEqual({ driver: 'local' });
+    const c = loadConfig({
+      STORAGE_DRIVER: 's3',
+      S3_BUCKET: 'quillmar-pictures',
+      S3_ENDPOINT: 'https://s3.example.com/',
+      S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+      S3_SECRET_ACCESS_KEY: 'secret/key',
+    });
+    expect(c.storage).toEqual({
+      driver: 's3',
+      bucket: 'quillmar-pictures',
+      endpoint: 'https://s3.example.com',
+      region: 'us-east-1',
+      accessKeyId: 'AKIDEXAMPLE',
+      secretAccessKey: 'secret/key',
+    });
+  });
+
+  it('never repeats a refused value, which may be a password', () => {
+    const env = { DATABASE_URL: 'mysql://admin:hunter2@db/quillmar' };
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).not.toThrow(/hunter2/);
+  });
+});
+
+describe('describeLocation', () => {
+  it.each([
+    ['postgres://quillmar:hunter2@db.internal:5432/quillmar', 'postgres://quillmar:***@db.internal:5432/quillmar'],
+    ['postgresql://db.internal/quillmar', 'postgresql://db.internal/quillmar'],
+    ['/var/lib/quillmar/quillmar.db', '/var/lib/quillmar/quillmar.db'],
+  ])('prints %s as %s', (location, printed) => {
+    expect(describeLocation(location)).toBe(printed);
   });
 });

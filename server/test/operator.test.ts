@@ -85,18 +85,27 @@ describe('command line', () => {
     expect(sms).not.toContain(DEMO_MOBILE);
   });
 
-  it('runs as a program on DATA_DIR with a non-zero exit for bad input', async () => {
+  it('runs as a program on its database with a non-zero exit for bad input', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmar-cli-'));
-    const cli = (...args: string[]) =>
-      promisify(execFile)(path.resolve('node_modules/.bin/tsx'), ['server/src/operator/cli.ts', ...args], {
-        env: { ...process.env, DATA_DIR: dataDir },
+    // On the PostgreSQL run the tool works on a database of that server (DATABASE_URL), else on
+    // the file in DATA_DIR.
+    const scratch = await createScratchDatabase();
+    const database = scratch.location === ':memory:' ? {} : { DATABASE_URL: scratch.location };
+    const run = (script: string, ...args: string[]) =>
+      promisify(execFile)(path.resolve('node_modules/.bin/tsx'), [script, ...args], {
+        env: { ...process.env, DATA_DIR: dataDir, ...database },
       });
+    const cli = (...args: string[]) => run('server/src/operator/cli.ts', ...args);
     try {
+      expect((await run('server/src/migrate.ts')).stdout).toContain('applied 0001_accounts, 0002_shippers, 0003_platform');
       const { stdout } = await cli('set-balance', DEMO_MOBILE, '1', '50');
       expect(stdout).toContain('total 50.00, available 50.00, frozen 0.00');
+      expect((await cli('users')).stdout).toMatch(new RegExp(`${DEMO_MOBILE}\\s+Quillmar演示货主`));
       await expect(cli('set-balance', DEMO_MOBILE, '1', 'lots')).rejects.toMatchObject({ code: 1 });
+      expect((await run('server/src/migrate.ts')).stdout).toContain('up to date');
     } finally {
+      await scratch.drop();
       await rm(dataDir, { recursive: true, force: true });
     }
-  }, 30_000);
+  }, 60_000);
 });

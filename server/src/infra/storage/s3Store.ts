@@ -2,6 +2,7 @@
 // Requests are signed (AWS signature version 4) and addressed path-style,
 // <endpoint>/<bucket>/<path>, which S3-compatible servers understand whatever their host names.
 // The keys are only ever used for signing: no log line or error message carries them.
+import { createHash } from 'node:crypto';
 import { AwsClient } from 'aws4fetch';
 import { isPicturePath, mimeOfPath, type PictureStore } from './pictureStore';
 
@@ -36,7 +37,12 @@ export function s3Store(settings: S3Settings, fetcher: typeof fetch = fetch): Pi
       const res = await send(stored, {
         method: 'PUT',
         body: new Uint8Array(bytes),
-        headers: { 'Content-Type': mime, 'Content-Length': String(bytes.length) },
+        // The body's hash is signed, so the bucket refuses a picture damaged on the way.
+        headers: {
+          'Content-Type': mime,
+          'Content-Length': String(bytes.length),
+          'X-Amz-Content-Sha256': createHash('sha256').update(bytes).digest('hex'),
+        },
       });
       await res.arrayBuffer();
       if (!res.ok) throw new StorageError(`storing ${stored} failed: bucket answered ${res.status}`);
