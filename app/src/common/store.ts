@@ -10,6 +10,7 @@ import type { AccountRecord, UserRecord } from '@contract';
 import { defineStore } from 'pinia';
 import { ref, watch } from 'vue';
 import { platform } from '@/platform';
+import { reportError } from './report';
 
 /** A loading or unloading place as the address pages leave it for the publishing form. */
 export interface ChosenAddress {
@@ -50,7 +51,7 @@ function readSavedLogin(): SavedLogin {
     saved = platform.storage.get<unknown>(SAVED_STATE_KEY);
   } catch (error) {
     // A browser that refuses storage must still run the app: it starts logged out.
-    console.error('reading the saved login failed', error);
+    reportError('reading the saved login', error);
     return {};
   }
   if (!isRecord(saved)) return {};
@@ -80,7 +81,7 @@ export const useGlobalState = defineStore('GlobalState', () => {
       } catch (error) {
         // Refused or full storage costs only the login's survival of a restart; the values held in
         // memory (a login just made, a renewed token) must still take effect.
-        console.error('saving the login failed', error);
+        reportError('saving the login', error);
       }
     },
     { flush: 'sync', deep: true },

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateRecord } from '@contract';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import type { Answer } from './api';
+import type { OtherCode } from './http';
 import { checkUpdate, downloadTitle, installsPackages, type GetUpdate } from './update';
 
 const offer = (over: Partial<UpdateRecord> = {}): UpdateRecord => ({
@@ -14,8 +16,9 @@ const offer = (over: Partial<UpdateRecord> = {}): UpdateRecord => ({
 let fake: FakePlatform;
 let getUpdate: ReturnType<typeof vi.fn<GetUpdate>>;
 
-function answer(data: UpdateRecord | null | undefined, code = 200) {
-  getUpdate.mockResolvedValue({ code, data });
+/** Any code with any data: the check must hold up against answers that break the contract too. */
+function answer(data: UpdateRecord | null | undefined, code: 200 | OtherCode = 200) {
+  getUpdate.mockResolvedValue({ code, data } as Answer<'getUpdate'>);
 }
 
 beforeEach(() => {
