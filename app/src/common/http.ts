@@ -45,11 +45,13 @@ export interface HttpAnswer extends TransportResponse {
  */
 export class HttpFailure extends Error implements KindedError {
   override readonly name = 'HttpFailure';
-  readonly response?: HttpAnswer;
+  declare readonly response?: HttpAnswer;
 
   constructor(message: string, response?: HttpAnswer, cause?: unknown) {
     super(message, cause === undefined ? undefined : { cause });
-    this.response = response;
+    // Not enumerable: the answer may echo what the user typed, and a failure printed or
+    // serialised whole (a stray console.log, a crash report) must not carry it along.
+    Object.defineProperty(this, 'response', { value: response, enumerable: false });
   }
 
   get kind(): string {

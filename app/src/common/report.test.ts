@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
@@ -76,6 +77,17 @@ describe('a failed call reported by its caller', () => {
     fake.autoAnswer((req) => new TypeError(`Failed to fetch ${req.url}`));
     await api.getInfoUrl({ user_id: Number(MOBILE) }).catch(() => {});
     expect(lines).toEqual(['request GET /auth/center/info: HttpFailure: no answer (TypeError)']);
+  });
+});
+
+describe('a failure printed whole', () => {
+  it('keeps the answer for its caller but leaves it out of what is printed or serialised', async () => {
+    fake.autoAnswer(() => envelopeAnswer(400, `${NAME} ${ID_NUMBER} 已被占用`));
+    const failure = (await api.login({ mobile: MOBILE, password: PASSWORD, login_type: 0 }).catch((e: unknown) => e)) as HttpFailure;
+    expect(failure.response?.data).toEqual({ code: 400, data: `${NAME} ${ID_NUMBER} 已被占用` });
+    const printed = [JSON.stringify(failure), inspect(failure, { depth: 5 }), String(failure), Object.keys(failure).join()].join('\n');
+    expect(printed).toContain('refused with code 400');
+    for (const secret of SECRETS) expect(printed).not.toContain(secret);
   });
 });
 
