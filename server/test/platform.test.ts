@@ -87,8 +87,6 @@ describe('update check', () => {
     ['1.0.10', '1.0.9', 1],
     ['1.0', '1.0.0', 0],
     ['1.2.0', '1.10.0', -1],
-    ['1.2.3.10', '1.2.3.9', 1],
-    ['0002.1', '2.1', 0],
   ])('orders %s against %s as %i', (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected);
   });

@@ -1,6 +1,5 @@
 // The launch-time update check: an update is offered only when the platform has switched one on
 // and it is newer than what the phone runs.
-import { compareVersions as compareWithLibrary } from 'compare-versions';
 import { z } from 'zod';
 import type { UpdateRecord } from '@contract';
 import { text } from '../../lib/fields';
@@ -11,7 +10,13 @@ export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
 /** Compares dotted versions numerically ("1.0.10" is newer than "1.0.9"); missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
-  return compareWithLibrary(a, b);
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
 }
 
 const NO_UPDATE: UpdateRecord = { status: 0, note: '', url: '', force: 0 };
