@@ -49,7 +49,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** What an earlier run saved; anything malformed (older app version, hand edits) is dropped. */
-export function readSavedLogin(saved: unknown): SavedLogin {
+function readSavedLogin(saved: unknown): SavedLogin {
   if (!isRecord(saved)) return {};
   return {
     vuex_token: typeof saved.vuex_token === 'string' ? saved.vuex_token : undefined,

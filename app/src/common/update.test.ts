@@ -42,11 +42,18 @@ describe('the offer', () => {
     ['status 2', offer({ status: 2 })],
     ['no data', undefined],
     ['null data', null],
+    ['an offer without an address', offer({ url: undefined as unknown as string })],
   ])('%s shows nothing', async (_label, data) => {
     answer(data);
     await checkUpdate({ platform: fake, getUpdate });
     expect(fake.confirms).toEqual([]);
     expect(fake.toasts).toEqual([]);
+  });
+
+  it('a 401 passed on with its message shows nothing', async () => {
+    getUpdate.mockResolvedValue({ code: 401, data: '请先登录' });
+    await checkUpdate({ platform: fake, getUpdate });
+    expect(fake.confirms).toEqual([]);
   });
 
   it('does not look at the answer code', async () => {

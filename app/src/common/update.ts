@@ -42,7 +42,7 @@ export function downloadTitle(state: DownloadState, downloaded: number, total: n
 }
 
 /** The record when `data` offers an update (status 1 with an address); undefined otherwise. */
-export function offeredUpdate(data: unknown): UpdateRecord | undefined {
+function offeredUpdate(data: unknown): UpdateRecord | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const record = data as Partial<UpdateRecord>;
   if (Number(record.status) !== 1 || typeof record.url !== 'string') return undefined;
