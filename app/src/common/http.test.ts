@@ -292,6 +292,8 @@ describe('the answer type', () => {
       // @ts-expect-error -- without a check the data may be a 401's text or an unknown code's data
       const unchecked: { id: number } = answer.data;
       void unchecked;
+      // @ts-expect-error -- a refusal rejects, so no answer can carry its code
+      if (answer.code === 400) expect.fail('a refusal resolved');
       if (answer.code === 200) {
         const id: number = answer.data.id;
         seen.push(id);

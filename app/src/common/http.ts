@@ -78,7 +78,7 @@ type NumberOf<S> = S extends `${infer N extends number}` ? N : never;
 type EnvelopeCode = NumberOf<Digit | `${LeadDigit}${Digit}` | `${LeadDigit}${Digit}${Digit}` | `${LeadDigit}${Digit}${Digit}${Digit}`>;
 
 /** A code that is neither success nor the login prompt, nor a refusal (those reject). */
-export type OtherCode = Exclude<EnvelopeCode, 200 | 401>;
+export type OtherCode = Exclude<EnvelopeCode, 200 | 400 | 401 | 404 | 422>;
 
 export type CallAnswer<T> =
   | { code: 200; data: T }
@@ -275,7 +275,7 @@ function respond<T>(path: string, raw: TransportResponse): CallAnswer<T> {
       // with that operation's data, which its own schema checked before sending.
       return { code: 200, data: envelope.data as T };
     default:
-      // Any code that is not 200 or 401 is an `OtherCode` (see there for codes above its bound).
+      // Every code left here is an `OtherCode` (see there for codes above its bound).
       return { code: envelope.code as OtherCode, data: envelope.data };
   }
 }

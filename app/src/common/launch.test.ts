@@ -93,7 +93,7 @@ describe('refreshBankDictionary', () => {
   });
 
   it('keeps the answer order and ignores the answer code', async () => {
-    getDictionaryDatasUrl.mockResolvedValue({ code: 400, data: [...ROWS].reverse() });
+    getDictionaryDatasUrl.mockResolvedValue({ code: 503, data: [...ROWS].reverse() });
     await refresh();
     expect(stored()?.list).toEqual([...ENTRIES].reverse());
   });

@@ -57,7 +57,7 @@ describe('the offer', () => {
   });
 
   it('does not look at the answer code', async () => {
-    answer(offer(), 400);
+    answer(offer(), 503);
     fake.confirmAnswers.push(false);
     await checkUpdate({ platform: fake, getUpdate });
     expect(fake.confirms).toHaveLength(1);
