@@ -36,7 +36,8 @@ export function useLogin(countdown: CodeCountdown) {
     if (!isReady.value) return;
     try {
       const answer = await api.login({ mobile: uForm.mobile, password: uForm.password, login_type: 0 });
-      loggedIn(answer.data);
+      if (answer.code === 200) loggedIn(answer.data);
+      else platform.feedback.toast({ title: String(answer.data), kind: 'warning' });
     } catch (e) {
       console.log(e);
     }

@@ -59,7 +59,6 @@ export function useRealNameForm() {
     try {
       // Without the loading indicator: it would replace the "上传成功" toast the moment it shows.
       const answer = await api.postIdentityRecognitionUrl({ img_data, type, is_face, showLoading: false });
-      console.log(answer);
       // Checked against the form as it is now: the user may have typed while the answer was on its way.
       if (answer.code === 200) Object.assign(form, recognitionFill(form, answer.data));
     } catch (e) {
