@@ -3,6 +3,8 @@
 // formats live in `timeFormat.ts`, the map's track points in `trackPoints.ts` and the checks that
 // ask the device in `deviceChecks.ts`.
 
+import { ROLES } from '@contract';
+
 /** A key as it arrives from the server or a picker: a number or its text. */
 export type LookupKey = number | string | null | undefined;
 
@@ -42,13 +44,6 @@ export const CAPITAL_CHANGE_TYPES: readonly TableRow<number | ''>[] = [
   { value: 102, text: '运费支出' },
   { value: 201, text: '提现冻结' },
   { value: 202, text: '运费支出冻结' },
-];
-
-export const ROLES: readonly TableRow<number>[] = [
-  { value: 1, text: '个人货主' },
-  { value: 4, text: '企业货主' },
-  { value: 5, text: '车队长' },
-  { value: 6, text: '司机' },
 ];
 
 const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
