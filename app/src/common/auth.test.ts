@@ -97,6 +97,20 @@ describe('GlobalState', () => {
     expect(next.vuex_authInfo).toEqual(account);
   });
 
+  it('leaving the account clears the account record and the chosen addresses too', async () => {
+    const state = useGlobalState();
+    state.setToken('T-1');
+    state.setUser(user({ id: 7, name: '张三' }));
+    state.setAuthInfo(account);
+    state.setStartingPoint({ name: '张三', phone: '13800138000' } as never);
+    state.clearAccount();
+    expect(await saved()).toEqual({});
+    expect(state.vuex_starting_point).toBeUndefined();
+
+    const next = restart();
+    expect([next.vuex_token, next.vuex_user, next.vuex_authInfo]).toEqual([undefined, undefined, undefined]);
+  });
+
   it('reads back a login saved by an earlier version of the app', () => {
     // Exactly what the app has always written under this key.
     disk.set(SAVED_STATE_KEY, JSON.stringify({ vuex_token: 'T-9', vuex_user: user({ id: 9, name: '王五' }), vuex_authInfo: account }));

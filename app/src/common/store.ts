@@ -131,6 +131,18 @@ function globalState() {
     vuex_user.value = undefined;
   }
 
+  /**
+   * Leaving the account (logout, or a password change that ended every session): nothing of the
+   * shipper may stay behind on a phone that someone else picks up next, so the account record and
+   * the addresses being chosen go as well as the login.
+   */
+  function clearAccount(): void {
+    clearLogin();
+    vuex_authInfo.value = undefined;
+    vuex_starting_point.value = undefined;
+    vuex_destination.value = undefined;
+  }
+
   return {
     vuex_token,
     vuex_user,
@@ -143,6 +155,7 @@ function globalState() {
     setStartingPoint,
     setDestination,
     clearLogin,
+    clearAccount,
   };
 }
 

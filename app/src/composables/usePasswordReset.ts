@@ -82,7 +82,7 @@ export function usePasswordReset(countdown: CodeCountdown) {
         complete: () => {
           void nav.navigateTo(LOGIN_PAGE);
           // The server has ended every session of the account with the old password.
-          state.clearLogin();
+          state.clearAccount();
         },
       });
     } catch (e) {

@@ -63,7 +63,7 @@ export function useSettings() {
     } catch (e) {
       reportError('logging out', e);
     }
-    state.clearLogin();
+    state.clearAccount();
     removeToken();
     // Navigations run in order, so when the server had already ended the session (401, and the
     // request layer opened the login page) this switch still has the last word.
