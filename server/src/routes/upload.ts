@@ -17,7 +17,7 @@ export async function registerUpload(app: FastifyInstance, services: Services): 
       const session = await services.tokens.resolve(request.headers.authorization);
       if (!session) return reply.code(401).send('请先登录');
       if (!request.isMultipart()) return reply.code(400).send('请选择图片');
-      if (!services.pictures.admit(session.user.id)) return reply.code(429).send('上传过于频繁，请稍后再试');
+      if (!(await services.pictures.admit(session.user.id))) return reply.code(429).send('上传过于频繁，请稍后再试');
 
       const file = await request.file();
       if (!file || file.fieldname !== 'pic') return reply.code(400).send('请选择图片');
