@@ -2,7 +2,7 @@
 // and the operator's view of accounts. Routes and the operator tool both come through here.
 import { isShipperRole, type AccountRecord, type CapitalRecord, type CaptchaType, type ShipperRoleId, type UserRecord } from '@contract';
 import type { AppConfig } from '../../config';
-import { hashToken, revokeAllTokens, type AuthUser, type Session, type TokenService } from '../../infra/auth';
+import { revokeAllTokens, type AuthUser, type Session, type TokenService } from '../../infra/auth';
 import type { Db } from '../../infra/db/database';
 import type { UnitOfWork } from '../../infra/db/unitOfWork';
 import type { User } from '../../infra/db/schema';
@@ -100,11 +100,12 @@ export class AccountService {
     return this.loggedIn(user);
   }
 
-  /** Ends this device's login only; the user's other devices stay logged in. */
+  /**
+   * Ends this device's login only: its token and every token renewed from or into it (a successor
+   * handed out by this very request included); the user's other devices stay logged in.
+   */
   async logout(session: Session): Promise<void> {
-    await this.deps.tokens.revoke(session.tokenHash);
-    // A successor handed out by this very request must die with it.
-    if (session.renewed) await this.deps.tokens.revoke(hashToken(session.renewed));
+    await this.deps.tokens.revokeFamily(session.family);
   }
 
   /**
