@@ -1,11 +1,11 @@
 // Launch: install the platform, the request layer and the page host, then open the address the
 // app was started with.
 import { createApp } from 'vue';
-import { createPinia } from 'pinia';
 import App from './App.vue';
 import { configureHttp } from '@/common/http';
 import { hasLoginId, isLogin } from '@/common/auth';
 import { setNavigator } from '@/common/nav';
+import { createAppPinia } from '@/common/store';
 import { launch } from '@/common/launch';
 import { createBrowserHistory } from '@/host/history';
 import { createPageHost } from '@/host/pageHost';
@@ -27,7 +27,7 @@ const host = createPageHost({
 setNavigator(host);
 
 const app = createApp(App, { host });
-app.use(createPinia());
+app.use(createAppPinia());
 app.config.globalProperties.isLogin = isLogin;
 app.mount('#app');
 

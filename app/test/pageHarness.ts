@@ -1,12 +1,12 @@
 // Mounts the whole client — page host, request layer, login state — in the test DOM, talking to
 // a real platform server in-process (fresh in-memory database, demo data seeded).
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { setActivePinia } from 'pinia';
 import App from '@/App.vue';
 import { hasLoginId, setToken as saveLogin } from '@/common/auth';
 import { configureHttp, getTransport, setTransport, type Transport } from '@/common/http';
 import { setNavigator } from '@/common/nav';
-import { useGlobalState } from '@/common/store';
+import { createAppPinia, useGlobalState } from '@/common/store';
 import { createMemoryHistory, type MemoryHistory } from '@/host/history';
 import { createPageHost, type PageHost } from '@/host/pageHost';
 import { resolvePage } from '@/host/pageLoader';
@@ -61,7 +61,7 @@ export async function mountApp(url = '/', options: { server?: TestServer } = {})
   installPlatform(platform);
   const server = options.server ?? (await createTestApp());
   configureHttp({ root: 'http://localhost', transport: injectTransport(server) });
-  const pinia = createPinia();
+  const pinia = createAppPinia();
   setActivePinia(pinia);
   const history = createMemoryHistory(url);
   const host = createPageHost({

@@ -1,1 +1,4 @@
 // shared setup for client tests
+import { installDomFidelity } from './domFidelity';
+
+installDomFidelity();

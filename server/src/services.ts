@@ -5,6 +5,8 @@ import type { AppConfig } from './config';
 import type { Db } from './infra/db/database';
 import { unitOfWork, type UnitOfWork } from './infra/db/unitOfWork';
 import { TokenService } from './infra/auth';
+import { Throttle } from './infra/throttle';
+import { hashPool } from './lib/passwords';
 import { createSmsProvider } from './infra/sms';
 import { createRecognitionProvider } from './infra/ocr';
 import { createPictureStore, type PictureStore } from './infra/storage';
@@ -33,11 +35,14 @@ export interface Services {
   pictures: PictureService;
   /** Where pictures are kept: the local folder or the shared bucket. */
   storage: PictureStore;
+  throttle: Throttle;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
   const now = config.now;
   const uow = unitOfWork(db);
+  hashPool.resize(config.passwordHashConcurrency);
+  const throttle = new Throttle(db, now);
   const tokens = new TokenService(db, uow, config);
   const captcha = new CaptchaService({
     db,
@@ -45,6 +50,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     provider: createSmsProvider(config, echo),
     now,
     resendAfterMs: config.smsResendSeconds * 1000,
+    throttle,
     log,
   });
   const shipper = new ShipperService({ db, uow, config });
@@ -55,11 +61,12 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     uow,
     tokens,
     captcha,
-    account: new AccountService({ db, uow, tokens, captcha, config }),
+    account: new AccountService({ db, uow, tokens, captcha, throttle, config }),
     shipper,
     platform: new PlatformService({ db, uow, config }),
-    recognition: new RecognitionService(createRecognitionProvider(config, log), config),
-    pictures: new PictureService(shipper, storage, config),
+    recognition: new RecognitionService(createRecognitionProvider(config, log), throttle, config),
+    throttle,
+    pictures: new PictureService(shipper, storage, throttle, config),
     storage,
   };
 }

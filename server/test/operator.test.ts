@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, DEMO_MOBILE, type TestApp } from '../src/testing';
+import { createScratchDatabase } from '../src/testDatabase';
 import { OperatorError } from '../src/operator/commands';
 import { run } from '../src/operator/run';
 import { registerShipper } from './helpers';

@@ -1,14 +1,7 @@
 // The `api` collection: one function per service operation, generated from the shared operation
 // list so that a name, method or path can never differ from what the server serves.
-import {
-  operations,
-  type CallOptions,
-  type DataOf,
-  type Envelope,
-  type OperationName,
-  type RequestOf,
-} from '@contract';
-import { request, type RequestData } from './http';
+import { operations, type CallOptions, type DataOf, type OperationName, type RequestOf } from '@contract';
+import { request, type CallAnswer, type RequestData } from './http';
 
 /**
  * The fields a call may send. Operations declared without request fields take only the layer's
@@ -17,7 +10,13 @@ import { request, type RequestData } from './http';
 export type FieldsOf<N extends OperationName> =
   (RequestOf<N> extends Record<string, never> ? unknown : RequestOf<N>) & CallOptions;
 
-export type OperationCall<N extends OperationName> = (fields?: FieldsOf<N>) => Promise<Envelope<DataOf<N>>>;
+/**
+ * What a call of operation `N` resolves with: its data only under `code === 200`, which the
+ * compiler makes every caller check before the data can be used as the operation's.
+ */
+export type Answer<N extends OperationName> = CallAnswer<DataOf<N>>;
+
+export type OperationCall<N extends OperationName> = (fields?: FieldsOf<N>) => Promise<Answer<N>>;
 
 export type Api = { readonly [N in OperationName]: OperationCall<N> };
 

@@ -3,6 +3,7 @@
 import type { UserRecord } from '@contract';
 import { platform } from '@/platform';
 import { LOGIN_PAGE, nav } from './nav';
+import { reportError } from './report';
 import { useGlobalState } from './store';
 
 export const SAVED_LOGIN_KEY = 'userInfo';
@@ -63,7 +64,7 @@ export function hasLoginId(): boolean {
  */
 export function guard(): boolean {
   if (hasLoginId()) return true;
-  nav.navigateTo(LOGIN_PAGE).catch((error: unknown) => console.error('opening the login page failed', error));
+  nav.navigateTo(LOGIN_PAGE).catch((error: unknown) => reportError('opening the login page', error));
   return false;
 }
 

@@ -1,5 +1,9 @@
 // The cache size as the settings page shows it: bytes below 1 KB, then KB, then M, with the
 // fraction cut (not rounded) to two decimals.
+//
+// Written by hand on purpose: the size-formatting libraries round (1.999 KB reads "2 KB"), put a
+// blank before the unit and call the third unit "MB"; the settings page cuts, writes "1.99KB" and
+// "M". Wrapping one to undo all three would be longer than these lines.
 
 const KB = 1024;
 const MB = 1024 * 1024;

@@ -250,6 +250,14 @@ describe('answers', () => {
   });
 
   it.each([
+    [{ reason: 'expired' }, '{"reason":"expired"}'],
+    [null, ''],
+  ])('401 with data %j resolves with the text %j, as its type promises', async (data, text) => {
+    fake.autoAnswer(() => envelopeAnswer(401, data));
+    await expect(request('GET', '/auth/center/info')).resolves.toEqual({ code: 401, data: text });
+  });
+
+  it.each([
     ['HTTP 500 with a success envelope', { status: 500, body: JSON.stringify({ code: 200, data: 1 }) }],
     ['HTTP 502 with a proxy page', { status: 502, body: '<html>Bad Gateway</html>' }],
     ['HTTP 200 that is not an envelope', { status: 200, body: '<html>Wi-Fi login</html>' }],
@@ -271,6 +279,35 @@ describe('answers', () => {
     expect(failure.response).toBeUndefined();
     expect(screen).toEqual([`toast:${SERVER_TROUBLE_TEXT}`]);
     expect(console.error).toHaveBeenCalled();
+  });
+});
+
+describe('the answer type', () => {
+  it('gives the operation data only behind a check for 200; other codes pass on as they came', async () => {
+    const answers = [envelopeAnswer(200, { id: 7, name: '货主', mobile: '1', role_id: 1 }), envelopeAnswer(401, '请先登录'), envelopeAnswer(503, { id: 8 })];
+    fake.autoAnswer(() => answers.shift()!);
+    const seen: unknown[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const answer = await api.login({ mobile: '13800000000', password: 'pw', login_type: 0 });
+      // @ts-expect-error -- without a check the data may be a 401's text or an unknown code's data
+      const unchecked: { id: number } = answer.data;
+      void unchecked;
+      // @ts-expect-error -- a refusal rejects, so no answer can carry its code
+      if (answer.code === 400) expect.fail('a refusal resolved');
+      if (answer.code === 200) {
+        const id: number = answer.data.id;
+        seen.push(id);
+      } else if (answer.code === 401) {
+        const text: string = answer.data;
+        seen.push(text);
+      } else {
+        // @ts-expect-error -- an unknown code's data is not the operation's
+        const id: number = answer.data.id;
+        void id;
+        seen.push(answer.code);
+      }
+    }
+    expect(seen).toEqual([7, '请先登录', 503]);
   });
 });
 

@@ -8,6 +8,7 @@
 import { API_PATH, STORAGE_PATH, UPLOAD_PATH, type Envelope, type Method } from '@contract';
 import { platform } from '@/platform';
 import { LOGIN_PAGE, nav } from './nav';
+import { reportError, type KindedError } from './report';
 import { useGlobalState } from './store';
 
 export interface TransportRequest {
@@ -36,19 +37,54 @@ export interface HttpAnswer extends TransportResponse {
 }
 
 /**
- * Why a call failed. The user has already seen a toast; callers normally only log this.
+ * Why a call failed. The user has already seen a toast; callers normally only report this.
  * `response` is the whole answer when there was one (refusals, non-200 statuses); it is absent for
- * a time-out or a dropped connection, where `cause` holds the transport's error.
+ * a time-out or a dropped connection, where `cause` holds the transport's error. The message is
+ * built from statuses and codes only, never from the answer's data, so it doubles as the `kind`
+ * the error reporter may log.
  */
-export class HttpFailure extends Error {
+export class HttpFailure extends Error implements KindedError {
   override readonly name = 'HttpFailure';
-  readonly response?: HttpAnswer;
+  declare readonly response?: HttpAnswer;
 
   constructor(message: string, response?: HttpAnswer, cause?: unknown) {
     super(message, cause === undefined ? undefined : { cause });
-    this.response = response;
+    // Not enumerable: the answer may echo what the user typed, and a failure printed or
+    // serialised whole (a stray console.log, a crash report) must not carry it along.
+    Object.defineProperty(this, 'response', { value: response, enumerable: false });
+  }
+
+  get kind(): string {
+    return `HttpFailure: ${this.message}`;
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// What a call resolves with. Refusals (400, 404, 422) never resolve, so three shapes remain: the
+// operation's data under code 200, the login prompt's message under 401, and whatever the platform
+// may add later under any other code. The union is discriminated by `code`, so the compiler
+// allows the operation's data only behind a check for 200.
+
+type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
+type LeadDigit = Exclude<Digit, '0'>;
+type NumberOf<S> = S extends `${infer N extends number}` ? N : never;
+
+/**
+ * Every envelope code from 0 to 9999 as a literal. A plain `number` would also contain 200, and
+ * `code === 200` could then not tell the success shape from the others; spelt out, "any other
+ * code" leaves 200 and 401 out. The platform's codes are status-like and far below this bound;
+ * a larger one still passes at run time.
+ */
+type EnvelopeCode = NumberOf<Digit | `${LeadDigit}${Digit}` | `${LeadDigit}${Digit}${Digit}` | `${LeadDigit}${Digit}${Digit}${Digit}`>;
+
+/** A code that is neither success nor the login prompt, nor a refusal (those reject). */
+export type OtherCode = Exclude<EnvelopeCode, 200 | 400 | 401 | 404 | 422>;
+
+export type CallAnswer<T> =
+  | { code: 200; data: T }
+  /** Not logged in: the login page has been opened (except on the login calls themselves). */
+  | { code: 401; data: string }
+  | { code: OtherCode; data: unknown };
 
 export interface HttpSettings {
   baseUrl: string;
@@ -198,13 +234,13 @@ function renewToken(headers: Record<string, string>): void {
 
 function openLogin(): void {
   try {
-    nav.navigateTo(LOGIN_PAGE).catch((error: unknown) => console.error('opening the login page failed', error));
+    nav.navigateTo(LOGIN_PAGE).catch((error: unknown) => reportError('opening the login page', error));
   } catch (error) {
-    console.error('opening the login page failed', error);
+    reportError('opening the login page', error);
   }
 }
 
-function respond<T>(path: string, raw: TransportResponse): Envelope<T> {
+function respond<T>(path: string, raw: TransportResponse): CallAnswer<T> {
   const answer: HttpAnswer = { ...raw, data: parseJson(raw.body) };
   if (answer.status !== 200) {
     showToast(SERVER_TROUBLE_TEXT);
@@ -226,21 +262,28 @@ function respond<T>(path: string, raw: TransportResponse): Envelope<T> {
       throw new HttpFailure(`refused with code ${envelope.code}`, answer);
     case 401:
       if (!NO_TOKEN_PATHS.includes(path)) openLogin();
-      return envelope as Envelope<T>;
+      // The platform sends a text here; anything else is made one, so the type above holds.
+      return { code: 401, data: toastText(envelope.data) };
     case 422: {
       // A list of messages; the first is the one to act on. A lone text is shown as it is.
       const messages = envelope.data;
       showToast(toastText(Array.isArray(messages) ? messages[0] : messages));
       throw new HttpFailure('validation failed', answer);
     }
+    case 200:
+      // The one place the data is taken on trust: the platform answers each operation's success
+      // with that operation's data, which its own schema checked before sending.
+      return { code: 200, data: envelope.data as T };
     default:
-      return envelope as Envelope<T>;
+      // Every code left here is an `OtherCode` (see there for codes above its bound).
+      return { code: envelope.code as OtherCode, data: envelope.data };
   }
 }
 
 /**
  * Sends one service call. `path` is the operation path under the base address (or a complete
- * address). Resolves with the envelope; rejects with an `HttpFailure` after the user was told.
+ * address). Resolves with the answer (200, 401 or another code passed on); rejects with an
+ * `HttpFailure` after the user was told.
  * `data.showLoading === false` keeps the indicator off for this call; the field is sent as well.
  */
 export function request<T = unknown>(
@@ -248,7 +291,7 @@ export function request<T = unknown>(
   path: string,
   data: RequestData = {},
   options: RequestOptions = {},
-): Promise<Envelope<T>> {
+): Promise<CallAnswer<T>> {
   indicatorOn = data.showLoading === false ? false : settings.showLoading;
 
   const headers: Record<string, string> = { ...settings.header, ...options.headers };
@@ -281,7 +324,8 @@ export function request<T = unknown>(
     },
     (error: unknown) => {
       finishIndicator();
-      console.error(`request ${method} ${url} failed`, error);
+      // The path, not the address: a GET address carries the call's fields in its query.
+      reportError(`request ${method} ${path}`, new HttpFailure('no answer', undefined, error));
       showToast(SERVER_TROUBLE_TEXT);
       throw new HttpFailure('no answer', undefined, error);
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Envelope } from '@contract';
+import type { Answer } from './api';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
 import {
   applyLayoutValues,
@@ -93,7 +93,7 @@ describe('refreshBankDictionary', () => {
   });
 
   it('keeps the answer order and ignores the answer code', async () => {
-    getDictionaryDatasUrl.mockResolvedValue({ code: 400, data: [...ROWS].reverse() });
+    getDictionaryDatasUrl.mockResolvedValue({ code: 503, data: [...ROWS].reverse() });
     await refresh();
     expect(stored()?.list).toEqual([...ENTRIES].reverse());
   });
@@ -108,7 +108,8 @@ describe('refreshBankDictionary', () => {
 
   it.each([
     ['a failed call', () => getDictionaryDatasUrl.mockRejectedValue(new Error('offline'))],
-    ['an answer without rows', () => getDictionaryDatasUrl.mockResolvedValue({ code: 200, data: '没有数据' } as Envelope<unknown>)],
+    ['an answer without rows', () => // A success whose data breaks the contract: only a cast can build it.
+      getDictionaryDatasUrl.mockResolvedValue({ code: 200, data: '没有数据' } as unknown as Answer<'getDictionaryDatasUrl'>)],
   ])('%s is logged and leaves storage unchanged', async (_label, arrange) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const record = { time: NOW - WEEK - 1, list: OLD_LIST };

@@ -2,9 +2,10 @@
 // refresh of the cached bank dictionary. Each step is a plain function so it can be tested alone;
 // `launch` runs them in order.
 import { reactive } from 'vue';
-import type { Envelope, RequestOf } from '@contract';
+import type { RequestOf } from '@contract';
 import { platform as installedPlatform, type KeyValueStorage, type Platform, type Runtime } from '@/platform';
-import { api as defaultApi } from './api';
+import { api as defaultApi, type Answer } from './api';
+import { reportError, reportNote } from './report';
 import { checkUpdate as defaultCheckUpdate, type GetUpdate, type UpdateDeps } from './update';
 
 /** Heights the track map and the paged lists size themselves by; absent until measured. */
@@ -34,7 +35,7 @@ export interface BankListRecord {
   [extra: string]: unknown;
 }
 
-export type GetDictionary = (fields: RequestOf<'getDictionaryDatasUrl'>) => Promise<Envelope<unknown>>;
+export type GetDictionary = (fields: RequestOf<'getDictionaryDatasUrl'>) => Promise<Answer<'getDictionaryDatasUrl'>>;
 
 export interface DictionaryApi {
   getDictionaryDatasUrl: GetDictionary;
@@ -51,7 +52,7 @@ export async function applyLayoutValues(runtime: Runtime = installedPlatform.run
     if (Number.isFinite(info.screenHeight)) target.screenHeight = info.screenHeight - 50;
     if (Number.isFinite(info.safeAreaHeight)) target.scrollH = info.safeAreaHeight - 45;
   } catch (error) {
-    console.error('reading the system information failed', error);
+    reportError('reading the system information', error);
   }
 }
 
@@ -59,7 +60,7 @@ export function lockPortrait(runtime: Runtime = installedPlatform.runtime): void
   try {
     runtime.lockPortrait();
   } catch (error) {
-    console.error('locking portrait orientation failed', error);
+    reportError('locking portrait orientation', error);
   }
 }
 
@@ -98,7 +99,7 @@ export async function refreshBankDictionary(
     stored = storage.get(BANK_LIST_KEY);
   } catch {
     // Storage that cannot be read cannot be written either: skip the refresh, the app goes on.
-    console.log('获取失败');
+    reportNote('获取失败');
     return;
   }
   const decision = decide(stored, now());
@@ -108,7 +109,7 @@ export async function refreshBankDictionary(
     const list = toEntries(answer?.data);
     storage.set(BANK_LIST_KEY, { ...decision.record, list, time: now() });
   } catch (error) {
-    console.error('refreshing the bank dictionary failed', error);
+    reportError('refreshing the bank dictionary', error);
   }
 }
 
@@ -132,7 +133,7 @@ export function launch(deps: LaunchDeps = {}): Promise<void> {
   const layout = applyLayoutValues(p.runtime);
   lockPortrait(p.runtime);
   void check({ platform: p, getUpdate: (fields) => api.getUpdate(fields) }).catch((error: unknown) =>
-    console.error('update check failed', error),
+    reportError('update check', error),
   );
   const dictionary = refreshBankDictionary(now, api, p.storage);
   return Promise.all([layout, dictionary]).then(() => undefined);

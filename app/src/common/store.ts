@@ -4,12 +4,15 @@
 //
 // The login survives an app restart: users expect to reopen the app and still be logged in, so the
 // token, the user record and the account record are saved through the platform's key-value storage
-// under "globalState" on every change and read back when the store is first created. The chosen
-// addresses belong to one publishing session and are deliberately not saved.
+// under "globalState" (pinia-plugin-persistedstate, installed by `createAppPinia`) and read back
+// when the store is first created. The chosen addresses belong to one publishing session and are
+// deliberately not saved.
 import type { AccountRecord, UserRecord } from '@contract';
-import { defineStore } from 'pinia';
-import { ref, watch } from 'vue';
+import { createPinia, defineStore, type Pinia } from 'pinia';
+import { createPersistedState, type Serializer, type StorageLike } from 'pinia-plugin-persistedstate';
+import { ref } from 'vue';
 import { platform } from '@/platform';
+import { reportError } from './report';
 
 /** A loading or unloading place as the address pages leave it for the publishing form. */
 export interface ChosenAddress {
@@ -39,20 +42,14 @@ interface SavedLogin {
   vuex_authInfo?: AccountRecord;
 }
 
+const SAVED_FIELDS: (keyof SavedLogin)[] = ['vuex_token', 'vuex_user', 'vuex_authInfo'];
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** What an earlier run saved; anything malformed (older app version, hand edits) is dropped. */
-function readSavedLogin(): SavedLogin {
-  let saved: unknown;
-  try {
-    saved = platform.storage.get<unknown>(SAVED_STATE_KEY);
-  } catch (error) {
-    // A browser that refuses storage must still run the app: it starts logged out.
-    console.error('reading the saved login failed', error);
-    return {};
-  }
+function readSavedLogin(saved: unknown): SavedLogin {
   if (!isRecord(saved)) return {};
   return {
     vuex_token: typeof saved.vuex_token === 'string' ? saved.vuex_token : undefined,
@@ -61,30 +58,49 @@ function readSavedLogin(): SavedLogin {
   };
 }
 
-export const useGlobalState = defineStore('GlobalState', () => {
-  const saved = readSavedLogin();
-  const vuex_token = ref<string | undefined>(saved.vuex_token);
-  const vuex_user = ref<UserRecord | undefined>(saved.vuex_user);
-  const vuex_authInfo = ref<AccountRecord | undefined>(saved.vuex_authInfo);
+/**
+ * The platform's key-value storage in the text form the plugin speaks. The record itself is
+ * handed to the platform, which keeps it as JSON: an older run's saved login reads back as it is.
+ * Storage that refuses (privacy modes, a full disk) costs only the login's survival of a restart:
+ * the app starts logged out, and values held in memory still take effect.
+ */
+const savedLoginStorage: StorageLike = {
+  getItem(key) {
+    try {
+      const saved = platform.storage.get<unknown>(key);
+      return saved === undefined ? null : JSON.stringify(saved);
+    } catch (error) {
+      reportError('reading the saved login', error);
+      return null;
+    }
+  },
+  setItem(key, text) {
+    try {
+      platform.storage.set(key, JSON.parse(text));
+    } catch (error) {
+      reportError('saving the login', error);
+    }
+  },
+};
+
+const savedLoginSerializer: Serializer = {
+  serialize: (state) => JSON.stringify(state),
+  deserialize: (text) => readSavedLogin(JSON.parse(text)),
+};
+
+/** The app's Pinia: with the plugin that saves the stores that ask to be saved. */
+export function createAppPinia(): Pinia {
+  const pinia = createPinia();
+  pinia.use(createPersistedState());
+  return pinia;
+}
+
+function globalState() {
+  const vuex_token = ref<string | undefined>(undefined);
+  const vuex_user = ref<UserRecord | undefined>(undefined);
+  const vuex_authInfo = ref<AccountRecord | undefined>(undefined);
   const vuex_starting_point = ref<ChosenAddress | undefined>(undefined);
   const vuex_destination = ref<ChosenAddress | undefined>(undefined);
-
-  // Written synchronously so that a token renewed by an answer is on disk before the app can be
-  // killed; deep so that a page editing a field of the user record is saved as well.
-  watch(
-    [vuex_token, vuex_user, vuex_authInfo],
-    ([token, user, authInfo]) => {
-      const next: SavedLogin = { vuex_token: token, vuex_user: user, vuex_authInfo: authInfo };
-      try {
-        platform.storage.set(SAVED_STATE_KEY, next);
-      } catch (error) {
-        // Refused or full storage costs only the login's survival of a restart; the values held in
-        // memory (a login just made, a renewed token) must still take effect.
-        console.error('saving the login failed', error);
-      }
-    },
-    { flush: 'sync', deep: true },
-  );
 
   function setToken(token: string | undefined): void {
     vuex_token.value = token;
@@ -115,6 +131,18 @@ export const useGlobalState = defineStore('GlobalState', () => {
     vuex_user.value = undefined;
   }
 
+  /**
+   * Leaving the account (logout, or a password change that ended every session): nothing of the
+   * shipper may stay behind on a phone that someone else picks up next, so the account record and
+   * the addresses being chosen go as well as the login.
+   */
+  function clearAccount(): void {
+    clearLogin();
+    vuex_authInfo.value = undefined;
+    vuex_starting_point.value = undefined;
+    vuex_destination.value = undefined;
+  }
+
   return {
     vuex_token,
     vuex_user,
@@ -127,5 +155,17 @@ export const useGlobalState = defineStore('GlobalState', () => {
     setStartingPoint,
     setDestination,
     clearLogin,
+    clearAccount,
   };
+}
+
+export const useGlobalState = defineStore('GlobalState', globalState, {
+  // Written when the change settles (before the next frame), deep, so a page editing a field of
+  // the user record is saved as well. Fields without a value are left out of the record.
+  persist: {
+    key: SAVED_STATE_KEY,
+    storage: savedLoginStorage,
+    serializer: savedLoginSerializer,
+    pick: SAVED_FIELDS,
+  },
 });

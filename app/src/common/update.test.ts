@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateRecord } from '@contract';
 import { createFakePlatform, type FakePlatform } from '../../test/fakePlatform';
+import type { Answer } from './api';
+import type { OtherCode } from './http';
 import { checkUpdate, downloadTitle, installsPackages, type GetUpdate } from './update';
 
 const offer = (over: Partial<UpdateRecord> = {}): UpdateRecord => ({
@@ -14,8 +16,9 @@ const offer = (over: Partial<UpdateRecord> = {}): UpdateRecord => ({
 let fake: FakePlatform;
 let getUpdate: ReturnType<typeof vi.fn<GetUpdate>>;
 
-function answer(data: UpdateRecord | null | undefined, code = 200) {
-  getUpdate.mockResolvedValue({ code, data });
+/** Any code with any data: the check must hold up against answers that break the contract too. */
+function answer(data: UpdateRecord | null | undefined, code: 200 | OtherCode = 200) {
+  getUpdate.mockResolvedValue({ code, data } as Answer<'getUpdate'>);
 }
 
 beforeEach(() => {
@@ -39,6 +42,7 @@ describe('the offer', () => {
     ['status 2', offer({ status: 2 })],
     ['no data', undefined],
     ['null data', null],
+    ['an offer without an address', offer({ url: undefined as unknown as string })],
   ])('%s shows nothing', async (_label, data) => {
     answer(data);
     await checkUpdate({ platform: fake, getUpdate });
@@ -46,8 +50,14 @@ describe('the offer', () => {
     expect(fake.toasts).toEqual([]);
   });
 
+  it('a 401 passed on with its message shows nothing', async () => {
+    getUpdate.mockResolvedValue({ code: 401, data: '请先登录' });
+    await checkUpdate({ platform: fake, getUpdate });
+    expect(fake.confirms).toEqual([]);
+  });
+
   it('does not look at the answer code', async () => {
-    answer(offer(), 400);
+    answer(offer(), 503);
     fake.confirmAnswers.push(false);
     await checkUpdate({ platform: fake, getUpdate });
     expect(fake.confirms).toHaveLength(1);

@@ -1,11 +1,12 @@
 // The update check that runs at every launch: ask the server whether a newer version exists and
 // offer it. Android builds download the package and hand it to the system installer; every other
 // system (iOS, and the plain browser build) opens the update address instead.
-import type { Envelope, RequestOf, UpdateRecord } from '@contract';
+import type { RequestOf, UpdateRecord } from '@contract';
 import { platform as installedPlatform, type DownloadState, type Platform, type WaitingDialog } from '@/platform';
-import { api } from './api';
+import { api, type Answer } from './api';
+import { reportError } from './report';
 
-export type GetUpdate = (fields: RequestOf<'getUpdate'>) => Promise<Envelope<UpdateRecord | null | undefined>>;
+export type GetUpdate = (fields: RequestOf<'getUpdate'>) => Promise<Answer<'getUpdate'>>;
 
 export interface UpdateDeps {
   platform?: Platform;
@@ -40,6 +41,14 @@ export function downloadTitle(state: DownloadState, downloaded: number, total: n
   }
 }
 
+/** The record when `data` offers an update (status 1 with an address); undefined otherwise. */
+function offeredUpdate(data: unknown): UpdateRecord | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const record = data as Partial<UpdateRecord>;
+  if (Number(record.status) !== 1 || typeof record.url !== 'string') return undefined;
+  return record as UpdateRecord;
+}
+
 function downloadAndInstall(p: Platform, url: string): void {
   const { runtime, feedback } = p;
   const task = runtime.createDownload(url);
@@ -64,7 +73,7 @@ function downloadAndInstall(p: Platform, url: string): void {
     runtime.install(runtime.toLocalPath(filename)).then(
       () => feedback.toast({ title: '更新完成，去安装', duration: TOAST_MS, mask: false }),
       (error: unknown) => {
-        console.error('installing the update failed', error);
+        reportError('installing the update', error);
         feedback.toast({ title: '安装失败', duration: TOAST_MS, mask: false });
       },
     );
@@ -84,9 +93,10 @@ export async function checkUpdate(deps: UpdateDeps = {}): Promise<void> {
   try {
     const version = await runtime.getInstalledVersion();
     const answer = await getUpdate({ appid: runtime.appId, version });
-    // The answer's code is not looked at: only an update record with status 1 means anything.
-    const record = answer?.data;
-    if (!record || Number(record.status) !== 1) return;
+    // The answer's code is not looked at: only an update record with status 1 means anything,
+    // whatever code it came with, so its shape is checked instead.
+    const record = offeredUpdate(answer?.data);
+    if (!record) return;
 
     const confirmed = await feedback.confirm({ title: '更新提示', content: String(record.note ?? '') });
     if (!confirmed) {
@@ -99,6 +109,6 @@ export async function checkUpdate(deps: UpdateDeps = {}): Promise<void> {
     else runtime.openUrl(record.url);
   } catch (error) {
     // A refused or failed getUpdate has already been shown by the request layer.
-    console.error('update check failed', error);
+    reportError('update check', error);
   }
 }

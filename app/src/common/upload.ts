@@ -4,6 +4,7 @@
 // stored path as plain text, it shows no loading indicator and no toasts (the image-upload control
 // shows its own progress), and it renews no token.
 import { getTransport, settings } from './http';
+import { reportError } from './report';
 import { useGlobalState } from './store';
 
 /** A picture takes longer than a service call on a slow network: uploads get their own limit. */
@@ -39,7 +40,7 @@ export async function uploadPicture(
     });
     return answer.status === 200 ? { status: 200, path: answer.body } : { status: answer.status };
   } catch (error) {
-    console.error('picture upload failed', error);
+    reportError('picture upload', error);
     return { status: 0 };
   }
 }

@@ -2,6 +2,7 @@
 // replaced when the server's answer arrives.
 import { ref } from 'vue';
 import { api } from '@/common/api';
+import { reportError } from '@/common/report';
 
 export function useAgreement() {
   const protocolShow = ref(false);
@@ -11,9 +12,10 @@ export function useAgreement() {
     protocolShow.value = true;
     try {
       const answer = await api.getAgreementTplUrl({ tpl_key: tplKey });
-      content.value = answer.data?.content ?? '';
+      // Any other code passed on (a 401's message, for one) holds no agreement.
+      content.value = answer.code === 200 ? (answer.data?.content ?? '') : '';
     } catch (e) {
-      console.log(e);
+      reportError('opening an agreement', e);
     }
   }
 

@@ -2,6 +2,7 @@
 // when it cannot be had) the page shows its empty state.
 import { ref } from 'vue';
 import { api } from '@/common/api';
+import { reportError } from '@/common/report';
 import { onLoad } from '@/host/lifecycle';
 
 export const PRIVACY_POLICY_KEY = 'yszc1.0';
@@ -13,9 +14,10 @@ export function useAgreementPage(tplKey: string) {
   onLoad(async () => {
     try {
       const answer = await api.getAgreementTplUrl({ tpl_key: tplKey });
-      content.value = answer.data?.content ?? '';
+      // Any other code passed on (a 401's message, for one) holds no agreement.
+      content.value = answer.code === 200 ? (answer.data?.content ?? '') : '';
     } catch (e) {
-      console.log(e);
+      reportError('loading an agreement', e);
     }
   });
 

@@ -5,6 +5,7 @@ import { getCurrentScope, onScopeDispose, ref, watch } from 'vue';
 import { api } from '@/common/api';
 import { LOGIN_PAGE, nav } from '@/common/nav';
 import { clearRegistrationPassword, heldRegistrationPassword } from '@/common/registrationDraft';
+import { reportError } from '@/common/report';
 import type { Query } from '@/host/url';
 import { platform } from '@/platform';
 
@@ -63,7 +64,7 @@ export function useCodePage() {
     try {
       await api.getCaptcha({ mobile: mobile.value, type: 1 });
     } catch (e) {
-      console.log(e);
+      reportError('sending the registration code', e);
       return;
     }
     startCountdown();
@@ -100,21 +101,23 @@ export function useCodePage() {
       } catch (e) {
         // Stays visible until the page is left, even after a later code is accepted.
         error.value = true;
-        console.log(e);
+        reportError('checking the registration code', e);
         return;
       }
       try {
-        const answer = await api.register({ mobile: mobile.value, password: password.value, role_id: Number(roleId.value) });
+        // The validated code goes along: the server creates the account only for whoever proved
+        // the number, not for the first to ask once it is proven.
+        const answer = await api.register({ mobile: mobile.value, password: password.value, role_id: Number(roleId.value), captcha });
         if (answer.code !== 200) return;
         registered = true;
         clearRegistrationPassword();
         platform.feedback.toast({
           title: '注册成功，前往登陆中...',
           kind: 'success',
-          complete: () => void nav.navigateTo(LOGIN_PAGE).catch((e: unknown) => console.log(e)),
+          complete: () => void nav.navigateTo(LOGIN_PAGE).catch((e: unknown) => reportError('opening the login page', e)),
         });
       } catch (e) {
-        console.log(e);
+        reportError('registering', e);
       }
     } finally {
       checking = false;
@@ -132,7 +135,7 @@ export function useCodePage() {
   }
 
   function restart(): void {
-    void nav.redirectTo(REGISTER_PAGE).catch((e: unknown) => console.log(e));
+    void nav.redirectTo(REGISTER_PAGE).catch((e: unknown) => reportError('opening the registration page', e));
   }
 
   return { mobile, value, maxlength, second, show, error, expired, load, getCode, resend, restart, type };

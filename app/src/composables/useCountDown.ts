@@ -1,6 +1,11 @@
 // The SMS code button's countdown: after a code was sent the button counts down before it lets
 // the user ask again. Only the control logic lives here; the page shows `caption` on its button.
-import { computed, getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
+//
+// The clock is Vant's: it counts towards an end time on animation frames instead of adding up
+// interval ticks, so it stays right when the phone throttles timers (a locked screen, the app in
+// the background) and never keeps a timer running while nothing is drawn.
+import { useCountDown as useClock } from '@vant/use';
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 
 export interface CountDownOptions {
   /** Length of the countdown in seconds. */
@@ -22,58 +27,48 @@ export function useCountDown(options: CountDownOptions = {}) {
   const countingText = options.countingText ?? ((n: number) => `${n}秒后重新获取`);
   const endText = options.endText ?? '重新获取';
 
-  const caption = ref(startText);
   const counting = ref(false);
-  const secondsLeft = ref(0);
+  const askedBefore = ref(false);
+  const clock = useClock({
+    time: seconds * 1000,
+    onFinish() {
+      counting.value = false;
+      options.onEnd?.();
+    },
+  });
+
+  // Rounded up: the button reads "60秒" for the whole first second and "1秒" for the last one,
+  // and lets the user ask again exactly when the count is over.
+  const secondsLeft = computed(() => (counting.value ? Math.ceil(clock.current.value.total / 1000) : 0));
   const canGetCode = computed(() => !counting.value);
-  let timer: ReturnType<typeof setInterval> | undefined;
-
-  function stopTimer(): void {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  }
-
-  function tick(): void {
-    secondsLeft.value -= 1;
-    if (secondsLeft.value > 0) {
-      caption.value = countingText(secondsLeft.value);
-      return;
-    }
-    stopTimer();
-    counting.value = false;
-    caption.value = endText;
-    options.onEnd?.();
-  }
+  const caption = computed(() => {
+    if (counting.value) return countingText(secondsLeft.value);
+    return askedBefore.value ? endText : startText;
+  });
 
   /** Start counting; returns false (and changes nothing) while a countdown is running. */
   function start(): boolean {
     if (counting.value) return false;
     counting.value = true;
-    secondsLeft.value = seconds;
-    caption.value = countingText(seconds);
-    timer = setInterval(tick, 1000);
+    askedBefore.value = true;
+    clock.reset();
+    clock.start();
     return true;
   }
 
   /** Stop and show the first caption again. */
   function reset(): void {
-    stopTimer();
+    clock.pause();
+    clock.reset();
     counting.value = false;
-    secondsLeft.value = 0;
-    caption.value = startText;
+    askedBefore.value = false;
   }
 
-  // A page closed mid-countdown must not keep a timer running against its dropped state.
-  if (getCurrentScope()) onScopeDispose(stopTimer);
+  // The clock stops itself when its component unmounts; a plain effect scope (a composable used
+  // outside a page) must stop it too, or its frames would run on against dropped state.
+  if (getCurrentScope()) onScopeDispose(clock.pause);
 
-  return {
-    caption: readonly(caption),
-    counting: readonly(counting),
-    canGetCode,
-    secondsLeft: readonly(secondsLeft),
-    start,
-    reset,
-  };
+  return { caption, counting: computed(() => counting.value), canGetCode, secondsLeft, start, reset };
 }
 
 export type CountDown = ReturnType<typeof useCountDown>;

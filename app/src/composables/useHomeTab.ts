@@ -3,6 +3,7 @@
 import { ref } from 'vue';
 import { api } from '@/common/api';
 import { hasLoginId } from '@/common/auth';
+import { reportError, reportNote } from '@/common/report';
 import { useGlobalState } from '@/common/store';
 import {
   applyPlatformConfig,
@@ -35,7 +36,7 @@ export function useHomeTab(now: () => number = Date.now) {
     try {
       stored = readTradeMethod();
     } catch {
-      console.log('获取失败');
+      reportNote('获取失败');
       return;
     }
     if (!isTradeMethodDue(stored, now())) return;
@@ -45,7 +46,7 @@ export function useHomeTab(now: () => number = Date.now) {
       const next = applyPlatformConfig(stored, answer.data, now());
       if (next) platform.storage.set(TRADE_METHOD_KEY, next);
     } catch (e) {
-      console.log(e);
+      reportError('refreshing the trade method', e);
     }
   }
 
@@ -63,7 +64,7 @@ export function useHomeTab(now: () => number = Date.now) {
       .then((answer) => {
         if (answer.code === 200) isOrderingNum.value = Number(answer.data) || 0;
       })
-      .catch((e) => console.log(e));
+      .catch((e: unknown) => reportError('counting unfinished waybills', e));
     try {
       const answer = await info;
       // A 401 answer passes through the request layer (which opens the login page); its data is
@@ -76,7 +77,7 @@ export function useHomeTab(now: () => number = Date.now) {
       if (balance !== undefined) amount.value = balance;
       state.setAuthInfo(record);
     } catch (e) {
-      console.log(e);
+      reportError('loading the account', e);
     }
   }
 

@@ -8,6 +8,7 @@ import { HOME_TAB, nav } from '@/common/nav';
 import { useGlobalState } from '@/common/store';
 import { isMobile, MOBILE_MESSAGES } from '@/common/validators';
 import { platform } from '@/platform';
+import { reportError } from '@/common/report';
 
 export interface CodeCountdown {
   readonly counting: { value: boolean };
@@ -36,9 +37,10 @@ export function useLogin(countdown: CodeCountdown) {
     if (!isReady.value) return;
     try {
       const answer = await api.login({ mobile: uForm.mobile, password: uForm.password, login_type: 0 });
-      loggedIn(answer.data);
+      if (answer.code === 200) loggedIn(answer.data);
+      else platform.feedback.toast({ title: String(answer.data), kind: 'warning' });
     } catch (e) {
-      console.log(e);
+      reportError('login', e);
     }
   }
 
@@ -58,7 +60,7 @@ export function useLogin(countdown: CodeCountdown) {
       countdown.start();
     } catch (e) {
       platform.feedback.hideLoading();
-      console.log(e);
+      reportError('getCaptcha', e);
     }
   }
 
@@ -72,7 +74,7 @@ export function useLogin(countdown: CodeCountdown) {
     try {
       await api.validateCaptcha(fields);
     } catch (e) {
-      console.log(e);
+      reportError('validateCaptcha', e);
       return;
     }
     try {
@@ -80,7 +82,7 @@ export function useLogin(countdown: CodeCountdown) {
       if (answer.code === 200 && typeof answer.data === 'object') loggedIn(answer.data);
       else platform.feedback.toast({ title: String(answer.data), kind: 'warning' });
     } catch (e) {
-      console.log(e);
+      reportError('loginByCaptcha', e);
     }
   }
 

@@ -8,6 +8,7 @@ import { api } from '@/common/api';
 import { LOGIN_PAGE, nav } from '@/common/nav';
 import { useGlobalState } from '@/common/store';
 import { platform } from '@/platform';
+import { reportError } from '@/common/report';
 
 /** The kit form's check: resolves when every rule holds, rejects (messages at the fields) otherwise. */
 export type ValidateForm = () => Promise<unknown>;
@@ -53,7 +54,7 @@ export function usePasswordReset(countdown: CodeCountdown) {
       platform.feedback.hideLoading();
       countdown.start();
     } catch (e) {
-      console.log(e);
+      reportError('getCaptcha', e);
     }
   }
 
@@ -66,7 +67,7 @@ export function usePasswordReset(countdown: CodeCountdown) {
     try {
       await api.validateCaptcha({ mobile: mobile.value, captcha: form.code, type: 3 });
     } catch (e) {
-      console.log(e);
+      reportError('validateCaptcha', e);
       return;
     }
     try {
@@ -81,11 +82,11 @@ export function usePasswordReset(countdown: CodeCountdown) {
         complete: () => {
           void nav.navigateTo(LOGIN_PAGE);
           // The server has ended every session of the account with the old password.
-          state.clearLogin();
+          state.clearAccount();
         },
       });
     } catch (e) {
-      console.log(e);
+      reportError('updatePassword', e);
     }
   }
 

@@ -16,6 +16,7 @@ import {
 import { useGlobalState } from '@/common/store';
 import { uploadPicture } from '@/common/upload';
 import { platform } from '@/platform';
+import { reportError } from '@/common/report';
 
 /** The file's content as plain Base64, without a "data:…;base64," prefix. */
 export async function readBase64(file: Blob): Promise<string> {
@@ -43,7 +44,7 @@ export function useRealNameForm() {
       if (answer.code !== 200 || typeof answer.data !== 'object' || answer.data === null) return;
       Object.assign(form, formFromRecord(answer.data));
     } catch (e) {
-      console.log(e);
+      reportError('getHzGrhzInfoListUrl', e);
     }
   }
 
@@ -52,18 +53,17 @@ export function useRealNameForm() {
     try {
       img_data = await readBase64(file);
     } catch (e) {
-      console.error('reading the picture failed', e);
+      reportError('realName.readPicture', e);
       return;
     }
     const { type, is_face } = PICTURE_SLOTS[slot];
     try {
       // Without the loading indicator: it would replace the "上传成功" toast the moment it shows.
       const answer = await api.postIdentityRecognitionUrl({ img_data, type, is_face, showLoading: false });
-      console.log(answer);
       // Checked against the form as it is now: the user may have typed while the answer was on its way.
       if (answer.code === 200) Object.assign(form, recognitionFill(form, answer.data));
     } catch (e) {
-      console.log(e);
+      reportError('postIdentityRecognitionUrl', e);
     }
   }
 
@@ -106,7 +106,7 @@ export function useRealNameForm() {
         complete: () => nav.navigateBack(),
       });
     } catch (e) {
-      console.log(e);
+      reportError('getHzUpdateInfoUrl', e);
     }
   }
 

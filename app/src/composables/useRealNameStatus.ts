@@ -5,6 +5,7 @@ import { computed, ref } from 'vue';
 import type { ShipperRecord } from '@contract';
 import { api } from '@/common/api';
 import { nav } from '@/common/nav';
+import { reportError } from '@/common/report';
 import { hasUnfinishedOrders, initialShipperRecord, verificationState } from '@/common/realName';
 import type { Query } from '@/host/url';
 import { platform } from '@/platform';
@@ -27,7 +28,7 @@ export function useRealNameStatus() {
       if (answer.code !== 200 || typeof answer.data !== 'object' || answer.data === null) return;
       formData.value = answer.data;
     } catch (e) {
-      console.log(e);
+      reportError('loading the real-name record', e);
     }
   }
 

@@ -3,18 +3,18 @@
 // is proven.
 import { computed, ref } from 'vue';
 import { nav } from '@/common/nav';
-import { ROLES } from '@contract';
+import { getRoleIdByName } from '@/common/commonUtils';
 import { holdRegistrationPassword } from '@/common/registrationDraft';
 import { isMobile, MOBILE_MESSAGES } from '@/common/validators';
 import { pageUrl } from '@/host/url';
 import { platform } from '@/platform';
+import { reportError } from '@/common/report';
 
 /** The roles a shipper can register with, by name; the first is chosen at start. */
 export const REGISTER_ROLES = ['企业货主'] as const;
 
 export const CODE_PAGE = 'pages/login/code';
 
-const roleIdOf = (name: string) => ROLES.find((row) => row.text === name)?.value;
 
 export function useRegister() {
   const mobile = ref('');
@@ -31,8 +31,8 @@ export function useRegister() {
     // The password never enters the address; held in memory it reaches the code page exactly as
     // typed, "&", "=" and "%" included.
     holdRegistrationPassword(mobile.value, password.value);
-    const url = pageUrl(CODE_PAGE, { mobile: mobile.value, role_id: roleIdOf(radio.value) });
-    nav.navigateTo(url).catch((e: unknown) => console.log(e));
+    const url = pageUrl(CODE_PAGE, { mobile: mobile.value, role_id: getRoleIdByName(radio.value) });
+    nav.navigateTo(url).catch((e: unknown) => reportError('register.next', e));
   }
 
   return { mobile, password, radio, isReady, submit };

@@ -5,6 +5,7 @@ import { api } from '@/common/api';
 import { removeToken } from '@/common/auth';
 import { formatCacheSize } from '@/common/cacheSize';
 import { HOME_TAB, nav } from '@/common/nav';
+import { reportError, reportNote } from '@/common/report';
 import { useGlobalState } from '@/common/store';
 import { TRADE_METHOD_KEY } from '@/common/tradeMethod';
 import { platform } from '@/platform';
@@ -19,12 +20,12 @@ export function useSettings() {
     try {
       cacheSize.value = formatCacheSize(await platform.runtime.getCacheSize());
     } catch (e) {
-      console.log(e);
+      reportError('measuring the cache', e);
     }
     try {
       currentVersions.value = await platform.runtime.getInstalledVersion();
     } catch (e) {
-      console.log(e);
+      reportError('reading the installed version', e);
     }
   }
 
@@ -34,7 +35,7 @@ export function useSettings() {
     try {
       platform.storage.remove(TRADE_METHOD_KEY);
     } catch {
-      console.log('没有数据需要清除');
+      reportNote('没有数据需要清除');
     }
     platform.feedback.showLoading('缓存清理中...');
     try {
@@ -42,7 +43,7 @@ export function useSettings() {
     } catch (e) {
       // Nothing was cleared, so no success is reported; the indicator must not stay up for ever.
       platform.feedback.hideLoading();
-      console.log(e);
+      reportError('clearing the cache', e);
       return;
     }
     platform.feedback.toast({
@@ -60,9 +61,9 @@ export function useSettings() {
     try {
       await api.logout();
     } catch (e) {
-      console.log(e);
+      reportError('logging out', e);
     }
-    state.clearLogin();
+    state.clearAccount();
     removeToken();
     // Navigations run in order, so when the server had already ended the session (401, and the
     // request layer opened the login page) this switch still has the last word.

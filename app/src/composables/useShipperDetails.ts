@@ -8,6 +8,7 @@ import { nav } from '@/common/nav';
 import { useGlobalState } from '@/common/store';
 import { uploadPicture } from '@/common/upload';
 import { platform } from '@/platform';
+import { reportError } from '@/common/report';
 
 export const DETAIL_TEXT_FIELDS = DETAILS_TEXT_FIELDS;
 export const DETAIL_FLAG_FIELDS = SHIPPER_FLAG_FIELDS;
@@ -77,7 +78,7 @@ export function useDetailsForm() {
       const answer = await api.getHzGrhzInfoListUrl();
       if (answer.code === 200 && isRecord(answer.data)) model.value = detailsOf(answer.data);
     } catch (e) {
-      console.log(e);
+      reportError('getHzGrhzInfoListUrl', e);
     }
   }
 
@@ -100,13 +101,13 @@ export function useDetailsForm() {
         platform.feedback.toast({
           title,
           kind: 'success',
-          complete: () => void nav.navigateTo(AFTER_SUBMIT_PAGE).catch((e: unknown) => console.log(e)),
+          complete: () => void nav.navigateTo(AFTER_SUBMIT_PAGE).catch((e: unknown) => reportError('details.next', e)),
         });
       } else {
         platform.feedback.toast({ title, kind: 'warning' });
       }
     } catch (e) {
-      console.log(e);
+      reportError('getHzUpdateInfoUrl', e);
     }
   }
 
@@ -184,12 +185,12 @@ export function useDetailsView() {
         description.value = '审核通过后认证信息不可修改';
       }
     } catch (e) {
-      console.log(e);
+      reportError('getHzGrhzInfoListUrl', e);
     }
   }
 
   function edit(): void {
-    nav.navigateTo(DETAILS_FORM_PAGE).catch((e: unknown) => console.log(e));
+    nav.navigateTo(DETAILS_FORM_PAGE).catch((e: unknown) => reportError('details.open', e));
   }
 
   return { title, description, tips_type, user_detail, canEdit, rows, load, edit };

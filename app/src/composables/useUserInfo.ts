@@ -2,6 +2,7 @@
 import { ref } from 'vue';
 import type { AccountRecord } from '@contract';
 import { api } from '@/common/api';
+import { reportError } from '@/common/report';
 import { useGlobalState } from '@/common/store';
 
 export function useUserInfo() {
@@ -14,7 +15,7 @@ export function useUserInfo() {
       // A 401 answer carries a message, not the account; the login page is already on its way.
       if (answer.code === 200) user_info.value = answer.data;
     } catch (e) {
-      console.log(e);
+      reportError('loading the account', e);
     }
   }
 

@@ -8,6 +8,7 @@ import type { HistoryMove, HostHistory } from './history';
 import type { PageContext } from './lifecycle';
 import type { PageScroll } from './scroll';
 import { pageUrl, parseAddress, type Query } from './url';
+import { reportError } from '@/common/report';
 
 export interface ResolvedPage {
   component: Component;
@@ -96,9 +97,9 @@ export function createPageHost(options: PageHostOptions): PageHost {
     for (const handler of handlers) {
       try {
         const result = handler(...args);
-        if (result instanceof Promise) result.catch((e) => console.error(e));
+        if (result instanceof Promise) result.catch((e) => reportError('page.event', e));
       } catch (e) {
-        console.error(e);
+        reportError('page.event', e);
       }
     }
   }
@@ -192,7 +193,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
         after();
       })
       // A failed move must not hold up every navigation after it.
-      .catch((e: unknown) => console.error(e));
+      .catch((e: unknown) => reportError('history.move', e));
     return historyMoves;
   }
 
@@ -278,7 +279,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
       try {
         if (handler() === true) return;
       } catch (e) {
-        console.error(e);
+        reportError('page.back', e);
       }
     }
     navigateBack(1);
