@@ -2,6 +2,7 @@
 // a rule that holds for simultaneous requests to one instance must hold when they land on two.
 // Runs where the suite runs on PostgreSQL (TEST_DATABASE_URL).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_PATH, operations } from '@contract';
 import { createScratchDatabase, testDatabaseUrl, type ScratchDatabase } from '../src/testDatabase';
 import { createTestApp, DEMO_MOBILE, type TestApp } from '../src/testing';
 
@@ -38,7 +39,7 @@ describe.skipIf(!testDatabaseUrl())('two instances on one database', () => {
     for (const mobile of numbers('135200000')) {
       await a.call('getCaptcha', { mobile, type: 1 });
       expect((await a.call('validateCaptcha', { mobile, captcha: a.lastSmsCode(mobile, 1), type: 1 })).code).toBe(200);
-      const fields = { mobile, password: 'secret123', role_id: 4 };
+      const fields = { mobile, password: 'secret123', role_id: 4, captcha: a.lastSmsCode(mobile, 1) };
       const answers = await Promise.all([a.call('register', fields), b.call('register', fields)]);
       expect(codes(answers)).toEqual([200, 400]);
       const users = await b.app.db.selectFrom('users').select('id').where('mobile', '=', mobile).execute();
@@ -57,6 +58,21 @@ describe.skipIf(!testDatabaseUrl())('two instances on one database', () => {
     expect(codes(answers)).toEqual([200, 400]);
     const tokensAfter = (await a.app.db.selectFrom('tokens').select('token_hash').where('user_id', '=', demo.id).execute()).length;
     expect(tokensAfter - tokensBefore).toBe(1);
+  });
+
+  it('count password guesses for one number together, whichever instance checks them', async () => {
+    const guess = (t: TestApp, i: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: `${API_PATH}${operations.login.path}`,
+        payload: { mobile: DEMO_MOBILE, password: `wrong-${i}`, login_type: 0 },
+        remoteAddress: `10.9.0.${i % 2}`,
+      });
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(i % 2 ? a : b, i)));
+    const checked = answers.map((r) => r.json() as { data: unknown }).filter((r) => r.data === '手机号或密码错误');
+    // Five free attempts for the number, then the slow-down lets exactly one more through.
+    expect(checked).toHaveLength(6);
+    await a.app.db.deleteFrom('throttles').execute();
   });
 
   it('seeded the demo shipper once although both started together on the empty database', async () => {
