@@ -4,16 +4,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH, operations } from '@contract';
 import { createScratchDatabase, testDatabaseUrl, type ScratchDatabase } from '../src/testDatabase';
-import { createTestApp, DEMO_MOBILE, type TestApp } from '../src/testing';
+import { createClock, createTestApp, DEMO_MOBILE, type TestApp } from '../src/testing';
 
 describe.skipIf(!testDatabaseUrl())('two instances on one database', () => {
   let scratch: ScratchDatabase;
   let a: TestApp;
   let b: TestApp;
+  const clock = createClock(Date.now());
   beforeAll(async () => {
     scratch = await createScratchDatabase();
     // Started together, as a deployment starts them: both migrate and seed the empty database.
-    [a, b] = await Promise.all([createTestApp({ db: scratch.location }), createTestApp({ db: scratch.location })]);
+    // One clock for both, as the machines of one deployment keep the same time.
+    [a, b] = await Promise.all([createTestApp({ db: scratch.location, now: clock.now }), createTestApp({ db: scratch.location, now: clock.now })]);
   });
   afterAll(async () => {
     await a?.close();
@@ -51,13 +53,18 @@ describe.skipIf(!testDatabaseUrl())('two instances on one database', () => {
 
   it('log in once with one SMS code tried on both', async () => {
     const demo = await a.app.db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirstOrThrow();
-    const tokensBefore = (await a.app.db.selectFrom('tokens').select('token_hash').where('user_id', '=', demo.id).execute()).length;
-    expect((await b.call('getCaptcha', { mobile: DEMO_MOBILE, type: 2 })).code).toBe(200);
-    const fields = { mobile: DEMO_MOBILE, captcha: b.lastSmsCode(DEMO_MOBILE, 2), type: 2, login_type: 0 };
-    const answers = await Promise.all([a.call('loginByCaptcha', fields), b.call('loginByCaptcha', fields)]);
-    expect(codes(answers)).toEqual([200, 400]);
-    const tokensAfter = (await a.app.db.selectFrom('tokens').select('token_hash').where('user_id', '=', demo.id).execute()).length;
-    expect(tokensAfter - tokensBefore).toBe(1);
+    const tokens = async () => (await a.app.db.selectFrom('tokens').select('token_hash').where('user_id', '=', demo.id).execute()).length;
+    for (let round = 0; round < ROUNDS; round++) {
+      // Past the resend window, so that each round has a code of its own.
+      clock.advance(61_000);
+      const before = await tokens();
+      expect((await b.call('getCaptcha', { mobile: DEMO_MOBILE, type: 2 })).code).toBe(200);
+      const fields = { mobile: DEMO_MOBILE, captcha: b.lastSmsCode(DEMO_MOBILE, 2), type: 2, login_type: 0 };
+      const answers = await Promise.all([a.call('loginByCaptcha', fields), b.call('loginByCaptcha', fields)]);
+      expect(codes(answers)).toEqual([200, 400]);
+      expect((await tokens()) - before).toBe(1);
+    }
+    await a.app.db.deleteFrom('throttles').execute();
   });
 
   it('count password guesses for one number together, whichever instance checks them', async () => {
