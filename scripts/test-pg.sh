@@ -8,7 +8,7 @@ cd "$(dirname "$0")/.."
 dir=$(mktemp -d "${TMPDIR:-/tmp}/quillmar-pg.XXXXXX")
 # The cluster's folder must be the server user's; as root that is the postgres user.
 chmod 755 "$dir"
-stop() { bash scripts/throwaway-postgres.sh stop "$dir/cluster"; rm -rf "$dir"; }
+stop() { bash scripts/throwaway-postgres.sh stop "$dir/cluster" || true; rm -rf "$dir"; }
 trap stop EXIT
 trap 'exit 130' INT TERM
 
