@@ -136,7 +136,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   registerOperations(app, services);
-  await registerStorage(app, config, services.storage);
+  registerStorage(app, services.storage, services.pictureUrls);
   await registerUpload(app, services);
 
   const client = hasClient(config.clientDir);

@@ -1,6 +1,5 @@
 // Settings of the platform server, read once from the environment and validated, so that a typo in
 // a deployment fails at start with a readable message instead of misbehaving later.
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { z } from 'zod';
@@ -38,8 +37,11 @@ export interface AppConfig {
   tokenGraceSeconds: number;
   /** Password hashes computed at once; the rest wait their turn. */
   passwordHashConcurrency: number;
-  /** Key that signs the addresses of identity pictures; random per start when not set. */
-  pictureUrlSecret: string;
+  /**
+   * Key that signs the addresses of uploaded pictures. Unset: one is made on the first start and
+   * kept in DATA_DIR; instances that do not share DATA_DIR must all be given the same key.
+   */
+  pictureUrlSecret?: string;
   /** Seconds a signed picture address stays valid. */
   pictureUrlTtlSeconds: number;
   uploadMaxBytes: number;
@@ -217,7 +219,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     tokenRenewAfterHours: e.TOKEN_RENEW_AFTER_HOURS,
     tokenGraceSeconds: e.TOKEN_GRACE_SECONDS,
     passwordHashConcurrency: e.PASSWORD_HASH_CONCURRENCY,
-    pictureUrlSecret: e.PICTURE_URL_SECRET ?? randomBytes(32).toString('hex'),
+    pictureUrlSecret: e.PICTURE_URL_SECRET,
     pictureUrlTtlSeconds: e.PICTURE_URL_TTL_SECONDS,
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     logLevel: e.LOG_LEVEL,

@@ -9,7 +9,7 @@ import { Throttle } from './infra/throttle';
 import { hashPool } from './lib/passwords';
 import { createSmsProvider } from './infra/sms';
 import { createRecognitionProvider } from './infra/ocr';
-import { createPictureStore, type PictureStore } from './infra/storage';
+import { createPictureStore, createPictureUrls, type PictureStore, type PictureUrls } from './infra/storage';
 import { AccountService } from './domains/account/accountService';
 import { CaptchaService } from './domains/account/captchaService';
 import { PictureService } from './domains/shipper/pictureService';
@@ -35,6 +35,8 @@ export interface Services {
   pictures: PictureService;
   /** Where pictures are kept: the local folder or the shared bucket. */
   storage: PictureStore;
+  /** Signs the addresses of stored pictures handed to their owner or the operator. */
+  pictureUrls: PictureUrls;
   throttle: Throttle;
 }
 
@@ -68,5 +70,6 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     throttle,
     pictures: new PictureService(shipper, storage, throttle, config),
     storage,
+    pictureUrls: createPictureUrls(config),
   };
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../src/config';
 import { describeLocation } from '../src/infra/db/database';
+import { KEY_FILE, pictureUrlKey } from '../src/infra/storage/signedUrls';
 
 describe('settings', () => {
   it('uses the documented defaults when nothing is set', () => {
@@ -27,12 +30,24 @@ describe('settings', () => {
     });
   });
 
-  it('signs picture addresses with a key of its own unless one is set', () => {
-    expect(loadConfig({}).pictureUrlSecret).not.toBe(loadConfig({}).pictureUrlSecret);
-    expect(loadConfig({}).pictureUrlSecret.length).toBeGreaterThanOrEqual(32);
+  it('signs picture addresses with the set key, or with one made once and kept in DATA_DIR', () => {
     const key = 'k'.repeat(40);
-    expect(loadConfig({ PICTURE_URL_SECRET: key }).pictureUrlSecret).toBe(key);
-    expect(() => loadConfig({ PICTURE_URL_SECRET: 'short' })).toThrow(/PICTURE_URL_SECRET/);
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillmar-key-'));
+    const otherDir = mkdtempSync(path.join(os.tmpdir(), 'quillmar-key-'));
+    try {
+      expect(pictureUrlKey(loadConfig({ PICTURE_URL_SECRET: key, DATA_DIR: dataDir }))).toBe(key);
+      expect(existsSync(path.join(dataDir, KEY_FILE))).toBe(false);
+      expect(() => loadConfig({ PICTURE_URL_SECRET: 'short' })).toThrow(/PICTURE_URL_SECRET/);
+
+      // A restart, or a second process on the same DATA_DIR, signs with the same key.
+      const made = pictureUrlKey(loadConfig({ DATA_DIR: dataDir }));
+      expect(made.length).toBeGreaterThanOrEqual(32);
+      expect(pictureUrlKey(loadConfig({ DATA_DIR: dataDir }))).toBe(made);
+      expect(statSync(path.join(dataDir, KEY_FILE)).mode & 0o077).toBe(0);
+      expect(pictureUrlKey(loadConfig({ DATA_DIR: otherDir }))).not.toBe(made);
+    } finally {
+      for (const dir of [dataDir, otherDir]) rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -43,26 +43,27 @@ describe('pictures in a bucket', () => {
   ])('stores a %s there and serves it at its storage address', async (_kind, bytes, mime) => {
     const res = await upload(bytes);
     expect(res.statusCode).toBe(200);
-    const stored = res.body;
+    const signed = res.body;
+    const stored = signed.split('?')[0];
     expect(s3.objects.get(stored)).toMatchObject({ type: mime });
     expect(s3.objects.get(stored)?.body.equals(bytes)).toBe(true);
 
-    const served = await t.app.inject({ method: 'GET', url: `/storage/${stored}` });
+    const served = await t.app.inject({ method: 'GET', url: `/storage/${signed}` });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(bytes)).toBe(true);
     expect(served.headers).toMatchObject({
       'content-type': mime,
-      'cache-control': 'public, max-age=31536000, immutable',
+      'cache-control': expect.stringMatching(/^private, max-age=\d+$/),
       'x-content-type-options': 'nosniff',
     });
     expect(served.headers.etag).toBe(s3.objects.get(stored)?.etag);
-    const head = await t.app.inject({ method: 'HEAD', url: `/storage/${stored}` });
+    const head = await t.app.inject({ method: 'HEAD', url: `/storage/${signed}` });
     expect(head.statusCode).toBe(200);
     expect(head.headers['content-type']).toBe(mime);
   });
 
   it('answers 404 for a picture the bucket does not hold', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/storage/${newPicturePath(Date.now(), 'jpg')}` });
+    const res = await t.app.inject({ method: 'GET', url: `/storage/${t.app.services.pictureUrls.sign(newPicturePath(Date.now(), 'jpg'))}` });
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('<Error>');
   });

@@ -8,7 +8,7 @@ import { createTestApp, DEMO_MOBILE, type TestApp } from '../src/testing';
 import { createScratchDatabase } from '../src/testDatabase';
 import { OperatorError } from '../src/operator/commands';
 import { run } from '../src/operator/run';
-import { registerShipper } from './helpers';
+import { JPEG, multipart, registerShipper } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -67,6 +67,28 @@ describe('set-balance', () => {
     const before = await t.app.db.selectFrom('capital_accounts').selectAll().execute();
     await expect(run(['set-balance', ...args], ctx())).rejects.toThrow(message);
     expect(await t.app.db.selectFrom('capital_accounts').selectAll().execute()).toEqual(before);
+  });
+});
+
+describe('pictures', () => {
+  it("prints a shipper's filed pictures at addresses the storage serves", async () => {
+    const mobile = '13400000002';
+    const token = await registerShipper(t, mobile);
+    await expect(run(['pictures', mobile], ctx())).rejects.toThrow('has filed no shipper details');
+    const body = multipart(JPEG);
+    const uploaded = (await t.app.inject({ method: 'POST', url: '/api/auth/ysOrder/uploadpic', payload: body.payload, headers: { ...body.headers, authorization: token } })).body;
+    const filed = await t.call('getHzUpdateInfoUrl', {
+      merchantName: '甲公司', businessRegno: '91320100MA1XYZ1234', constraintBusiness: '工程', businessLicenseImg: uploaded,
+      idCardName: '张三', idCardNumber: '11010519491231002X', contact_name: '张三', contact_phone: '025-88886666', address: '南京市',
+    }, token);
+    expect(filed.code).toBe(200);
+
+    const out = await run(['pictures', mobile], ctx());
+    const address = /businessLicenseImg\s+(\/storage\/\S+)/.exec(out)?.[1];
+    expect(address).toMatch(new RegExp(`^/storage/${uploaded.split('?')[0]}\\?expires=`));
+    const served = await t.app.inject({ method: 'GET', url: address! });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(JPEG)).toBe(true);
   });
 });
 
