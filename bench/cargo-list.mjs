@@ -68,7 +68,24 @@ function load({ port, request, connections, pipelining, ms }) {
   });
 }
 
+// autocannon when the project has it; otherwise the small pipelining generator above. Both figures
+// of a run always come from the same one, so their ratio is fair either way.
+let autocannon;
+try {
+  autocannon = (await import('autocannon')).default;
+} catch {
+  autocannon = undefined;
+}
+
+async function measureWithAutocannon(port, request, connections, pipelining, seconds) {
+  const [line, ...rest] = request.toString('latin1').split('\r\n');
+  const headers = Object.fromEntries(rest.filter((h) => h.includes(':')).map((h) => [h.slice(0, h.indexOf(':')), h.slice(h.indexOf(':') + 1).trim()]));
+  const result = await autocannon({ url: `http://127.0.0.1:${port}${line.split(' ')[1]}`, connections, pipelining, duration: seconds, headers });
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.non2xx + result.errors, done: result.requests.total };
+}
+
 async function measure(port, request, connections, pipelining, seconds = SECONDS) {
+  if (autocannon) return measureWithAutocannon(port, request, connections, pipelining, seconds);
   // Threads share the connections, so that the generator is not what limits the figure.
   const threads = Math.min(4, connections);
   const ms = seconds * 1000;
@@ -264,6 +281,7 @@ async function main() {
     const f = (n) => n.toFixed(0);
     const ms = (n) => `${n.toFixed(2)} ms`;
     console.log('');
+    console.log(`load generator: ${autocannon ? 'autocannon' : 'built-in (autocannon not installed)'}`);
     console.log(`-c100 -p10  hello-world ${f(helloHigh.rps)} req/s   getHyOrderMyListUrl ${f(listHigh.rps)} req/s`);
     console.log(`            ratio ${(listHigh.rps / helloHigh.rps).toFixed(3)} (goal ≥ 0.15)`);
     console.log(`-c10 -p1    hello-world p99 ${ms(helloLow.p99)}   getHyOrderMyListUrl p50 ${ms(listLow.p50)} p99 ${ms(listLow.p99)} (goal ≤ 10 ms)`);
