@@ -8,3 +8,4 @@ export * from './industries';
 export * from './roles';
 export * from './fields';
 export * from './shipper';
+export * from './places/bounds';
