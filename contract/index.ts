@@ -9,3 +9,5 @@ export * from './roles';
 export * from './fields';
 export * from './shipper';
 export * from './places/bounds';
+export * from './cargo/options';
+export * from './cargo/fields';

@@ -3,9 +3,10 @@
 import { accountSchemas } from './account/schemas';
 import { placesSchemas } from './places/schemas';
 import { platformSchemas } from './platform/schemas';
+import { cargoSchemas } from './cargo/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...placesSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 
