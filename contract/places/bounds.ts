@@ -1,6 +1,6 @@
-// China's extent, generously: a point outside it has no address on this platform. Free of the
-// schema library so the client can use it too.
-export const CHINA_BOUNDS = { west: 73, south: 3, east: 136, north: 54 } as const;
+// Whether a point lies in China's extent, the one the cargo positions are held to, so that every
+// point the map offers can also be saved. Free of the schema library so the client can use it too.
+import { CHINA_BOUNDS } from '../cargo/fields';
 
 export const insideChina = (lng: number, lat: number) =>
-  lng >= CHINA_BOUNDS.west && lng <= CHINA_BOUNDS.east && lat >= CHINA_BOUNDS.south && lat <= CHINA_BOUNDS.north;
+  lng >= CHINA_BOUNDS.minLng && lng <= CHINA_BOUNDS.maxLng && lat >= CHINA_BOUNDS.minLat && lat <= CHINA_BOUNDS.maxLat;
