@@ -44,6 +44,8 @@ export const regionOutline = z.object({
   name: z.string(),
   /** Rings as [lng, lat, lng, lat, …] in degrees; drawn even-odd. */
   rings: z.array(z.array(z.number())),
+  /** Where the name goes: a point inside the outline. */
+  label: z.tuple([z.number(), z.number()]),
 });
 
 export const placesSchemas = {

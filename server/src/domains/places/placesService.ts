@@ -86,6 +86,7 @@ export class PlacesService {
         code: r.code,
         name: regionTable.county_list[r.code] ?? r.name,
         rings: (detail === 'fine' ? r.rings : r.coarse).map((ring) => Array.from(ring)),
+        label: r.label,
       }));
   }
 }
