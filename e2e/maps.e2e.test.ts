@@ -51,6 +51,16 @@ describe('choosing a place on the map', () => {
     expect(await page.locator('.leaflet-container').count()).toBe(0);
     await expect.poll(() => frame(path).locator('[data-region-text]').textContent()).toContain('湖北省 武汉市 洪山区');
     expect(await frame(path).locator('[data-area-text]').textContent()).toContain('湖北省武汉市洪山区');
+
+    // The region picker opens on the derived region.
+    await frame(path).locator('[data-region-text]').click();
+    const picker = page.locator('.van-area');
+    await picker.waitFor();
+    const selected = () => picker.locator('.van-picker-column__item--selected').allTextContents();
+    await expect.poll(async () => (await selected()).map((t) => t.trim())).toEqual(['湖北省', '武汉市', '洪山区']);
+    await screenshot(page, 'address-region-picker');
+    await picker.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => frame(path).locator('[data-region-text]').textContent()).toContain('湖北省 武汉市 洪山区');
   });
 
   it('finds a place by name and saves it to the address book', async () => {
