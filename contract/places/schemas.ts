@@ -49,7 +49,8 @@ export const regionOutline = z.object({
 });
 
 export const placesSchemas = {
-  getPlaceRegeoUrl: op(z.object({ location: lngLat }), placeAddress),
+  // Null when the point lies in no district (at sea, say): nothing there, which is no fault.
+  getPlaceRegeoUrl: op(z.object({ location: lngLat }), placeAddress.nullable()),
   getPlaceSearchUrl: op(
     z.object({ keywords: text({ label: '关键字', required: '请输入关键字', max: 50 }), location: lngLat.optional() }),
     z.array(placeHit),
