@@ -80,6 +80,8 @@ describe('publishing', () => {
         city_id: '110100',
         province_id: '110000',
         district: { name: '朝阳区' },
+        // Named as the region picker names a municipality's city level.
+        city: { name: '市辖区' },
         province: { name: '北京市' },
         limit_time: '2026/12/24 8:00:00',
         position: '116.48,39.92',
