@@ -215,6 +215,22 @@ describe('status preconditions', () => {
   });
 });
 
+describe('kept list pages', () => {
+  it('show any change of a source or of the company name at once, whoever made it', async () => {
+    const src = await publish(demo);
+    expect((await newest(demo)).title).toBe(src.title);
+    // As another server instance, or code that knows nothing of kept pages, would change it.
+    await t.app.services.db.updateTable('hy_orders').set({ title: '改过的名称' }).where('id', '=', src.id).execute();
+    expect((await newest(demo)).title).toBe('改过的名称');
+    await t.app.services.db.updateTable('shippers').set({ merchantName: '新名称有限公司' }).where('user_id', '=', src.consignor_id).execute();
+    try {
+      expect((await newest(demo)).consignor.name).toBe('新名称有限公司');
+    } finally {
+      await t.app.services.db.updateTable('shippers').set({ merchantName: 'Quillmar演示贸易有限公司' }).where('user_id', '=', src.consignor_id).execute();
+    }
+  });
+});
+
 describe('paging', () => {
   it('pages the list by 20 with the page count', async () => {
     const shipper = await registerShipper(t, '13400000302');

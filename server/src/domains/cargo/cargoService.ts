@@ -15,6 +15,8 @@ import type { Db } from '../../infra/db/database';
 import type { HyOrderRow, NewHyOrder } from '../../infra/db/schema';
 import type { UnitOfWork } from '../../infra/db/unitOfWork';
 import { Invalid, notFound, Refusal } from '../../lib/errors';
+import { PreparedAnswers, type PreparedAnswer } from '../../lib/preparedAnswers';
+import type { z } from 'zod';
 import * as shippers from '../shipper/shipperRepository';
 import * as users from '../account/userRepository';
 import * as orders from './hyOrderRepository';
@@ -86,7 +88,12 @@ function digestOf(input: PublishFields): string {
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
 }
 
+/** List pages kept per server process; each is one shipper's page of 20 as JSON text. */
+export const KEPT_LIST_PAGES = 256;
+
 export class CargoService {
+  private readonly listPages = new PreparedAnswers(KEPT_LIST_PAGES);
+
   constructor(private readonly deps: CargoDeps) {}
 
   /** Both sides' regions, or the 422 answer naming the side whose district does not exist. */
@@ -177,6 +184,27 @@ export class CargoService {
       current_page: page,
       last_page: Math.max(1, Math.ceil(total / HY_PAGE_SIZE)),
     };
+  }
+
+  /**
+   * What a list page shows can only change with the shipper's sources (the database moves the
+   * version on every change) or with the name it is published under.
+   */
+  private async listVersion(userId: number): Promise<string> {
+    const row = await this.deps.db
+      .selectNoFrom((eb) => [
+        eb.selectFrom('cargo_list_versions').select('version').where('consignor_id', '=', userId).as('version'),
+        eb.selectFrom('shippers').select('merchantName').where('user_id', '=', userId).as('merchant'),
+        eb.selectFrom('users').select('name').where('id', '=', userId).as('name'),
+      ])
+      .executeTakeFirstOrThrow();
+    return JSON.stringify([row.version ?? 0, row.merchant ?? '', row.name ?? '']);
+  }
+
+  /** `list`, answered from the kept copy while the shipper's sources have not changed. */
+  async listPrepared(userId: number, page: number, answer: z.ZodTypeAny): Promise<PreparedAnswer> {
+    const version = await this.listVersion(userId);
+    return this.listPages.get(`${userId}:${page}`, version, answer, () => this.list(userId, page));
   }
 
   private async move(userId: number, hyId: number, from: readonly number[], to: number, refusal: string): Promise<void> {

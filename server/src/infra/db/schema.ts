@@ -211,6 +211,7 @@ export interface DB {
   hy_orders: HyOrdersTable;
   address_book: AddressBookTable;
   dispatches: DispatchesTable;
+  cargo_list_versions: { consignor_id: number; version: number };
 }
 
 export type User = Selectable<UsersTable>;
