@@ -79,11 +79,11 @@ export function termsColumns(input: PublishFields, send: RegionNames, recv: Regi
     lose_cost_fen: input.lose_cost,
     ...sideCols('send', 'sendinfo', send),
     ...sideCols('recv', 'receiveinfo', recv),
-  } as Omit<NewHyOrder, 'number' | 'consignor_id' | 'status' | 'publish_digest' | 'created_at' | 'updated_at'>;
+  } as Omit<NewHyOrder, 'number' | 'consignor_id' | 'status' | 'publish_hash' | 'created_at' | 'updated_at'>;
 }
 
 /** The content of a publish, independent of key order, to recognise the same submission sent twice. */
-function digestOf(input: PublishFields): string {
+function contentHash(input: PublishFields): string {
   const entries = Object.entries(input).sort(([a], [b]) => a.localeCompare(b));
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
 }
@@ -121,21 +121,21 @@ export class CargoService {
   async publish(userId: number, input: PublishFields): Promise<string> {
     const { send, recv } = this.regionsOf(input);
     const now = this.deps.config.now();
-    const digest = digestOf(input);
+    const hash = contentHash(input);
     return this.deps.uow(async (trx) => {
       const review = await this.needsReview(trx, userId);
       const text = review ? CARGO_TEXTS.publishedForReview : CARGO_TEXTS.published;
       // A second tap, a retried request: the same content again within the window is the source
       // already made.
       const since = now - this.deps.config.cargoRepeatSeconds * 1000;
-      if (await orders.findRepeat(trx, userId, digest, since)) return text;
+      if (await orders.findRepeat(trx, userId, hash, since)) return text;
       const id = await orders.insert(trx, {
         ...termsColumns(input, send, recv),
         // Unique until the id is known; replaced at once below.
-        number: `pending-${digest.slice(0, 16)}-${now}`,
+        number: `pending-${hash.slice(0, 16)}-${now}`,
         consignor_id: userId,
         status: review ? HY_STATUS.review : HY_STATUS.open,
-        publish_digest: digest,
+        publish_hash: hash,
         created_at: now,
         updated_at: now,
       });
