@@ -11,3 +11,4 @@ export * from './shipper';
 export * from './places/bounds';
 export * from './cargo/options';
 export * from './cargo/fields';
+export * from './waybill/fields';

@@ -7,11 +7,12 @@ import { accountRoutes } from './account/routes';
 import { placesRoutes } from './places/routes';
 import { platformRoutes } from './platform/routes';
 import { cargoRoutes } from './cargo/routes';
+import { waybillRoutes } from './waybill/routes';
 import type { OperationSchemas } from './schemas';
 
 export type { CallOptions, Method, OperationDef } from './route';
 
-export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes } as const;
+export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes } as const;
 
 export type OperationName = keyof typeof operations;
 

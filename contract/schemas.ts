@@ -4,9 +4,10 @@ import { accountSchemas } from './account/schemas';
 import { placesSchemas } from './places/schemas';
 import { platformSchemas } from './platform/schemas';
 import { cargoSchemas } from './cargo/schemas';
+import { waybillSchemas } from './waybill/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

@@ -48,3 +48,11 @@ export type {
   PublishFields,
   PublishRequest,
 } from './cargo/schemas';
+export type {
+  ProcessEntry,
+  ProofConfirmRequest,
+  ProofRecord,
+  TradeOrderRecord,
+  ValuationRecord,
+  WaybillRecord,
+} from './waybill/schemas';

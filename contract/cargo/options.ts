@@ -90,6 +90,3 @@ export function optionLabel(options: readonly OptionItem[], value: number | stri
   const v = value === '' || value === null || value === undefined ? 0 : Number(value);
   return options.find((o) => o.value === v)?.label ?? '';
 }
-
-/** Waybill statuses of the record a driver's take creates; the waybill pages name the rest. */
-export const WAYBILL_STATUS = { awaitingLoading: 1 } as const;

@@ -21,6 +21,7 @@ import { CargoService } from './domains/cargo/cargoService';
 import { DispatchService } from './domains/cargo/dispatchService';
 import { nationalRegions } from './domains/cargo/regions';
 import { AddressService } from './domains/address/addressService';
+import { WaybillService } from './domains/waybill/waybillService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -47,6 +48,7 @@ export interface Services {
   cargo: CargoService;
   dispatch: DispatchService;
   address: AddressService;
+  waybill: WaybillService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -85,5 +87,6 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     cargo,
     dispatch: new DispatchService({ db, uow, cargo, config }),
     address: new AddressService({ db, regions: nationalRegions, config }),
+    waybill: new WaybillService(),
   };
 }

@@ -16,9 +16,10 @@ import { cargo } from './cargo';
 import type { OperationContext, Route, Routes } from './context';
 import { places } from './places';
 import { platform } from './platform';
+import { waybill } from './waybill';
 
 // A missing or misnamed route is a compile error.
-export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places };
+export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -1,0 +1,13 @@
+// Routes of the waybill operations: the shipper's lists and detail, cancelling, the loading and
+// unloading proofs and the recorded track. No schema library here: the client imports this module
+// as a value.
+import type { OperationDef } from '../route';
+
+export const waybillRoutes = {
+  getHzUserYsOrderList: { method: 'GET', path: '/auth/ysOrder/list', auth: true },
+  getOrderInfoUrl: { method: 'GET', path: '/auth/ysOrder/info', auth: true },
+  postYsOrderCancelUrl: { method: 'POST', path: '/auth/ysOrder/cancel', auth: true },
+  getSendConfirmUrl: { method: 'POST', path: '/auth/ysOrder/sendConfirm', auth: true },
+  getReceiveConfirmUrl: { method: 'POST', path: '/auth/ysOrder/receiveConfirm', auth: true },
+  getTrackInfoUrl: { method: 'GET', path: '/auth/ysOrder/track', auth: true },
+} as const satisfies Record<string, OperationDef>;

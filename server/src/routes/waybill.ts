@@ -1,0 +1,25 @@
+// Routes of the waybill operations: each calls the waybill service with the caller's own id, so a
+// waybill is only ever read or changed by the shipper whose source it was taken from.
+import type { waybillRoutes } from '@contract/waybill/routes';
+import type { Routes } from './context';
+
+export const waybill: Routes<keyof typeof waybillRoutes> = {
+  getHzUserYsOrderList: {
+    run: (ctx, input) => ctx.services.waybill.list(ctx.user.id, input.status, input.page),
+  },
+  getOrderInfoUrl: {
+    run: (ctx, input) => ctx.services.waybill.info(ctx.user.id, input.id),
+  },
+  postYsOrderCancelUrl: {
+    run: (ctx, input) => ctx.services.waybill.cancel(ctx.user.id, input.ys_id),
+  },
+  getSendConfirmUrl: {
+    run: (ctx, input) => ctx.services.waybill.confirmByShipper(ctx.user.id, 1, input),
+  },
+  getReceiveConfirmUrl: {
+    run: (ctx, input) => ctx.services.waybill.confirmByShipper(ctx.user.id, 2, input),
+  },
+  getTrackInfoUrl: {
+    run: (ctx, input) => ctx.services.waybill.track(ctx.user.id, input.ys_id),
+  },
+};
