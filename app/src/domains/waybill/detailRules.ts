@@ -1,13 +1,11 @@
 // What the waybill detail and its sub-pages show, worked out from the record the service sends.
 // Plain functions over the fields they read, so that the pages stay thin and the rules are tested
 // on their own.
-import { freightUnit } from '@contract';
+import { freightUnit, PROOF_NOT_GIVEN } from '@contract';
 import Big from 'big.js';
 import dayjs from 'dayjs';
 import { formatMoney, toMoney } from '@/common/money';
 
-/** The time a proof carries until it has been given: the start of 1970 in China time. */
-export const PASS_TIME_UNSET = '1970-01-01 08:00:00';
 
 interface ProofTime {
   pass_time?: string | null;
@@ -16,7 +14,7 @@ interface ProofTime {
 /** A proof's time, or "-" while the proof has not been given (the sentinel or nothing at all). */
 export function passTimeText(proof: ProofTime | null | undefined): string {
   const time = proof?.pass_time?.trim();
-  return !time || time === PASS_TIME_UNSET ? '-' : time;
+  return !time || time === PROOF_NOT_GIVEN ? '-' : time;
 }
 
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:\.\d+)?(Z|[+-]\d{2}:?\d{2})?$/;
