@@ -57,7 +57,7 @@ export const sentTo = (sent: Sent[], name: OperationName) => sent.filter((s) => 
 
 /** An open source of the demo shipper and a demo driver's plate. */
 export const OPEN_SOURCE = '5';
-export const DRIVER_PLATE = '冀A67890';
+export const DRIVER_PLATE = '鲁A9K876';
 
 /** A driver takes the demo shipper's open source; gives the new waybill's id. */
 export async function takenWaybill(app: MountedApp, token: string, plate = DRIVER_PLATE): Promise<number> {

@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { UPLOAD_PATH } from '@contract';
 import { logIn, mountApp, settle, until, type MountedApp } from '../../../../test/pageHarness';
-import { pngFile, record, sentTo } from '../waybillTestKit';
+import { pngFile, record, sentTo, takenWaybill } from '../waybillTestKit';
 
 const SEND = 'pages/ysorder/uploadMessage/uploadsendmessage';
 const RECEIVE = 'pages/ysorder/uploadMessage/uploadreceivemessage';
+const TAB = 'pages/ysorder/index';
 const BEFORE = 'pages/ysorder/info_new';
 const HERE = { longitude: 114.4136, latitude: 30.5148 };
 let app: MountedApp;
+let token: string;
 
 afterEach(async () => {
   await app?.close();
@@ -15,9 +18,14 @@ afterEach(async () => {
 type Page = typeof SEND | typeof RECEIVE;
 
 /** Opens a proof page above another page, with the device as `prepare` leaves it. */
-async function open(path: Page, id: number | string = 1, prepare: (p: MountedApp['platform']) => void = () => undefined) {
+async function open(
+  path: Page,
+  id: number | string | (() => Promise<number>) = 1,
+  prepare: (p: MountedApp['platform']) => void = () => undefined,
+) {
   app = await mountApp('/');
-  await logIn(app);
+  token = await logIn(app);
+  if (typeof id === 'function') id = await id();
   app.platform.gpsEnabled = true;
   app.platform.position = HERE;
   app.platform.reverseAddress = '湖北省武汉市洪山区珞喻路1037号';
@@ -128,6 +136,54 @@ describe.each([
 });
 
 describe('a confirmed proof', () => {
+  it('sends the uploaded picture, the weight as typed, the remark and the position of confirm time, then returns to the waybill tab', async () => {
+    let id = 0;
+    await open(SEND, async () => {
+      await app.server.operator.run(['shipper', 'set', '13800138000', 'qyhz_is_validate=0']);
+      id = await takenWaybill(app, token);
+      return id;
+    });
+    const sent = record();
+    await pick(SEND);
+    await until(() => expect(sentTo(sent, 'getSendConfirmUrl')).toHaveLength(0));
+    await typeWeight(SEND, '29.5');
+    // The truck moved on since the page opened: the proof carries where the phone is now.
+    app.platform.position = { longitude: 114.42, latitude: 30.52 };
+    await confirm(SEND);
+
+    await until(() => expect(app.platform.toastTitles()).toContain('上传成功'));
+    const [confirmation] = sentTo(sent, 'getSendConfirmUrl');
+    const upload = sent.find((s) => s.path === UPLOAD_PATH);
+    expect(confirmation.body).toEqual({
+      ys_id: id,
+      pic_1: upload?.answer.body,
+      remark: '',
+      weight: '29.5',
+      position: '114.42,30.52',
+    });
+    expect(app.platform.lastToast()?.kind).toBe('success');
+    await until(() => expect(app.topPath()).toBe(TAB));
+    const detail = await app.server.call('getOrderInfoUrl', { id }, token);
+    expect(detail.data).toMatchObject({ status: 2, sendinfo: { weight: 29.5, position: '114.42,30.52' } });
+  });
+
+  it('stays open with its inputs when the server refuses, so the shipper can try again', async () => {
+    await open(RECEIVE, async () => {
+      await app.server.operator.run(['shipper', 'set', '13800138000', 'qyhz_is_validate=0']);
+      // Not loaded yet: there is nothing to unload.
+      return takenWaybill(app, token);
+    });
+    await pick(RECEIVE);
+    await typeWeight(RECEIVE, '29.4');
+    const sent = record();
+    await confirm(RECEIVE);
+    await until(() => expect(sentTo(sent, 'getReceiveConfirmUrl')).toHaveLength(1));
+    await until(() => expect(app.platform.lastToast()?.title).toBe('运单不是待卸货状态，不能上传卸货凭证'));
+    expect(app.platform.toastTitles()).not.toContain('上传成功');
+    expect(app.topPath()).toBe(RECEIVE);
+    expect(page(RECEIVE).find<HTMLInputElement>('input[name="weight"]').element.value).toBe('29.4');
+  });
+
   it('keeps the button disabled while the confirmation is on its way', async () => {
     await open(SEND);
     await pick(SEND);

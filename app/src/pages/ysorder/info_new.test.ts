@@ -1,0 +1,126 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { logIn, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
+import { png, takenWaybill } from './waybillTestKit';
+
+const DETAIL = 'pages/ysorder/info_new';
+const RECEIPT = 'pages/ysorder/receiptInfo/index';
+let app: MountedApp;
+let token: string;
+
+// Creation times are shown as a phone in China reads them.
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Shanghai';
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+async function start() {
+  app = await mountApp('/');
+  token = await logIn(app);
+}
+
+async function open(path: string, id: number) {
+  await app.host.navigateTo(`/${path}?id=${id}` as never);
+  await settle();
+}
+
+const detail = () => app.page(DETAIL);
+const row = (label: string) =>
+  detail()
+    .findAll('.row')
+    .filter((r) => r.find('.label').text() === label)
+    .map((r) => r.find('.value').text());
+const links = () => detail().findAll('.links .van-cell__title').map((c) => c.text());
+
+/** The driver's side of the road: a proof with a picture, through the operator command. */
+async function driverProof(step: 'load' | 'unload', id: number, weight: string) {
+  const dir = mkdtempSync(join(tmpdir(), 'proof-'));
+  const file = join(dir, `${step}.png`);
+  writeFileSync(file, png(step === 'load' ? 3 : 9));
+  await app.server.operator.run(['waybill', step, String(id), weight, '--pic', file, '--position', '114.4136,30.5148']);
+}
+
+describe('the waybill detail', () => {
+  it('shows a waybill awaiting loading: numbers, route, plan figures in two decimals, local creation time and no times yet', async () => {
+    await start();
+    const id = await takenWaybill(app, token);
+    const record = (await app.server.call('getOrderInfoUrl', { id }, token)).data as {
+      number: string;
+      created_at: string;
+      hy_order: { number: string; title: string; goods: Array<{ unit_weight: number | string; y_unit_price: number | string }> };
+    };
+    await open(DETAIL, id);
+
+    expect(detail().find('[data-number]').text()).toBe(`运输单号 ${record.number}`);
+    expect(detail().find('[data-status]').text()).toBe('待装货');
+    expect(row('计划单号')).toEqual([record.number]);
+    expect(row('发货单号')).toEqual([record.hy_order.number]);
+    expect(row('项目名称')).toEqual([record.hy_order.title || '暂无']);
+    const [goods] = record.hy_order.goods;
+    const freight = (Math.round(Number(goods.unit_weight) * Number(goods.y_unit_price) * 100) / 100).toFixed(2);
+    expect(row('运费')).toEqual([`${freight}元`]);
+    expect(row('每车重量')).toEqual([`${goods.unit_weight}吨`]);
+    // Creation is stored in UTC; the shipper reads it eight hours later on the clock.
+    const utc = new Date(record.created_at);
+    const local = new Date(utc.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    expect(row('创建时间')).toEqual([local]);
+    expect(row('实际提货时间')).toEqual(['-']);
+    expect(row('实际运抵时间')).toEqual(['-']);
+    expect(links()).toEqual(['回单信息', '运力信息', '运输信息', '轨迹信息']);
+    expect(detail().findAll('a.phone').map((a) => a.attributes('href'))).toHaveLength(2);
+  });
+
+  it('opens the capacity and progress pages with the records it holds', async () => {
+    await start();
+    const id = await takenWaybill(app, token);
+    await open(DETAIL, id);
+    await detail().findAll('.links .van-cell')[1].trigger('click');
+    await until(() => expect(app.topPath()).toBe('pages/ysorder/transportInfo/index'));
+    expect(app.page('pages/ysorder/transportInfo/index').text()).toContain('鲁A9K876');
+    app.host.navigateBack();
+    await settle();
+    await detail().findAll('.links .van-cell')[2].trigger('click');
+    await until(() => expect(app.topPath()).toBe('pages/ysorder/progressInfo/index'));
+    expect(app.page('pages/ysorder/progressInfo/index').findAll('.van-step').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the receipt page', () => {
+  it('shows "-" and two 未上传 tiles before the proofs, and "暂无信息" for the remarks', async () => {
+    await start();
+    const id = await takenWaybill(app, token);
+    await open(RECEIPT, id);
+    const page = app.page(RECEIPT);
+    expect(page.findAll('[data-time]').map((t) => t.text())).toEqual(['-', '-']);
+    expect(page.findAll('[data-none]')).toHaveLength(2);
+    expect(page.findAll('[data-remark]').map((r) => r.text())).toEqual(['暂无信息', '暂无信息']);
+  });
+
+  it('shows both proof pictures with their times, and opens one full-size on a tap', async () => {
+    await start();
+    const id = await takenWaybill(app, token);
+    await driverProof('load', id, '29.5');
+    await driverProof('unload', id, '29.4');
+    await open(RECEIPT, id);
+    const page = app.page(RECEIPT);
+    const times = page.findAll('[data-time]').map((t) => t.text());
+    expect(times.every((t) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(t))).toBe(true);
+    expect(page.findAll('[data-none]')).toHaveLength(0);
+    const pictures = page.findAll('button.picture');
+    expect(pictures).toHaveLength(2);
+    await pictures[0].trigger('click');
+    await until(() => expect(document.querySelector('.van-image-preview')).not.toBeNull());
+
+    await open(DETAIL, id);
+    expect(row('实际提货时间')).toEqual([times[0]]);
+    expect(row('实际运抵时间')).toEqual([times[1]]);
+  });
+});
