@@ -1,0 +1,50 @@
+// What both forms of the waybill tab share: fetching a page of one status, the cancel dialog and
+// the hand-over to the payment sheet.
+import type { WaybillRecord } from '@contract';
+import { ref } from 'vue';
+import { api } from '@/common/api';
+import { reportError } from '@/common/report';
+import { platform } from '@/platform';
+import { isOk } from './answers';
+
+export async function fetchWaybillPage(status: number, page: number) {
+  // The list shows its own progress; the app-wide indicator would block taps meanwhile.
+  const answer = await api.getHzUserYsOrderList({ status, page, showLoading: false });
+  return isOk(answer) ? answer.data : undefined;
+}
+
+/** `reloadCurrent` reloads the list the user is looking at, once a cancel has gone through. */
+export function useWaybillTab(reloadCurrent: () => void) {
+  const confirm_id = ref<number | ''>('');
+  const paymentPopShow = ref(false);
+  const info = ref<WaybillRecord>();
+
+  async function handleCancelOrder(payload: { confirm_id: number }) {
+    confirm_id.value = payload.confirm_id;
+    const confirmed = await platform.feedback.confirm({ title: '取消运单', content: '确认要取消当前运单吗？' });
+    if (!confirmed) return;
+    try {
+      const answer = await api.postYsOrderCancelUrl({ ys_id: payload.confirm_id });
+      // Only a success cancels: a refusal has had its toast from the request layer, and the
+      // list stays as it was.
+      if (!isOk(answer)) return;
+      platform.feedback.toast({ title: answer.data, kind: 'success', complete: reloadCurrent });
+    } catch (error) {
+      reportError('cancelling a waybill', error);
+    }
+  }
+
+  function handleValuationPay(payload: { info: WaybillRecord }) {
+    info.value = payload.info;
+    // The payment sheet comes with the settlement pages. Until the platform has made a payment
+    // order the settlement is still under review, which the user is told; with an order the
+    // sheet's state is set for it.
+    if (!payload.info.hz_trade_order) {
+      platform.feedback.toast({ title: '运单结算审核中，请耐心等待...' });
+      return;
+    }
+    paymentPopShow.value = true;
+  }
+
+  return { confirm_id, paymentPopShow, info, handleCancelOrder, handleValuationPay };
+}
