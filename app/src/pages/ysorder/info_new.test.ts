@@ -55,7 +55,7 @@ describe('the waybill detail', () => {
     const record = (await app.server.call('getOrderInfoUrl', { id }, token)).data as {
       number: string;
       created_at: string;
-      hy_order: { number: string; title: string; goods: Array<{ unit_weight: number | string; y_unit_price: number | string }> };
+      hy_order: { number: string; title: string; sendinfo: { mobile: string }; goods: Array<{ unit_weight: number | string; y_unit_price: number | string }> };
     };
     await open(DETAIL, id);
 
@@ -75,7 +75,8 @@ describe('the waybill detail', () => {
     expect(row('实际提货时间')).toEqual(['-']);
     expect(row('实际运抵时间')).toEqual(['-']);
     expect(links()).toEqual(['回单信息', '运力信息', '运输信息', '轨迹信息']);
-    expect(detail().findAll('a.phone').map((a) => a.attributes('href'))).toHaveLength(2);
+    await detail().find('[data-side="send"] .phone').trigger('click');
+    expect(app.platform.openedUrls).toEqual([`tel:${record.hy_order.sendinfo.mobile.replace(/[^\d]/g, '')}`]);
   });
 
   it('opens the capacity and progress pages with the records it holds', async () => {

@@ -1,0 +1,153 @@
+// A waybill's road in a real browser: a driver takes the demo shipper's source (operator command),
+// the shipper confirms loading and unloading with a photo, the weight and the phone's position,
+// reads both proofs, the progress and the driver on the detail, sees the recorded drive on the
+// track map, and cancels a second waybill before loading.
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, launchBrowser, logInAsDemo, runOperator, screenshot } from './browser';
+
+const TAB = 'pages/ysorder/index';
+const DETAIL = 'pages/ysorder/info_new';
+const SEND = 'pages/ysorder/uploadMessage/uploadsendmessage';
+const RECEIVE = 'pages/ysorder/uploadMessage/uploadreceivemessage';
+const PHOTO = fileURLToPath(new URL('./fixtures/licence.png', import.meta.url));
+
+let browser: Browser;
+let page: Page;
+const frame = (path: string) => page.locator(`[data-page="${path}"]`);
+/** The card of a waybill on the tab's current list, by its number. */
+const card = (number: string) => frame(TAB).locator('[data-test="waybill-card"]').filter({ hasText: number });
+let number = '';
+let waybillId = '';
+
+/** Takes a source as a driver; gives the waybill's number as the command prints it. */
+function take(source: string, plate: string): string {
+  const printed = runOperator('driver', 'take', source, plate);
+  const found = /waybill (\S+)/.exec(printed);
+  if (!found) throw new Error(`no waybill in: ${printed}`);
+  return found[1];
+}
+
+async function waitToastGone() {
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined);
+}
+
+async function openTab(name: string) {
+  await frame(TAB).getByRole('tab', { name }).click();
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    // The phone stands at the loading place in Wuhan's 洪山区, as its GPS reports it.
+    geolocation: { longitude: 114.4136, latitude: 30.5148 },
+    permissions: ['geolocation'],
+  });
+  page = await context.newPage();
+  runOperator('shipper', 'set', '13800138000', 'qyhz_is_validate=0');
+  await logInAsDemo(page);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function confirmProof(path: string, weight: string) {
+  await frame(path).locator('[data-position-text]').filter({ hasText: '洪山区' }).waitFor();
+  await frame(path).locator('input[type="file"]').setInputFiles(PHOTO);
+  await frame(path).locator('.van-uploader__preview img').waitFor();
+  await expect.poll(() => frame(path).locator('.van-uploader__preview').textContent()).not.toContain('上传中');
+  await frame(path).locator('input[name="weight"]').fill(weight);
+  await frame(path).locator('textarea').fill('货物完好');
+  await screenshot(page, `waybill-${path.endsWith('sendmessage') ? 'send' : 'receive'}`);
+  await frame(path).locator('.actions button').click();
+  await page.locator('.van-toast').filter({ hasText: '上传成功' }).waitFor();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(`/${TAB}`);
+  await waitToastGone();
+}
+
+describe('a waybill from the driver’s take to the track map', () => {
+  it('shows the taken source under 待装货 and confirms loading with a photo and the weight', async () => {
+    number = take('5', '鲁A9K876');
+    await page.goto(`${baseUrl()}/${TAB}`);
+    await card(number).waitFor();
+    await screenshot(page, 'waybill-list-loading');
+    await card(number).getByRole('button', { name: '装货凭证' }).click();
+    await frame(SEND).waitFor();
+    await confirmProof(SEND, '29.5');
+  });
+
+  it('moves the waybill to 待卸货 and confirms unloading', async () => {
+    await openTab('待卸货');
+    await card(number).waitFor();
+    await card(number).getByRole('button', { name: '卸货凭证' }).click();
+    await frame(RECEIVE).waitFor();
+    await confirmProof(RECEIVE, '29.4');
+  });
+
+  it('shows both proofs, the progress and the driver on the detail', async () => {
+    await openTab('待核算');
+    await card(number).waitFor();
+    await card(number).click();
+    await frame(DETAIL).locator('[data-status]').filter({ hasText: '待核算' }).waitFor();
+    waybillId = new URL(page.url()).searchParams.get('id') ?? '';
+    expect(waybillId).not.toBe('');
+    await expect.poll(() => frame(DETAIL).locator('[data-pass="send"]').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await expect.poll(() => frame(DETAIL).locator('[data-pass="receive"]').textContent()).toMatch(/^\d{4}-/);
+    await screenshot(page, 'waybill-detail');
+
+    await frame(DETAIL).getByText('回单信息').click();
+    const receipt = frame('pages/ysorder/receiptInfo/index');
+    await expect.poll(() => receipt.locator('button.picture img').count()).toBe(2);
+    expect(await receipt.locator('[data-remark]').allTextContents()).toEqual(['货物完好', '货物完好']);
+    await screenshot(page, 'waybill-receipt');
+    await receipt.locator('button.picture').first().click();
+    await page.locator('.van-image-preview').waitFor();
+    await screenshot(page, 'waybill-receipt-preview');
+    await page.locator('.van-image-preview__close-icon').click();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    await page.goBack();
+
+    await frame(DETAIL).getByText('运输信息').click();
+    const progress = frame('pages/ysorder/progressInfo/index');
+    await expect.poll(() => progress.locator('.van-step').count()).toBeGreaterThanOrEqual(3);
+    await progress.locator('.node-first').waitFor();
+    await screenshot(page, 'waybill-progress');
+    await progress.locator('.actions button').click();
+
+    await frame(DETAIL).getByText('运力信息').click();
+    const capacity = frame('pages/ysorder/transportInfo/index');
+    await capacity.getByText('周永刚').waitFor();
+    await capacity.getByText('鲁A9K876').waitFor();
+    await capacity.locator('.actions button').click();
+    await frame(DETAIL).waitFor();
+  });
+
+  it('draws the simulated drive with its start and end markers', async () => {
+    runOperator('track', 'drive', waybillId, '--speed', '60');
+    await frame(DETAIL).getByText('轨迹信息').click();
+    const path = frame('pages/ysorder/pathInfo/path');
+    await expect.poll(() => path.getByText('起点').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => path.getByText('终点').count()).toBeGreaterThan(0);
+    await screenshot(page, 'waybill-track');
+  });
+});
+
+describe('a second waybill', () => {
+  it('is cancelled while it waits for loading', async () => {
+    const second = take('4', '冀A67890');
+    await page.goto(`${baseUrl()}/${TAB}`);
+    await card(second).waitFor();
+    await card(second).getByRole('button', { name: '取消运单' }).click();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('确认要取消当前运单吗？').waitFor();
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => frame(TAB).getByText(second).count()).toBe(0);
+  });
+});
