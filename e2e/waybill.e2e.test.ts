@@ -108,7 +108,8 @@ describe('a waybill from the driver’s take to the track map', () => {
     expect(await receipt.locator('[data-remark]').allTextContents()).toEqual(['货物完好', '货物完好']);
     await screenshot(page, 'waybill-receipt');
     await receipt.locator('button.picture').first().click();
-    await page.locator('.van-image-preview').waitFor();
+    await page.locator('.van-image-preview .van-image-preview__image img').first().waitFor();
+    await page.waitForTimeout(400);
     await screenshot(page, 'waybill-receipt-preview');
     await page.locator('.van-image-preview__close-icon').click();
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' });

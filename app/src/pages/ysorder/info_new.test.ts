@@ -94,6 +94,23 @@ describe('the waybill detail', () => {
   });
 });
 
+describe('the compact detail', () => {
+  it('shows the essentials as rows with its links', async () => {
+    await start();
+    const id = await takenWaybill(app, token);
+    await open('pages/ysorder/info', id);
+    const rows = Object.fromEntries(
+      app
+        .page('pages/ysorder/info')
+        .findAll('.van-cell')
+        .map((c) => [c.find('.van-cell__title').text(), c.find('.van-cell__value').exists() ? c.find('.van-cell__value').text() : '']),
+    );
+    expect(rows).toMatchObject({ 运输状态: '待装货', 司机: '周永刚 | 鲁A9K876', 实际提货时间: '-', 实际运抵时间: '-' });
+    expect(rows.运费).toMatch(/^\d+\.\d{2}元$/);
+    expect(Object.keys(rows)).toEqual(expect.arrayContaining(['回单信息', '轨迹信息']));
+  });
+});
+
 describe('the receipt page', () => {
   it('shows "-" and two 未上传 tiles before the proofs, and "暂无信息" for the remarks', async () => {
     await start();
