@@ -44,7 +44,8 @@ async function pick(path: Page, file = pngFile()) {
   const input = page(path).find('input[type="file"]');
   Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
   await input.trigger('change');
-  await settle();
+  // The confirm button waits while the picture is on its way.
+  await until(() => expect(button(path).attributes('disabled')).toBeUndefined(), 10_000);
 }
 async function typeWeight(path: Page, weight: string) {
   await page(path).find('input[name="weight"]').setValue(weight);
