@@ -99,10 +99,11 @@ export const WAYBILL_MESSAGES = {
   page: '页码不正确',
   position: '轨迹点位置不正确',
   cancelled: '运单已取消',
+  cancelDone: '运单已取消',
   cannotCancel: '运单已装货，不能取消',
   notAwaitingLoading: '运单不是待装货状态，不能上传装货凭证',
   notAwaitingUnloading: '运单不是待卸货状态，不能上传卸货凭证',
   noUploadRight: '您没有上传凭证的权限，请由司机上传',
-  loaded: '装货凭证已上传',
-  unloaded: '卸货凭证已上传',
+  loaded: '装货凭证已上传，请勿重复确认',
+  unloaded: '卸货凭证已上传，请勿重复确认',
 } as const;

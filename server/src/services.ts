@@ -68,6 +68,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   });
   const shipper = new ShipperService({ db, uow, config });
   const storage = createPictureStore(config);
+  const pictureUrls = createPictureUrls(config);
   const cargo = new CargoService({ db, uow, regions: nationalRegions, config });
   return {
     config,
@@ -83,10 +84,10 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     throttle,
     pictures: new PictureService(shipper, storage, throttle, config),
     storage,
-    pictureUrls: createPictureUrls(config),
+    pictureUrls,
     cargo,
     dispatch: new DispatchService({ db, uow, cargo, config }),
     address: new AddressService({ db, regions: nationalRegions, config }),
-    waybill: new WaybillService(),
+    waybill: new WaybillService({ db, uow, config, pictureUrls }),
   };
 }

@@ -74,6 +74,8 @@ describe('the envelope', () => {
   });
 
   it('never takes fields the client must not set', async () => {
+    // Details stay fixed while waybills run; the demo shipper's seeded ones are finished first.
+    await t.app.db.updateTable('waybills').set({ status: 5 }).execute();
     const res = await t.call('getHzUpdateInfoUrl', {
       contact_name: '李四',
       contact_phone: '13900001111',

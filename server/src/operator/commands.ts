@@ -19,7 +19,7 @@ export class OperatorError extends Error {
 }
 
 export interface OperatorContext {
-  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls' | 'cargo' | 'dispatch'>;
+  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls' | 'cargo' | 'dispatch' | 'waybill' | 'pictures'>;
   dataDir: string;
 }
 

@@ -21,6 +21,8 @@ import {
   setShipperFlag,
   takeSources,
 } from './cargoCommands';
+import { addTrack, cancelWaybill, driverProof, listWaybills, setUploadRight, showWaybill, simulateDrive } from './waybillCommands';
+import { DEMO_MOBILE } from '../seed/demo';
 
 const HELP = `Quillmar platform operator
 
@@ -44,6 +46,14 @@ Usage: npm run operator -- <command> [args]
                                                 dispatches, newest first
   dispatch accept|decline <dispatch id>         answer a dispatch as its driver (accept makes the waybill)
   shipper set [mobile] is_hysh=0|1              whether the shipper's sources wait for review
+  shipper set [mobile] qyhz_is_validate=0|1     0: the shipper gives loading/unloading proofs in the app; 1: the driver does
+  waybill list [mobile]                         waybills, newest first (all shippers, or one)
+  waybill show <id | number>                    a waybill with its proofs, track size and progress
+  waybill load|unload <id> <weight t> [--pic file] [--position lng,lat] [--remark text]
+                                                the driver's loading or unloading proof (position: the side's place if left out)
+  waybill cancel <id>                           cancel a waybill before loading
+  track add <id> <lng,lat>…                     append track points in the order given
+  track drive <id> --speed <km/h>               record a drive from the loading to the unloading place, ending now
   help                                          show this text
 
 Works on the database in DATA_DIR (default ./data).`;
@@ -116,9 +126,18 @@ export async function run(argv: string[], ctx: OperatorContext): Promise<string>
       return cargoCommand(args, ctx);
     case 'dispatch':
       return dispatchCommand(args, ctx);
+    case 'waybill':
+      return waybillCommand(args, ctx);
+    case 'track':
+      return trackCommand(args, ctx);
     case 'shipper': {
-      if (args[0] !== 'set') throw new OperatorError('Usage: shipper set [mobile] is_hysh=0|1');
-      expectArgs(args, 2, 3, 'shipper set [mobile] is_hysh=0|1');
+      if (args[0] !== 'set') throw new OperatorError('Usage: shipper set [mobile] is_hysh=0|1 | qyhz_is_validate=0|1');
+      expectArgs(args, 2, 3, 'shipper set [mobile] is_hysh=0|1 | qyhz_is_validate=0|1');
+      const upload = /^qyhz_is_validate=([01])$/.exec(args[args.length - 1]);
+      if (upload) {
+        const r = await setUploadRight(ctx, args.length === 3 ? args[1] : DEMO_MOBILE, upload[1] === '1' ? 1 : 0);
+        return `${r.mobile}: qyhz_is_validate ${r.qyhz_is_validate}`;
+      }
       const r = args.length === 3 ? await setShipperFlag(ctx, args[2], args[1]) : await setShipperFlag(ctx, args[1]);
       return `${r.mobile}: is_hysh ${r.is_hysh}`;
     }
@@ -187,5 +206,36 @@ async function dispatchCommand([sub, ...args]: string[], ctx: OperatorContext): 
       return `dispatch ${args[0]}: declined`;
     default:
       throw new OperatorError('Usage: dispatch list|accept|decline …');
+  }
+}
+
+async function waybillCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
+  switch (sub) {
+    case 'list':
+      expectArgs(args, 0, 1, 'waybill list [mobile]');
+      return table((await listWaybills(ctx, args[0])) as unknown as Record<string, unknown>[]);
+    case 'show':
+      expectArgs(args, 1, 1, 'waybill show <id | number>');
+      return showWaybill(ctx, args[0]);
+    case 'load':
+    case 'unload':
+      return driverProof(ctx, sub === 'load' ? 1 : 2, args);
+    case 'cancel':
+      expectArgs(args, 1, 1, 'waybill cancel <id>');
+      return cancelWaybill(ctx, args[0]);
+    default:
+      throw new OperatorError('Usage: waybill list|show|load|unload|cancel …');
+  }
+}
+
+async function trackCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
+  switch (sub) {
+    case 'add':
+      if (args.length < 2) throw new OperatorError('Usage: track add <id> <lng,lat>…');
+      return addTrack(ctx, args[0], args.slice(1));
+    case 'drive':
+      return simulateDrive(ctx, args);
+    default:
+      throw new OperatorError('Usage: track add|drive …');
   }
 }

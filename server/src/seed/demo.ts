@@ -5,6 +5,7 @@ import type { Db } from '../infra/db/database';
 import { unitOfWork } from '../infra/db/unitOfWork';
 import { hashPassword } from '../lib/passwords';
 import { writeCargoDemo } from './cargoDemo';
+import { writeWaybillDemo } from './waybillDemo';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_NAME = 'Quillmar演示货主';
@@ -112,6 +113,7 @@ export async function seedDemo(db: Db, config: Pick<AppConfig, 'demoPassword' | 
       .execute();
 
     await writeCargoDemo(trx, userId, now);
+    await writeWaybillDemo(trx, userId, now);
 
     await trx.insertInto('meta').values({ key: SEED_KEY, value: String(now) }).execute();
   });

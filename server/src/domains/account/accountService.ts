@@ -179,7 +179,7 @@ export class AccountService {
       amount: formatFen(balances['1'].amountFen),
       capital: capitalRecord(balances['2']),
       local_capital: capitalRecord(balances['1']),
-      qyhz_is_validate: 0,
+      qyhz_is_validate: user.qyhz_is_validate,
     };
   }
 

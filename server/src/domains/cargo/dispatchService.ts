@@ -18,6 +18,7 @@ import { CARGO_TEXTS } from './cargoService';
 import * as drivers from './driverRepository';
 import * as orders from './hyOrderRepository';
 import { hyOrderRecord, recordNumber } from './records';
+import { appendProcess } from '../waybill/waybillRepository';
 
 export const DRIVER_PAGE_SIZE = 10;
 
@@ -119,6 +120,8 @@ export class DispatchService {
       (id) => recordNumber('YD', id, now),
     );
     await orders.addPickCount(trx, row.id, now);
+    const driver = await drivers.find(trx, driverId);
+    await appendProcess(trx, waybill.id, `司机${driver?.driver_name ?? ''}（${driver?.car_no ?? ''}）已接单`, now);
     return { ...waybill, hy_order_id: row.id, driver_id: driverId };
   }
 

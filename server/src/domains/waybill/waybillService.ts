@@ -1,30 +1,249 @@
 // The shipper's waybills: lists by status, the detail, cancelling before loading, the loading and
-// unloading proofs, and the recorded track.
-import type { PagedAnswer, WaybillRecord } from '@contract';
+// unloading proofs, and the recorded track; and the drivers' side of the same steps, run by the
+// operator. Every step is one unit of work whose change is conditional on the status it starts
+// from, so a second confirmation of a step (or two at once) records one proof and refuses the other.
+import {
+  formatThousandths,
+  parsePosition,
+  proofMessages,
+  WAYBILL_MESSAGES,
+  WAYBILL_STATUS,
+  waybillActionAllowed,
+  type HyOrderRecord,
+  type PagedAnswer,
+  type WaybillRecord,
+} from '@contract';
 import type { z } from 'zod';
 import type { sendConfirmRequest } from '../../../../contract/waybill/schemas';
-import { notFound } from '../../lib/errors';
+import type { AppConfig } from '../../config';
+import type { Db } from '../../infra/db/database';
+import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import type { PictureUrls } from '../../infra/storage';
+import { Invalid, notFound, Refusal } from '../../lib/errors';
+import * as shippers from '../shipper/shipperRepository';
+import { distanceMetres, waybillRecord } from './records';
+import * as waybills from './waybillRepository';
+import type { ListedWaybill } from './waybillRepository';
 
+export const WAYBILL_PAGE_SIZE = 20;
+
+/** A confirmation as the proof pages send it, after the request schema: weight in thousandths. */
 export type ProofInput = z.output<typeof sendConfirmRequest>;
 
+/** A proof given on the driver's side; the picture is a stored path already recorded for the shipper. */
+export interface DriverProof {
+  weightMilli: number;
+  pic: string;
+  remark: string;
+  /** "lng,lat"; the side's own place when the driver's device gave none. */
+  position?: string;
+}
+
+export interface WaybillDeps {
+  db: Db;
+  uow: UnitOfWork;
+  config: Pick<AppConfig, 'now'>;
+  pictureUrls: PictureUrls;
+}
+
+const SIDE = { 1: { from: WAYBILL_STATUS.awaitingLoading, to: WAYBILL_STATUS.awaitingUnloading }, 2: { from: WAYBILL_STATUS.awaitingUnloading, to: WAYBILL_STATUS.awaitingAccounting } } as const;
+
+const termsOf = (w: ListedWaybill): HyOrderRecord | undefined => (w.terms ? (JSON.parse(w.terms) as HyOrderRecord) : undefined);
+
+/** Why a proof of this side cannot be given in the waybill's status. */
+function proofRefusal(side: 1 | 2, status: number): string | undefined {
+  if (status === SIDE[side].from) return undefined;
+  if (status === WAYBILL_STATUS.cancelled) return WAYBILL_MESSAGES.cancelled;
+  if (side === 1) return WAYBILL_MESSAGES.loaded;
+  return status < SIDE[2].from ? WAYBILL_MESSAGES.notAwaitingUnloading : WAYBILL_MESSAGES.unloaded;
+}
+
 export class WaybillService {
-  async list(_userId: number, _status: number, page: number): Promise<PagedAnswer<WaybillRecord>> {
-    return { data: [], current_page: page, last_page: 1 };
+  constructor(private readonly deps: WaybillDeps) {}
+
+  async list(userId: number, status: number, page: number): Promise<PagedAnswer<WaybillRecord>> {
+    const db = this.deps.db;
+    const [rows, total] = await Promise.all([
+      waybills.listPage(db, userId, status, WAYBILL_PAGE_SIZE, (page - 1) * WAYBILL_PAGE_SIZE),
+      waybills.countByStatus(db, userId, status),
+    ]);
+    return { data: await this.records(db, rows), current_page: page, last_page: Math.max(1, Math.ceil(total / WAYBILL_PAGE_SIZE)) };
   }
 
-  async info(_userId: number, _id: number): Promise<WaybillRecord> {
-    throw notFound('运单不存在');
+  async info(userId: number, id: number): Promise<WaybillRecord> {
+    const row = await waybills.findOwned(this.deps.db, userId, id);
+    if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
+    return (await this.records(this.deps.db, [row]))[0];
   }
 
-  async cancel(_userId: number, _id: number): Promise<string> {
-    throw notFound('运单不存在');
+  /** Records of the rows with their progress entries, read in one query for all of them. */
+  private async records(ex: Db, rows: ListedWaybill[]): Promise<WaybillRecord[]> {
+    const entries = await waybills.processesOf(
+      ex,
+      rows.map((r) => r.id),
+    );
+    const byWaybill = new Map<number, { content: string; created_at: number }[]>();
+    for (const e of entries) {
+      const list = byWaybill.get(e.waybill_id);
+      if (list) list.push(e);
+      else byWaybill.set(e.waybill_id, [e]);
+    }
+    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls));
   }
 
-  async confirmByShipper(_userId: number, _side: 1 | 2, _input: ProofInput): Promise<string> {
-    throw notFound('运单不存在');
+  /** The shipper cancels before loading; the take is given back to the source. */
+  async cancel(userId: number, id: number): Promise<string> {
+    return this.deps.uow(async (trx) => {
+      const row = await waybills.findOwned(trx, userId, id);
+      if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
+      return this.cancelRow(trx, row, '货主已取消运单');
+    });
   }
 
-  async track(_userId: number, _id: number): Promise<string> {
-    throw notFound('运单不存在');
+  /** The operator cancels on the driver's or the platform's behalf, under the same rule. */
+  async cancelByOperator(id: number): Promise<string> {
+    return this.deps.uow(async (trx) => {
+      const row = await waybills.find(trx, id);
+      if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
+      return this.cancelRow(trx, row, '平台已取消运单');
+    });
+  }
+
+  private async cancelRow(trx: Db, row: ListedWaybill, entry: string): Promise<string> {
+    const now = this.deps.config.now();
+    if (row.status === WAYBILL_STATUS.cancelled) throw new Refusal(WAYBILL_MESSAGES.cancelled);
+    if (!waybillActionAllowed('cancel', row.status) || !(await waybills.moveStatus(trx, row.id, [WAYBILL_STATUS.awaitingLoading], WAYBILL_STATUS.cancelled, now))) {
+      throw new Refusal(WAYBILL_MESSAGES.cannotCancel);
+    }
+    if (row.hy_order_id !== null) await waybills.releasePick(trx, row.hy_order_id, now);
+    await waybills.appendProcess(trx, row.id, entry, now);
+    return WAYBILL_MESSAGES.cancelDone;
+  }
+
+  /** A proof from the app: only with the upload right, and only with a picture this shipper uploaded. */
+  async confirmByShipper(userId: number, side: 1 | 2, input: ProofInput): Promise<string> {
+    return this.deps.uow(async (trx) => {
+      const row = await waybills.findOwned(trx, userId, input.ys_id);
+      if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
+      if ((await waybills.uploadRight(trx, userId)) !== 0) throw new Refusal(WAYBILL_MESSAGES.noUploadRight);
+      const refusal = proofRefusal(side, row.status);
+      if (refusal) throw new Refusal(refusal);
+      const pic = this.deps.pictureUrls.storedPathOf(input.pic_1);
+      if (!(await shippers.isIssuedTo(trx, pic, userId))) throw new Invalid([`请重新上传${side === 1 ? '装货' : '卸货'}凭证`]);
+      await this.recordProof(trx, row, side, { weightMilli: input.weight, pic, remark: input.remark, position: input.position }, 'shipper');
+      return proofMessages(side).done;
+    });
+  }
+
+  /** A proof from the driver's side (the operator), for shippers without the upload right or on their behalf. */
+  async confirmByDriver(id: number, side: 1 | 2, proof: DriverProof): Promise<string> {
+    return this.deps.uow(async (trx) => {
+      const row = await waybills.find(trx, id);
+      if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
+      const refusal = proofRefusal(side, row.status);
+      if (refusal) throw new Refusal(refusal);
+      if (proof.pic && !(await shippers.isIssuedTo(trx, proof.pic, row.shipper_id))) throw new Invalid([proofMessages(side).pic]);
+      const place = side === 1 ? termsOf(row)?.sendinfo.position : termsOf(row)?.receiveinfo.position;
+      const position = proof.position ?? place ?? '';
+      if (!parsePosition(position)) throw new Invalid([WAYBILL_MESSAGES.position]);
+      await this.recordProof(trx, row, side, { ...proof, position }, 'driver');
+      return proofMessages(side).done;
+    });
+  }
+
+  private async recordProof(trx: Db, row: ListedWaybill, side: 1 | 2, proof: Required<DriverProof>, by: 'shipper' | 'driver'): Promise<void> {
+    const now = this.deps.config.now();
+    const at = parsePosition(proof.position)!;
+    const terms = termsOf(row);
+    const place = parsePosition((side === 1 ? terms?.sendinfo.position : terms?.receiveinfo.position) ?? '');
+    const written = await waybills.recordProof(trx, row.id, side, SIDE[side].from, SIDE[side].to, {
+      pic: proof.pic,
+      weightMilli: proof.weightMilli,
+      remark: proof.remark,
+      time: now,
+      position: proof.position,
+      // Kept for the platform's later checks of proofs given far from the place they are for.
+      distanceM: place ? distanceMetres(at, place) : null,
+      by,
+    });
+    // Only reached when the status moved since it was read: the same step was confirmed meanwhile.
+    if (!written) throw new Refusal(side === 1 ? WAYBILL_MESSAGES.loaded : WAYBILL_MESSAGES.unloaded);
+    const who = by === 'shipper' ? '货主' : '司机';
+    const what = side === 1 ? '装货' : '卸货';
+    await waybills.appendProcess(trx, row.id, `${who}已确认${what}，${what}重量${formatThousandths(proof.weightMilli)}吨`, now);
+    await waybills.addTrackPoints(trx, row.id, [{ position: proof.position, at: now }]);
+  }
+
+  async track(userId: number, id: number): Promise<string> {
+    const row = await waybills.findOwned(this.deps.db, userId, id);
+    if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
+    return (await waybills.trackOf(this.deps.db, id)).join('|');
+  }
+
+  // ---- the operator's side
+
+  async find(ref: string): Promise<ListedWaybill | undefined> {
+    return /^\d+$/.test(ref) ? waybills.find(this.deps.db, Number(ref)) : waybills.findByNumber(this.deps.db, ref.trim());
+  }
+
+  async show(id: number): Promise<{ record: WaybillRecord; track: string[]; shipperId: number }> {
+    const row = await waybills.find(this.deps.db, id);
+    if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
+    const [record] = await this.records(this.deps.db, [row]);
+    return { record, track: await waybills.trackOf(this.deps.db, id), shipperId: row.shipper_id };
+  }
+
+  async listAll(shipperId?: number): Promise<WaybillRecord[]> {
+    return this.records(this.deps.db, await waybills.listAll(this.deps.db, shipperId));
+  }
+
+  /** Track points in the order given, each a moment after the last recorded one. */
+  async addTrack(id: number, positions: string[]): Promise<number> {
+    const now = this.deps.config.now();
+    const cleaned = positions.map((p) => p.replace(/\s+/g, ''));
+    if (cleaned.some((p) => !parsePosition(p))) throw new Invalid([WAYBILL_MESSAGES.position]);
+    return this.deps.uow(async (trx) => {
+      if (!(await waybills.find(trx, id))) throw notFound(WAYBILL_MESSAGES.ys_id);
+      await waybills.addTrackPoints(
+        trx,
+        id,
+        cleaned.map((position, i) => ({ position, at: now + i })),
+      );
+      return cleaned.length;
+    });
+  }
+
+  /**
+   * A drive from the loading place to the unloading place at the given speed, ending now: a point
+   * every `stepKm` along the way (at most `maxPoints`), each stamped with when the truck passed it.
+   */
+  async simulateDrive(id: number, speedKmh: number, options: { stepKm?: number; maxPoints?: number } = {}): Promise<{ points: number; km: number; minutes: number }> {
+    if (!(speedKmh > 0 && speedKmh <= 200)) throw new Invalid(['车速应在0到200公里每小时之间']);
+    const row = await waybills.find(this.deps.db, id);
+    if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
+    const terms = termsOf(row);
+    const from = parsePosition(terms?.sendinfo.position ?? '');
+    const to = parsePosition(terms?.receiveinfo.position ?? '');
+    if (!from || !to) throw new Refusal('运单没有装卸货位置');
+    const metres = distanceMetres(from, to);
+    const segments = Math.max(1, Math.min((options.maxPoints ?? 2000) - 1, Math.ceil(metres / 1000 / (options.stepKm ?? 2))));
+    const durationMs = Math.round((metres / 1000 / speedKmh) * 3600_000);
+    const end = this.deps.config.now();
+    const points = Array.from({ length: segments + 1 }, (_, i) => {
+      const f = i / segments;
+      const lng = from.lng + (to.lng - from.lng) * f;
+      const lat = from.lat + (to.lat - from.lat) * f;
+      return { position: `${lng.toFixed(6)},${lat.toFixed(6)}`, at: end - durationMs + Math.round(durationMs * f) };
+    });
+    await this.deps.uow(async (trx) => waybills.addTrackPoints(trx, id, points));
+    return { points: points.length, km: Math.round(metres / 100) / 10, minutes: Math.round(durationMs / 60_000) };
+  }
+
+  async setUploadRight(userId: number, value: 0 | 1): Promise<void> {
+    await waybills.setUploadRight(this.deps.db, userId, value, this.deps.config.now());
+  }
+
+  async uploadRight(userId: number): Promise<number | undefined> {
+    return waybills.uploadRight(this.deps.db, userId);
   }
 }

@@ -11,6 +11,8 @@ export interface UsersTable {
   role_id: number;
   /** 1 once the platform has passed the account in review, 0 before that and when frozen. */
   status: number;
+  /** 0 when the shipper gives loading and unloading proofs in the app, 1 when the driver's side does. */
+  qyhz_is_validate: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -87,6 +89,37 @@ export interface WaybillsTable {
   /** JSON of the cargo source record as it stood when the driver took it. */
   terms: string | null;
   updated_at: number | null;
+  // The loading (send_) and unloading (recv_) proofs: picture path, thousandths of a tonne, remark,
+  // when, where ("lng,lat"), metres from the side's place, and who gave it ("shipper"/"driver").
+  send_pic: Generated<string>;
+  send_weight_milli: number | null;
+  send_remark: Generated<string>;
+  send_time: number | null;
+  send_position: Generated<string>;
+  send_distance_m: number | null;
+  send_by: Generated<string>;
+  recv_pic: Generated<string>;
+  recv_weight_milli: number | null;
+  recv_remark: Generated<string>;
+  recv_time: number | null;
+  recv_position: Generated<string>;
+  recv_distance_m: number | null;
+  recv_by: Generated<string>;
+}
+
+export interface WaybillProcessesTable {
+  id: Generated<number>;
+  waybill_id: number;
+  content: string;
+  created_at: number;
+}
+
+export interface WaybillTrackPointsTable {
+  id: Generated<number>;
+  waybill_id: number;
+  /** "lng,lat" in GCJ-02 degrees. */
+  position: string;
+  recorded_at: number;
 }
 
 export interface DriversTable {
@@ -212,6 +245,8 @@ export interface DB {
   address_book: AddressBookTable;
   dispatches: DispatchesTable;
   cargo_list_versions: { consignor_id: number; version: number };
+  waybill_processes: WaybillProcessesTable;
+  waybill_track_points: WaybillTrackPointsTable;
 }
 
 export type User = Selectable<UsersTable>;

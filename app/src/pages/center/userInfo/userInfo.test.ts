@@ -71,6 +71,8 @@ describe('the real-name status page', () => {
     await openStatus();
     await until(() => expect(page().text()).toContain('Quillmar演示贸易有限公司'));
     const token = useGlobalState().vuex_token;
+    // Details stay fixed while waybills run; the demo shipper's seeded ones are finished first.
+    await app.server.app.db.updateTable('waybills').set({ status: 5 }).execute();
     const resubmit = await app.server.call(
       'getHzUpdateInfoUrl',
       {

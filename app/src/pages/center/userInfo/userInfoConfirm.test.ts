@@ -245,6 +245,8 @@ describe('the real-name form', () => {
 
   it('submits once for a double tap, toasts the answer and returns to a status page showing 待认证', async () => {
     app = await mountApp('/');
+    // Details stay fixed while waybills run; the demo shipper's seeded ones are finished first.
+    await app.server.app.db.updateTable('waybills').set({ status: 5 }).execute();
     await openForm();
     const sent = record();
     await pick(0, pngFile(3));

@@ -8,6 +8,7 @@ import { platform } from './0003_platform';
 import { throttles } from './0004_throttles';
 import { cargo } from './0005_cargo';
 import { cargoListVersions } from './0006_cargo_list_versions';
+import { waybills } from './0007_waybills';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -20,5 +21,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0004_throttles': throttles(dialect),
     '0005_cargo': cargo(dialect),
     '0006_cargo_list_versions': cargoListVersions(dialect),
+    '0007_waybills': waybills(dialect),
   };
 }

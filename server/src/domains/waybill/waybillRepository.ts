@@ -1,0 +1,150 @@
+// Queries of waybills, their progress entries and track points. Every function takes the
+// executor: the database or a unit of work's transaction. A page is read in a fixed number of
+// queries (rows with their drivers, the count, the progress entries of the page), never one per row.
+import type { Db } from '../../infra/db/database';
+import type { WaybillRow } from '../../infra/db/schema';
+
+export type ListedWaybill = WaybillRow & { d_name: string | null; d_tel: string | null; d_car_no: string | null };
+
+const withDriver = (ex: Db) =>
+  ex
+    .selectFrom('waybills as w')
+    .leftJoin('drivers as d', 'd.id', 'w.driver_id')
+    .selectAll('w')
+    .select(['d.driver_name as d_name', 'd.tel as d_tel', 'd.car_no as d_car_no']);
+
+/** The shipper's waybill, or undefined for another's or an unknown id. */
+export async function findOwned(ex: Db, shipperId: number, id: number): Promise<ListedWaybill | undefined> {
+  return withDriver(ex).where('w.id', '=', id).where('w.shipper_id', '=', shipperId).executeTakeFirst();
+}
+
+export async function find(ex: Db, id: number): Promise<ListedWaybill | undefined> {
+  return withDriver(ex).where('w.id', '=', id).executeTakeFirst();
+}
+
+export async function findByNumber(ex: Db, number: string): Promise<ListedWaybill | undefined> {
+  return withDriver(ex).where('w.number', '=', number).executeTakeFirst();
+}
+
+export async function listPage(ex: Db, shipperId: number, status: number, limit: number, offset: number): Promise<ListedWaybill[]> {
+  return withDriver(ex)
+    .where('w.shipper_id', '=', shipperId)
+    .where('w.status', '=', status)
+    .orderBy('w.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+export async function countByStatus(ex: Db, shipperId: number, status: number): Promise<number> {
+  const row = await ex
+    .selectFrom('waybills')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('shipper_id', '=', shipperId)
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** All waybills, newest first, for the operator; optionally one shipper's. */
+export async function listAll(ex: Db, shipperId?: number, limit = 50): Promise<ListedWaybill[]> {
+  let q = withDriver(ex).orderBy('w.id', 'desc').limit(limit);
+  if (shipperId !== undefined) q = q.where('w.shipper_id', '=', shipperId);
+  return q.execute();
+}
+
+/** Progress entries of the given waybills, newest first within each. */
+export async function processesOf(ex: Db, waybillIds: number[]): Promise<{ waybill_id: number; content: string; created_at: number }[]> {
+  if (waybillIds.length === 0) return [];
+  return ex
+    .selectFrom('waybill_processes')
+    .select(['waybill_id', 'content', 'created_at'])
+    .where('waybill_id', 'in', waybillIds)
+    .orderBy('waybill_id')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function appendProcess(ex: Db, waybillId: number, content: string, now: number): Promise<void> {
+  await ex.insertInto('waybill_processes').values({ waybill_id: waybillId, content, created_at: now }).execute();
+}
+
+export interface ProofWrite {
+  pic: string;
+  weightMilli: number;
+  remark: string;
+  time: number;
+  position: string;
+  distanceM: number | null;
+  by: 'shipper' | 'driver';
+}
+
+/**
+ * Records a proof and moves the waybill on, only while it still has the status the proof is for:
+ * of two confirmations of the same step, the second finds the status moved and changes nothing.
+ */
+export async function recordProof(ex: Db, id: number, side: 1 | 2, from: number, to: number, p: ProofWrite): Promise<boolean> {
+  const values =
+    side === 1
+      ? { send_pic: p.pic, send_weight_milli: p.weightMilli, send_remark: p.remark, send_time: p.time, send_position: p.position, send_distance_m: p.distanceM, send_by: p.by }
+      : { recv_pic: p.pic, recv_weight_milli: p.weightMilli, recv_remark: p.remark, recv_time: p.time, recv_position: p.position, recv_distance_m: p.distanceM, recv_by: p.by };
+  const result = await ex
+    .updateTable('waybills')
+    .set({ ...values, status: to, updated_at: p.time })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Moves the status on only from the expected one. */
+export async function moveStatus(ex: Db, id: number, from: readonly number[], to: number, now: number): Promise<boolean> {
+  const result = await ex
+    .updateTable('waybills')
+    .set({ status: to, updated_at: now })
+    .where('id', '=', id)
+    .where('status', 'in', [...from])
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Gives back the take a cancelled waybill counted on its source. */
+export async function releasePick(ex: Db, hyOrderId: number, now: number): Promise<void> {
+  await ex
+    .updateTable('hy_orders')
+    .set((eb) => ({ pick_count: eb('pick_count', '-', 1), updated_at: now }))
+    .where('id', '=', hyOrderId)
+    .where('pick_count', '>', 0)
+    .execute();
+}
+
+export async function addTrackPoints(ex: Db, waybillId: number, points: { position: string; at: number }[]): Promise<void> {
+  if (points.length === 0) return;
+  // In slices, so a long simulated drive stays under the databases' limits of bound values.
+  for (let i = 0; i < points.length; i += 500) {
+    await ex
+      .insertInto('waybill_track_points')
+      .values(points.slice(i, i + 500).map((p) => ({ waybill_id: waybillId, position: p.position, recorded_at: p.at })))
+      .execute();
+  }
+}
+
+export async function trackOf(ex: Db, waybillId: number): Promise<string[]> {
+  const rows = await ex
+    .selectFrom('waybill_track_points')
+    .select('position')
+    .where('waybill_id', '=', waybillId)
+    .orderBy('recorded_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => r.position);
+}
+
+export async function uploadRight(ex: Db, userId: number): Promise<number | undefined> {
+  const row = await ex.selectFrom('users').select('qyhz_is_validate').where('id', '=', userId).executeTakeFirst();
+  return row?.qyhz_is_validate;
+}
+
+export async function setUploadRight(ex: Db, userId: number, value: 0 | 1, now: number): Promise<void> {
+  await ex.updateTable('users').set({ qyhz_is_validate: value, updated_at: now }).where('id', '=', userId).execute();
+}
