@@ -32,7 +32,6 @@ function load({ port, request, connections, pipelining, ms }) {
       const socket = connect(port, '127.0.0.1');
       socket.setNoDelay(true);
       const sent = [];
-      let buf = Buffer.alloc(0);
       const send = () => {
         sent.push(process.hrtime.bigint());
         socket.write(request);
@@ -40,23 +39,47 @@ function load({ port, request, connections, pipelining, ms }) {
       socket.on('connect', () => {
         for (let i = 0; i < pipelining; i++) send();
       });
+      // Headers are gathered until their end; a body is only counted off, never copied, so
+      // that large answers cost the generator no more than small ones.
+      let head = Buffer.alloc(0);
+      let remaining = -1;
+      let ok = true;
+      const finish = () => {
+        if (!ok) errors++;
+        const started = sent.shift();
+        latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
+        done++;
+        if (Date.now() < stopAt) send();
+        else if (sent.length === 0) socket.end();
+      };
       socket.on('data', (chunk) => {
-        buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
-        for (;;) {
-          const head = buf.indexOf('\r\n\r\n');
-          if (head < 0) break;
-          const headers = buf.subarray(0, head).toString('latin1');
+        let at = 0;
+        while (at < chunk.length) {
+          if (remaining >= 0) {
+            const take = Math.min(remaining, chunk.length - at);
+            remaining -= take;
+            at += take;
+            if (remaining === 0) {
+              remaining = -1;
+              finish();
+            }
+            continue;
+          }
+          head = head.length ? Buffer.concat([head, chunk.subarray(at)]) : chunk.subarray(at);
+          const end = head.indexOf('\r\n\r\n');
+          if (end < 0) return;
+          const headers = head.subarray(0, end).toString('latin1');
           const m = /content-length:\s*(\d+)/i.exec(headers);
           if (!m) throw new Error(`answer without content-length:\n${headers}`);
-          const end = head + 4 + Number(m[1]);
-          if (buf.length < end) break;
-          if (!headers.startsWith('HTTP/1.1 200')) errors++;
-          buf = buf.subarray(end);
-          const started = sent.shift();
-          latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
-          done++;
-          if (Date.now() < stopAt) send();
-          else if (sent.length === 0) socket.end();
+          ok = headers.startsWith('HTTP/1.1 200');
+          // What of this chunk lies beyond the headers is body (or the next answer).
+          at = chunk.length - (head.length - (end + 4));
+          head = Buffer.alloc(0);
+          remaining = Number(m[1]);
+          if (remaining === 0) {
+            remaining = -1;
+            finish();
+          }
         }
       });
       socket.on('error', () => {
@@ -297,6 +320,8 @@ async function main() {
 
     const helloHigh = await measure(helloPort, helloReq, 100, 10);
     const listHigh = await measure(apiPort, listReq, 100, 10);
+    // The smallest answer behind a login, to tell the stack's own cost per request from the page's.
+    const countHigh = await measure(apiPort, get('/api/auth/ysOrder/unfinishedCount', auth), 100, 10);
     const helloLow = await measure(helloPort, helloReq, 10, 1);
     const listLow = await measure(apiPort, listReq, 10, 1);
     if (listHigh.errors || listLow.errors) console.log(`(answers other than 200: ${listHigh.errors + listLow.errors})`);
@@ -307,6 +332,7 @@ async function main() {
     console.log(`load generator: ${autocannon ? 'autocannon' : 'built-in (autocannon not installed)'}`);
     console.log(`-c100 -p10  hello-world ${f(helloHigh.rps)} req/s   getHzUserYsOrderList ${f(listHigh.rps)} req/s`);
     console.log(`            ratio ${(listHigh.rps / helloHigh.rps).toFixed(3)} (goal ≥ 0.10)`);
+    console.log(`            (getHzYsOrderListCountUrl, one number behind the same login: ${f(countHigh.rps)} req/s, ratio ${(countHigh.rps / helloHigh.rps).toFixed(3)})`);
     console.log(`-c10 -p1    hello-world p99 ${ms(helloLow.p99)}   getHzUserYsOrderList p50 ${ms(listLow.p50)} p99 ${ms(listLow.p99)} (goal ≤ 10 ms)`);
     console.log(`            p99 ratio to hello-world ${(listLow.p99 / helloLow.p99).toFixed(2)}`);
     console.log('');

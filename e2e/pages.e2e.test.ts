@@ -11,17 +11,18 @@ beforeAll(async () => {
   await logInAsDemo(phone.page);
 });
 
-// Pages that show one waybill leave for the waybill tab when opened without one; they open on the
-// demo shipper's first waybill.
-const QUERIES: Record<string, string> = Object.fromEntries(
-  ['pages/ysorder/info_new', 'pages/ysorder/info', 'pages/ysorder/receiptInfo/index', 'pages/ysorder/pathInfo/index', 'pages/ysorder/pathInfo/path'].map(
-    (p) => [p, '?id=1'],
-  ),
-);
+// Pages that switch to their tab when opened without the id of what they show get one.
+const OPENED_WITH_ID: ReadonlySet<string> = new Set([
+  'pages/ysorder/pathInfo/path',
+  'pages/ysorder/pathInfo/index',
+  'pages/ysorder/info_new',
+  'pages/ysorder/info',
+  'pages/ysorder/receiptInfo/index',
+]);
 
 describe('every registered page has its own address', () => {
   it.each(pages.map((p, i) => [i + 1, p.path, p.title] as const))('%i %s opens as "%s"', async (_n, path, title) => {
-    await phone.page.goto(`${baseUrl()}/${path}${QUERIES[path] ?? ''}`);
+    await phone.page.goto(`${baseUrl()}/${path}${OPENED_WITH_ID.has(path) ? '?id=1' : ''}`);
     const frame = phone.page.locator(`[data-page="${path}"]`);
     await expect.poll(() => frame.isVisible()).toBe(true);
     await expect.poll(() => phone.page.title()).toBe(title || APP_NAME);

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from 'kysely';
+import { DummyDriver, Kysely, Migrator, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildMigrations } from '../src/infra/db/migrations';
 import { hashPassword } from '../src/lib/passwords';
@@ -42,7 +42,7 @@ describe('the migrations on PostgreSQL', () => {
   it('create every table the server uses', () => {
     const tables = statements.flatMap((s) => /^create table "(\w+)"/.exec(s)?.[1] ?? []);
     expect(tables.sort()).toEqual(
-      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches', 'cargo_list_versions', 'waybill_processes', 'waybill_track_points'].sort(),
+      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches', 'cargo_list_versions', 'waybill_processes', 'waybill_track_points', 'waybill_list_versions'].sort(),
     );
   });
 
@@ -182,6 +182,39 @@ describe('the demo seed', () => {
       expect((await t.call('login', { mobile: DEMO_MOBILE, password: 'quillmar123', login_type: 0 })).code).toBe(400);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('the waybill table, rebuilt on SQLite for the cancelled status', () => {
+  it('keeps its rows and indexes, takes -1 and refuses any other code outside 1–5', async () => {
+    const sqlite = new SQLite(':memory:');
+    sqlite.pragma('foreign_keys = ON');
+    const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => buildMigrations('sqlite') } });
+    try {
+      expect((await migrator.migrateTo('0006_cargo_list_versions')).error).toBeUndefined();
+      sqlite.exec(`INSERT INTO users (id, mobile, name, password_hash, role_id, status, created_at, updated_at) VALUES (1, '13900000000', '甲', 'x', 4, 1, 0, 0)`);
+      sqlite.exec(`INSERT INTO waybills (id, shipper_id, status, created_at, number, terms, updated_at) VALUES (5, 1, 2, 10, 'YD1', '{}', 11)`);
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+
+      expect(sqlite.prepare('SELECT id, shipper_id, status, created_at, number, terms, updated_at, send_pic, send_time FROM waybills').all()).toEqual([
+        { id: 5, shipper_id: 1, status: 2, created_at: 10, number: 'YD1', terms: '{}', updated_at: 11, send_pic: '', send_time: null },
+      ]);
+      const indexes = (sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'waybills' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name);
+      expect(indexes.sort()).toEqual(['waybills_hy_order', 'waybills_listed', 'waybills_number']);
+      expect(sqlite.prepare('SELECT shipper_id, version FROM waybill_list_versions').all()).toEqual([{ shipper_id: 1, version: 1 }]);
+
+      sqlite.exec('UPDATE waybills SET status = -1');
+      expect(() => sqlite.exec('UPDATE waybills SET status = 0')).toThrow(/CHECK/);
+      expect(() => sqlite.exec('UPDATE waybills SET status = 6')).toThrow(/CHECK/);
+      // Every change moves the shipper's list version on.
+      expect(sqlite.prepare('SELECT version FROM waybill_list_versions').get()).toEqual({ version: 2 });
+      // The next id continues after the kept rows.
+      sqlite.exec(`INSERT INTO waybills (shipper_id, status, created_at) VALUES (1, 1, 12)`);
+      expect(sqlite.prepare('SELECT max(id) AS id FROM waybills').get()).toEqual({ id: 6 });
+    } finally {
+      await db.destroy();
     }
   });
 });

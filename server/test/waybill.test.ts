@@ -263,6 +263,21 @@ describe('lists and the running count', () => {
     expect(totals[4]).toBeGreaterThan(0);
   });
 
+  it('answers a kept page with picture addresses that are still valid, and with every change', async () => {
+    const { id } = await takeNew();
+    expect((await load(id)).code).toBe(200);
+    const picOf = async () => (await list(2)).data.find((w) => w.id === id)!.sendinfo.pic_1;
+    const first = await picOf();
+    expect(await picOf()).toBe(first);
+    clock.advance(900_000);
+    const renewed = await picOf();
+    expect(renewed).not.toBe(first);
+    expect(Number(/expires=(\d+)/.exec(renewed)![1]) * 1000).toBeGreaterThan(clock.now());
+    await t.operator.run(['waybill', 'unload', String(id), '19']);
+    expect((await list(2)).data.map((w) => w.id)).not.toContain(id);
+    expect((await list(3)).data[0]).toMatchObject({ id, processes: [{ content: '司机已确认卸货，卸货重量19吨' }, {}, {}] });
+  });
+
   it('refuses a status outside the tabs', async () => {
     expect(await t.call('getHzUserYsOrderList', { status: -1, page: 1 }, demo)).toMatchObject({ code: 422, data: ['运单状态不正确'] });
   });

@@ -1,11 +1,12 @@
 // Routes of the waybill operations: each calls the waybill service with the caller's own id, so a
 // waybill is only ever read or changed by the shipper whose source it was taken from.
 import type { waybillRoutes } from '@contract/waybill/routes';
+import { waybillSchemas } from '../../../contract/waybill/schemas';
 import type { Routes } from './context';
 
 export const waybill: Routes<keyof typeof waybillRoutes> = {
   getHzUserYsOrderList: {
-    run: (ctx, input) => ctx.services.waybill.list(ctx.user.id, input.status, input.page),
+    run: (ctx, input) => ctx.services.waybill.listPrepared(ctx.user.id, input.status, input.page, waybillSchemas.getHzUserYsOrderList.answer),
   },
   getOrderInfoUrl: {
     run: (ctx, input) => ctx.services.waybill.info(ctx.user.id, input.id),

@@ -132,6 +132,26 @@ describe('the waybill tab', () => {
     await until(() => app.topPath() === 'pages/ysorder/appraisement');
   });
 
+  it('covers the list with a notice while the device is offline', async () => {
+    await open({ 1: [waybill(1, 1)] });
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    window.dispatchEvent(new Event('offline'));
+    await settle(1);
+    expect(list(1).find('[data-test="offline"]').exists()).toBe(true);
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await settle(1);
+    expect(list(1).find('[data-test="offline"]').exists()).toBe(false);
+  });
+
+  it('logged out: opens the login page and asks for no list', async () => {
+    app = await mountApp('/');
+    served = serveWaybills({ 1: [waybill(1, 1)] });
+    await app.host.switchTab('/pages/ysorder/index');
+    await until(() => app.topPath() === 'pages/login/login');
+    expect(served.listCalls).toEqual([]);
+  });
+
   it('shows the empty state of each tab, which leads to the cargo tab', async () => {
     await open({});
     expect(list(1).text()).toContain('您还没有待装货的订单');

@@ -20,12 +20,16 @@ import type { Db } from '../../infra/db/database';
 import type { UnitOfWork } from '../../infra/db/unitOfWork';
 import type { PictureUrls } from '../../infra/storage';
 import { Invalid, notFound, Refusal } from '../../lib/errors';
+import { PreparedAnswers, type PreparedAnswer } from '../../lib/preparedAnswers';
 import * as shippers from '../shipper/shipperRepository';
 import { distanceMetres, waybillRecord } from './records';
 import * as waybills from './waybillRepository';
 import type { ListedWaybill } from './waybillRepository';
 
 export const WAYBILL_PAGE_SIZE = 20;
+
+/** Pages of "我的运单" kept as checked JSON text (shipper, tab and page), least recently used out. */
+export const KEPT_WAYBILL_PAGES = 2000;
 
 /** A confirmation as the proof pages send it, after the request schema: weight in thousandths. */
 export type ProofInput = z.output<typeof sendConfirmRequest>;
@@ -59,7 +63,20 @@ function proofRefusal(side: 1 | 2, status: number): string | undefined {
 }
 
 export class WaybillService {
+  private readonly listPages = new PreparedAnswers(KEPT_WAYBILL_PAGES);
+
   constructor(private readonly deps: WaybillDeps) {}
+
+  /**
+   * `list`, answered from the kept copy while the shipper's waybills have not changed (the
+   * database moves the version on every change) and the picture addresses in it are still the
+   * ones signed now.
+   */
+  async listPrepared(userId: number, status: number, page: number, answer: z.ZodTypeAny): Promise<PreparedAnswer> {
+    const row = await this.deps.db.selectFrom('waybill_list_versions').select('version').where('shipper_id', '=', userId).executeTakeFirst();
+    const version = `${row?.version ?? 0}:${this.deps.pictureUrls.window()}`;
+    return this.listPages.get(`${userId}:${status}:${page}`, version, answer, () => this.list(userId, status, page));
+  }
 
   async list(userId: number, status: number, page: number): Promise<PagedAnswer<WaybillRecord>> {
     const db = this.deps.db;

@@ -247,6 +247,7 @@ export interface DB {
   cargo_list_versions: { consignor_id: number; version: number };
   waybill_processes: WaybillProcessesTable;
   waybill_track_points: WaybillTrackPointsTable;
+  waybill_list_versions: { shipper_id: number; version: number };
 }
 
 export type User = Selectable<UsersTable>;

@@ -24,6 +24,8 @@ export interface PictureUrls {
    * back unchanged and so is refused as a picture nobody was given.
    */
   storedPathOf(value: string): string;
+  /** The current signing window: every address signed within one window is the same text. */
+  window(): number;
 }
 
 export const KEY_FILE = 'picture-url.key';
@@ -96,6 +98,7 @@ export function pictureUrls(key: string, ttlSeconds: number, now: () => number):
       if (!m || !isPicturePath(m[1]) || !matches(m[1], m[2], m[3])) return value;
       return m[1];
     },
+    window: () => Math.floor(nowSeconds() / step),
   };
 }
 

@@ -78,6 +78,18 @@ describe('the track page', () => {
     await until(() => app.topPath() === 'pages/ysorder/index');
   });
 
+  it('draws the route the platform recorded for the demo waybill on the road', async () => {
+    app = await mountApp('/');
+    const token = await logIn(app);
+    const listed = await app.server.call('getHzUserYsOrderList', { status: 3, page: 1 }, token);
+    const [withRoute] = (listed.data as { data: Array<{ id: number }> }).data;
+    await app.host.navigateTo(`/pages/ysorder/pathInfo/path?id=${withRoute.id}` as never);
+    await until(() => drawn.props.length === 1);
+    const line = drawn.props[0].polyline as unknown[];
+    expect(line.length).toBeGreaterThan(1);
+    expect((drawn.props[0].includePoints as unknown[]).length).toBe(line.length + 2);
+  });
+
   it('the second form centres on the midpoint of the ends at the zoom of the spread', async () => {
     await openTrack('120,30|120.5,30.1|121.24,30', '/pages/ysorder/pathInfo/index?id=9');
     await until(() => drawn.props.length === 1);

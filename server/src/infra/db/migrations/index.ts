@@ -9,6 +9,7 @@ import { throttles } from './0004_throttles';
 import { cargo } from './0005_cargo';
 import { cargoListVersions } from './0006_cargo_list_versions';
 import { waybills } from './0007_waybills';
+import { waybillListVersions } from './0008_waybill_list_versions';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -22,5 +23,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0005_cargo': cargo(dialect),
     '0006_cargo_list_versions': cargoListVersions(dialect),
     '0007_waybills': waybills(dialect),
+    '0008_waybill_list_versions': waybillListVersions(dialect),
   };
 }
