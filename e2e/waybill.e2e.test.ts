@@ -18,6 +18,12 @@ let page: Page;
 const frame = (path: string) => page.locator(`[data-page="${path}"]`);
 /** The card of a waybill on the tab's current list, by its number. */
 const card = (number: string) => frame(TAB).locator('[data-test="waybill-card"]').filter({ hasText: number });
+/**
+ * Where the demo source loads (北京 朝阳区), as a phone's GPS reads it. The shipper confirms both
+ * proofs from there: the browser hands out a position up to a minute old, so moving the phone
+ * between the two proofs would take a minute of waiting.
+ */
+const LOADING_PLACE = { longitude: 116.4434, latitude: 39.9219 };
 let number = '';
 let waybillId = '';
 
@@ -46,8 +52,8 @@ beforeAll(async () => {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    // The phone stands at the loading place in Wuhan's 洪山区, as its GPS reports it.
-    geolocation: { longitude: 114.4136, latitude: 30.5148 },
+    // The phone stands at the loading place in Beijing's 朝阳区, as its GPS reports it.
+    geolocation: LOADING_PLACE,
     permissions: ['geolocation'],
   });
   page = await context.newPage();
@@ -58,8 +64,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function confirmProof(path: string, weight: string) {
-  await frame(path).locator('[data-position-text]').filter({ hasText: '洪山区' }).waitFor();
+async function confirmProof(path: string, weight: string, district: string) {
+  await expect.poll(() => frame(path).locator('[data-position-text]').textContent()).toContain(district);
   await frame(path).locator('input[type="file"]').setInputFiles(PHOTO);
   await frame(path).locator('.van-uploader__preview img').waitFor();
   await expect.poll(() => frame(path).locator('.van-uploader__preview').textContent()).not.toContain('上传中');
@@ -80,7 +86,7 @@ describe('a waybill from the driver’s take to the track map', () => {
     await screenshot(page, 'waybill-list-loading');
     await card(number).getByRole('button', { name: '装货凭证' }).click();
     await frame(SEND).waitFor();
-    await confirmProof(SEND, '29.5');
+    await confirmProof(SEND, '29.5', '朝阳区');
   });
 
   it('moves the waybill to 待卸货 and confirms unloading', async () => {
@@ -88,7 +94,7 @@ describe('a waybill from the driver’s take to the track map', () => {
     await card(number).waitFor();
     await card(number).getByRole('button', { name: '卸货凭证' }).click();
     await frame(RECEIVE).waitFor();
-    await confirmProof(RECEIVE, '29.4');
+    await confirmProof(RECEIVE, '29.4', '朝阳区');
   });
 
   it('shows both proofs, the progress and the driver on the detail', async () => {
@@ -136,6 +142,7 @@ describe('a waybill from the driver’s take to the track map', () => {
     const path = frame('pages/ysorder/pathInfo/path');
     await expect.poll(() => path.getByText('起点').count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => path.getByText('终点').count()).toBeGreaterThan(0);
+    await waitToastGone();
     await screenshot(page, 'waybill-track');
   });
 });
