@@ -18,12 +18,9 @@ let page: Page;
 const frame = (path: string) => page.locator(`[data-page="${path}"]`);
 /** The card of a waybill on the tab's current list, by its number. */
 const card = (number: string) => frame(TAB).locator('[data-test="waybill-card"]').filter({ hasText: number });
-/**
- * Where the demo source loads (北京 朝阳区), as a phone's GPS reads it. The shipper confirms both
- * proofs from there: the browser hands out a position up to a minute old, so moving the phone
- * between the two proofs would take a minute of waiting.
- */
+/** Where the demo source loads (北京 朝阳区) and unloads (石家庄), as a phone's GPS reads them. */
 const LOADING_PLACE = { longitude: 116.4434, latitude: 39.9219 };
+const UNLOADING_PLACE = { longitude: 114.5392, latitude: 38.0436 };
 let number = '';
 let waybillId = '';
 
@@ -64,8 +61,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function confirmProof(path: string, weight: string, district: string) {
-  await expect.poll(() => frame(path).locator('[data-position-text]').textContent()).toContain(district);
+async function confirmProof(path: string, weight: string) {
+  await expect.poll(() => frame(path).locator('[data-position-text]').textContent()).not.toMatch(/正在获取|位置获取中/);
   await frame(path).locator('input[type="file"]').setInputFiles(PHOTO);
   await frame(path).locator('.van-uploader__preview img').waitFor();
   await expect.poll(() => frame(path).locator('.van-uploader__preview').textContent()).not.toContain('上传中');
@@ -86,15 +83,21 @@ describe('a waybill from the driver’s take to the track map', () => {
     await screenshot(page, 'waybill-list-loading');
     await card(number).getByRole('button', { name: '装货凭证' }).click();
     await frame(SEND).waitFor();
-    await confirmProof(SEND, '29.5', '朝阳区');
+    await confirmProof(SEND, '29.5');
   });
 
   it('moves the waybill to 待卸货 and confirms unloading', async () => {
+    // The truck has arrived, and the shipper with it: the proof carries the position of now.
+    await page.context().setGeolocation(UNLOADING_PLACE);
     await openTab('待卸货');
     await card(number).waitFor();
     await card(number).getByRole('button', { name: '卸货凭证' }).click();
     await frame(RECEIVE).waitFor();
-    await confirmProof(RECEIVE, '29.4', '朝阳区');
+    await confirmProof(RECEIVE, '29.4');
+    const shown = runOperator('waybill', 'show', number);
+    // Each proof carries where the phone was at its own confirmation.
+    expect(shown).toMatch(/^loading: .* 116\.4\d*,39\.9/m);
+    expect(shown).toMatch(/^unloading: .* 114\.5\d*,38\.0/m);
   });
 
   it('shows both proofs, the progress and the driver on the detail', async () => {

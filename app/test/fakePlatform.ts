@@ -370,8 +370,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       record('location.requestPermission', reason);
       return fake.locationPermission;
     },
-    async getCurrentPosition() {
-      record('location.getCurrentPosition');
+    async getCurrentPosition(options?: { fresh?: boolean }) {
+      record('location.getCurrentPosition', ...(options ? [options] : []));
       if (!fake.position) throw new Error('position unavailable');
       return fake.position;
     },

@@ -112,8 +112,12 @@ export interface LocationService {
   openLocationSettings(): void;
   /** Ask for the location permission, naming the reason; true when granted (or still to be asked by the system). */
   requestPermission(reason: string): Promise<boolean>;
-  /** The device's position, converted to GCJ-02. Rejects when it cannot be had. */
-  getCurrentPosition(): Promise<GeoPoint>;
+  /**
+   * The device's position, converted to GCJ-02. Rejects when it cannot be had. A position of the
+   * last minute may be given again unless `fresh` asks for one fixed now (a proof of where the
+   * phone is at confirmation).
+   */
+  getCurrentPosition(options?: { fresh?: boolean }): Promise<GeoPoint>;
 }
 
 export interface MapService {

@@ -96,7 +96,8 @@ export function useProofForm(kind: ProofKind, steps: PositionSteps = platformPos
     if (service === 'pending') return;
     let point: { longitude: number; latitude: number };
     try {
-      point = await steps.getPosition();
+      // Fixed now, not the one of the line at the top: the proof says where the phone is at confirmation.
+      point = await platform.location.getCurrentPosition({ fresh: true });
     } catch (e) {
       reportError('getting the position for a proof', e);
       platform.feedback.toast({ title: PROOF_TEXTS.positionFailed, kind: 'plain' });

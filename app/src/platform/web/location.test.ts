@@ -43,6 +43,20 @@ describe('the browser location service', () => {
     expect(point.latitude - 39.907).toBeLessThan(0.003);
   });
 
+  it('asks the browser for a position fixed now when a fresh one is wanted', async () => {
+    const asked: PositionOptions[] = [];
+    const recording = {
+      getCurrentPosition: (ok: PositionCallback, _fail: PositionErrorCallback, options: PositionOptions) => {
+        asked.push(options);
+        ok({ coords: { longitude: 116.391, latitude: 39.907 } } as GeolocationPosition);
+      },
+    } as unknown as Geolocation;
+    const location = createWebLocation(() => ({ geolocation: recording }));
+    await location.getCurrentPosition();
+    await location.getCurrentPosition({ fresh: true });
+    expect(asked.map((o) => o.maximumAge)).toEqual([60_000, 0]);
+  });
+
   it('keeps points outside China as they are, and fails when the browser fails', async () => {
     expect(await toGcj02(2.35, 48.85)).toEqual({ longitude: 2.35, latitude: 48.85 });
     await expect(createWebLocation(() => ({ geolocation: geolocation({ code: 3 }) })).getCurrentPosition()).rejects.toBeDefined();

@@ -51,11 +51,12 @@ export function createWebLocation(parts: () => BrowserParts = browserParts): Loc
       if (!geolocation) return false;
       return (await permissionState(permissions)) !== 'denied';
     },
-    getCurrentPosition() {
+    getCurrentPosition(options = {}) {
       const { geolocation } = parts();
       if (!geolocation) return Promise.reject(new Error('this browser offers no positions'));
+      const maximumAge = options.fresh ? 0 : 60_000;
       return new Promise<GeolocationPosition>((resolve, reject) =>
-        geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 60_000 }),
+        geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge }),
       ).then((p) => toGcj02(p.coords.longitude, p.coords.latitude));
     },
   };

@@ -163,6 +163,8 @@ describe('a confirmed proof', () => {
       position: '114.42,30.52',
     });
     expect(app.platform.lastToast()?.kind).toBe('success');
+    // A position remembered from earlier will not do for the proof.
+    expect(app.platform.calls.filter((c) => c.name === 'location.getCurrentPosition').at(-1)?.args).toEqual([{ fresh: true }]);
     await until(() => expect(app.topPath()).toBe(TAB));
     const detail = await app.server.call('getOrderInfoUrl', { id }, token);
     expect(detail.data).toMatchObject({ status: 2, sendinfo: { weight: 29.5, position: '114.42,30.52' } });
