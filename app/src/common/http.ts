@@ -95,6 +95,12 @@ export interface HttpSettings {
   loadingMask: boolean;
   loadingText: string;
   loadingTime: number;
+  /**
+   * Milliseconds the indicator waits for calls made at launch, before the user's first touch or key
+   * press: the first screen is drawn without an overlay, and one appears only for a call still
+   * pending by then.
+   */
+  launchLoadingTime: number;
   timeout: number;
   originalData: boolean;
   /** Headers every call carries unless the call sets its own value. */
@@ -110,6 +116,7 @@ export const settings: HttpSettings = {
   loadingMask: true,
   loadingText: '努力加载中~',
   loadingTime: 0,
+  launchLoadingTime: 600,
   timeout: 30000,
   originalData: true,
   header: {},
@@ -148,13 +155,31 @@ export function getTransport(): Transport {
 
 let indicatorOn = settings.showLoading;
 let indicatorTimer: ReturnType<typeof setTimeout> | undefined;
+let launching = false;
+
+const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Calls made from now until the user first touches the screen or presses a key are launch calls:
+ * their indicator waits `launchLoadingTime`. Nobody has asked for anything yet, and the first
+ * screen should show its figures without building an overlay for calls that end in time.
+ */
+export function quietLaunch(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>): void {
+  launching = true;
+  const end = () => {
+    launching = false;
+    for (const name of INPUT_EVENTS) target.removeEventListener(name, end, true);
+  };
+  for (const name of INPUT_EVENTS) target.addEventListener(name, end, true);
+}
 
 function startIndicator(): void {
   if (!indicatorOn || indicatorTimer !== undefined) return;
+  const wait = launching ? Math.max(settings.loadingTime, settings.launchLoadingTime) : settings.loadingTime;
   indicatorTimer = setTimeout(() => {
     indicatorTimer = undefined;
     platform.feedback.showLoading(settings.loadingText, settings.loadingMask);
-  }, settings.loadingTime);
+  }, wait);
 }
 
 function finishIndicator(): void {
