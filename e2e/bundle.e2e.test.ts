@@ -1,6 +1,6 @@
 // The first screen is a phone on a slow network: the entry chunk and what it imports statically
 // must hold only the frame, never code that only other pages use.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 type ChunkMap = Record<string, { isEntry: boolean; imports: string[]; modules: string[] }>;
@@ -21,6 +21,15 @@ function closure(starts: string[]): string[] {
 
 const entryClosure = () => closure(Object.keys(chunks).filter((file) => chunks[file].isEntry));
 const chunkOf = (source: string) => Object.keys(chunks).filter((file) => chunks[file].modules.some((m) => m.endsWith(source)));
+
+/** Kit controls among the modules: what sits in a folder of its own under the kit, not its helpers. */
+const kitControls = (modules: string[]) => [
+  ...new Set(
+    modules
+      .map((m) => /\/vant\/es\/([^/]+)\//.exec(m)?.[1])
+      .filter((dir): dir is string => dir !== undefined && !['utils', 'composables', 'locale', 'style'].includes(dir)),
+  ),
+];
 
 describe('the bundle under test', () => {
   it('is a production build', () => {
@@ -50,6 +59,10 @@ describe('the entry chunk', () => {
     },
   );
 
+  it('holds no control of the kit: the frame draws its own, and toasts and dialogs load on first use', () => {
+    expect(kitControls(modules)).toEqual([]);
+  });
+
   it('loads every page on first use', () => {
     const pageChunks = Object.values(chunks).filter((c) => c.modules.some((m) => m.includes('/app/src/pages/')));
     expect(pageChunks.length).toBeGreaterThan(1);
@@ -58,9 +71,31 @@ describe('the entry chunk', () => {
 });
 
 describe('the first screen', () => {
+  const firstScreen = () => closure([...Object.keys(chunks).filter((f) => chunks[f].isEntry), ...chunkOf('app/src/pages/center/index_new.vue')]);
+
+  it('draws no overlay and no other control of the kit', () => {
+    expect(kitControls(firstScreen())).toEqual([]);
+  });
+
   it('needs no icon font: neither the entry nor the 我 tab pulls in the icon styles', () => {
     const modules = closure([...Object.keys(chunks).filter((f) => chunks[f].isEntry), ...chunkOf('app/src/pages/center/index_new.vue')]);
     expect(chunkOf('app/src/pages/center/index_new.vue')).toHaveLength(1);
     expect(modules.filter((m) => /\/vant\/es\/icon\/.*\.css$/.test(m))).toEqual([]);
+  });
+});
+
+describe('the icon font', () => {
+  const assets = readdirSync(`${root}dist/assets`);
+  const sheets = assets.filter((f) => f.endsWith('.css')).map((f) => readFileSync(`${root}dist/assets/${f}`, 'utf8'));
+
+  it('is a file of its own that the style sheets name, not a data address inside one', () => {
+    const fonts = assets.filter((f) => f.endsWith('.woff2'));
+    expect(fonts).toHaveLength(1);
+    expect(sheets.some((css) => css.includes(`url(./${fonts[0]}) format("woff2")`))).toBe(true);
+    expect(sheets.filter((css) => css.includes('data:font'))).toEqual([]);
+  });
+
+  it('is fetched from this origin only', () => {
+    expect(sheets.flatMap((css) => css.match(/url\((["']?)(https?:)?\/\/[^)]*\)/g) ?? [])).toEqual([]);
   });
 });
