@@ -3,7 +3,7 @@
 import { createApp, watch } from 'vue';
 import pageLinks from 'virtual:page-links';
 import App from './App.vue';
-import { configureHttp, quietLaunch } from '@/common/http';
+import { callsInFlight, configureHttp, quietLaunch } from '@/common/http';
 import { hasLoginId, isLogin } from '@/common/auth';
 import { setNavigator } from '@/common/nav';
 import { createAppPinia } from '@/common/store';
@@ -37,7 +37,7 @@ app.mount('#app');
 
 // Once a page is on top and the phone is idle, the pages it opens are fetched, so that a tap shows
 // the next page as soon as its component is created.
-const prefetch = createPrefetcher({ links: pageLinks, load: loadPage });
+const prefetch = createPrefetcher({ links: pageLinks, load: loadPage, busy: () => callsInFlight() > 0 });
 void host.start().then(() => {
   watch(
     () => host.top()?.entry.path,

@@ -154,6 +154,13 @@ export function getTransport(): Transport {
 // timer is pending, so calls started together show one indicator; the first call to finish hides it.
 
 let indicatorOn = settings.showLoading;
+let inFlight = 0;
+
+/** Calls sent and not yet answered: while there are some, the screen is still coming together. */
+export function callsInFlight(): number {
+  return inFlight;
+}
+
 let indicatorTimer: ReturnType<typeof setTimeout> | undefined;
 let launching = false;
 
@@ -337,11 +344,15 @@ export function request<T = unknown>(
   startIndicator();
 
   let sent: Promise<TransportResponse>;
+  inFlight += 1;
   try {
     sent = transport({ method, url, headers, body, timeout: settings.timeout });
   } catch (error) {
     sent = Promise.reject(error);
   }
+  sent = sent.finally(() => {
+    inFlight -= 1;
+  });
   return sent.then(
     (answer) => {
       finishIndicator();

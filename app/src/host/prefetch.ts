@@ -6,10 +6,19 @@ import { reportError } from '@/common/report';
 
 export type IdleScheduler = (task: () => void) => void;
 
-/** The browser's idle callback; a short timer where there is none (Safari). */
+/** Milliseconds a page that came on top is left to draw itself before anything is fetched for later. */
+export const SETTLE_MS = 400;
+
+/**
+ * The browser's idle callback, after the new page has had its first frames: idle time between
+ * those frames is not idle for the person watching them. A plain timer where there is no idle
+ * callback (Safari).
+ */
 export const whenIdle: IdleScheduler = (task) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 3000 });
-  else setTimeout(task, 300);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 3000 });
+    else task();
+  }, SETTLE_MS);
 };
 
 export interface PrefetchDeps {
@@ -19,6 +28,13 @@ export interface PrefetchDeps {
   load: (path: string) => Promise<unknown> | undefined;
   idle?: IdleScheduler;
   warm?: () => Promise<unknown>;
+  /**
+   * True while the screen is still coming together (service calls in flight): the fetches wait,
+   * so that they never compete with what the person is looking at.
+   */
+  busy?: () => boolean;
+  /** Milliseconds before looking again while busy. */
+  retryMs?: number;
 }
 
 /**
@@ -28,6 +44,8 @@ export interface PrefetchDeps {
 export function createPrefetcher(deps: PrefetchDeps): (path: string) => void {
   const idle = deps.idle ?? whenIdle;
   const warm = deps.warm ?? loadFeedbackKit;
+  const busy = deps.busy ?? (() => false);
+  const retryMs = deps.retryMs ?? 200;
   const fetched = new Set<string>();
   let warmed = false;
 
@@ -40,8 +58,12 @@ export function createPrefetcher(deps: PrefetchDeps): (path: string) => void {
     });
   };
 
-  return (path) => {
+  const run = (path: string) => {
     idle(() => {
+      if (busy()) {
+        setTimeout(() => run(path), retryMs);
+        return;
+      }
       if (!warmed) {
         warmed = true;
         warm().catch(() => {
@@ -51,4 +73,5 @@ export function createPrefetcher(deps: PrefetchDeps): (path: string) => void {
       for (const next of deps.links[path] ?? []) fetchPage(next);
     });
   };
+  return run;
 }
