@@ -1,9 +1,9 @@
 // npm start: build the client when its sources are newer than the last build, then run the
 // platform server, which serves the built client, the operations and the pictures.
-import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildClient } from './build.mjs';
+import { supervise } from './supervise.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const built = join(root, 'dist', 'index.html');
@@ -28,10 +28,4 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   if (status !== 0) process.exit(status);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+supervise(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { cwd: root });

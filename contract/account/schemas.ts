@@ -141,6 +141,12 @@ export const accountSchemas = {
       password: password(),
       // The client picks the role by name from the role table, so it holds a plain number.
       role_id: choice(SHIPPER_ROLE_IDS, '请选择正确的用户角色') as z.ZodType<ShipperRoleId, z.ZodTypeDef, number>,
+      // The code that proved the number: the one who validated it is the one who registers.
+      captcha: z
+        .string({ required_error: CAPTCHA_MESSAGES.required, invalid_type_error: CAPTCHA_MESSAGES.invalid })
+        .trim()
+        .min(1, CAPTCHA_MESSAGES.required)
+        .regex(CAPTCHA_PATTERN, CAPTCHA_MESSAGES.invalid),
     }),
     message,
   ),

@@ -1,6 +1,6 @@
 // The platform server: build(config) gives a ready Fastify instance with the database migrated and
 // seeded, every contract operation routed, the picture storage and (when built) the client.
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { STORAGE_PATH, UPLOAD_PATH, type Envelope } from '@contract';
 import type { AppConfig } from './config';
 import { Invalid, NotLoggedIn, Refusal } from './lib/errors';
@@ -9,7 +9,8 @@ import fastifyCompress from '@fastify/compress';
 import { registerStorage } from './infra/storage';
 import { hasClient, registerClient } from './infra/client';
 import { registerOperations } from './routes';
-import { registerUpload } from './routes/upload';
+import { refuse, registerUpload } from './routes/upload';
+import { uploadRefusal } from './http/uploadRefusals';
 import { seedDemo } from './seed/demo';
 import { createServices, type Services } from './services';
 import { registerCallLog } from './http/callLog';
@@ -32,14 +33,29 @@ export interface BuildOptions {
 }
 
 
-// Body problems the client can cause; none of them says anything about the server.
-const BAD_BODY = new Set([
-  'FST_ERR_CTP_INVALID_JSON_BODY',
-  'FST_ERR_CTP_EMPTY_JSON_BODY',
-  'FST_ERR_CTP_INVALID_MEDIA_TYPE',
-  'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
-  'FST_ERR_CTP_INVALID_TYPE',
-]);
+const BAD_BODY = '请求格式不正确';
+
+/**
+ * Request problems the client can cause, with the words that name each; none of them says
+ * anything about the server. Any other refusal by the framework or a plugin (a 4xx status) is a
+ * client error too and gets the general words.
+ */
+const CLIENT_FAULTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: BAD_BODY,
+  FST_ERR_CTP_EMPTY_JSON_BODY: BAD_BODY,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: BAD_BODY,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: BAD_BODY,
+  FST_ERR_CTP_INVALID_TYPE: BAD_BODY,
+  FST_ERR_CTP_BODY_TOO_LARGE: '提交的内容过大',
+  FST_ERR_BAD_URL: '请求地址格式不正确',
+  FST_CP_ERR_INVALID_CONTENT_ENCODING: '请求的内容编码不受支持',
+  FST_CP_ERR_INVALID_CONTENT: '请求内容无法按声明的编码解压',
+};
+
+function clientFault(error: FastifyError): string | undefined {
+  if (CLIENT_FAULTS[error.code]) return CLIENT_FAULTS[error.code];
+  return error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? BAD_BODY : undefined;
+}
 
 export async function build(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -50,6 +66,16 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
     // the console stays readable for the operator, and query strings, which carry user data, stay
     // out of the log.
     logController: new LogController({ disableRequestLogging: true }),
+    // Addresses the router cannot even decode (a bad percent escape) are the caller's fault and
+    // are answered like any other bad request, in the envelope under /api.
+    frameworkErrors(error, request, rawReply) {
+      const reply = rawReply as FastifyReply;
+      request.log.info({ code: error.code }, 'bad request');
+      if (isApi(pathOf(request))) {
+        return reply.code(200).send({ code: 400, data: CLIENT_FAULTS[error.code] ?? BAD_BODY } satisfies Envelope);
+      }
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+    },
   });
   registerCallLog(app);
   await registerSecurity(app, config);
@@ -68,6 +94,11 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
     const error = err as FastifyError;
     const url = pathOf(request);
     if (url === UPLOAD_PATH) {
+      const refusal = uploadRefusal(error);
+      if (refusal) {
+        request.log.info({ code: error.code }, 'upload refused');
+        return refuse(request, reply, refusal);
+      }
       if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
         return reply.code(413).type('text/plain; charset=utf-8').send('图片过大');
       }
@@ -88,9 +119,11 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
     if (err instanceof Refusal) answer = { code: err.code, data: err.message };
     else if (err instanceof Invalid) answer = { code: 422, data: err.messages };
     else if (err instanceof NotLoggedIn) answer = { code: 401, data: err.message };
-    else if (BAD_BODY.has(error.code)) answer = { code: 400, data: '请求格式不正确' };
-    else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') answer = { code: 400, data: '提交的内容过大' };
-    else {
+    else if (clientFault(error)) {
+      // The caller's mistake, not the server's: no error line for the operator to chase.
+      request.log.info({ code: error.code }, 'bad request');
+      answer = { code: 400, data: clientFault(error)! };
+    } else {
       // The log line carries the request id (reqId), which ties it to the refused call.
       request.log.error({ err: error }, 'operation failed');
       answer = { code: 400, data: '服务器开小差了，请稍后再试' };

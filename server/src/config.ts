@@ -1,5 +1,6 @@
 // Settings of the platform server, read once from the environment and validated, so that a typo in
 // a deployment fails at start with a readable message instead of misbehaving later.
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { z } from 'zod';
@@ -25,6 +26,14 @@ export interface AppConfig {
   ocr: OcrSettings;
   tokenTtlHours: number;
   tokenRenewAfterHours: number;
+  /** Seconds a renewed token keeps working, for answers already in flight when it was replaced. */
+  tokenGraceSeconds: number;
+  /** Password hashes computed at once; the rest wait their turn. */
+  passwordHashConcurrency: number;
+  /** Key that signs the addresses of identity pictures; random per start when not set. */
+  pictureUrlSecret: string;
+  /** Seconds a signed picture address stays valid. */
+  pictureUrlTtlSeconds: number;
   uploadMaxBytes: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Other origins whose pages may call the server (phone builds, a separately hosted client). */
@@ -86,6 +95,10 @@ const envSchema = z
     OCR_GATEWAY_URL: httpUrl.optional(),
     TOKEN_TTL_HOURS: intSetting(168, 1, 24 * 365),
     TOKEN_RENEW_AFTER_HOURS: intSetting(24, 1, 24 * 365),
+    TOKEN_GRACE_SECONDS: intSetting(60, 0, 3600),
+    PASSWORD_HASH_CONCURRENCY: intSetting(2, 1, 64),
+    PICTURE_URL_SECRET: z.string().min(32, 'must have at least 32 characters').optional(),
+    PICTURE_URL_TTL_SECONDS: intSetting(900, 10, 24 * 3600),
     UPLOAD_MAX_BYTES: intSetting(5 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
     CORS_ORIGINS: originList,
@@ -151,6 +164,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     ocr: e.OCR_PROVIDER === 'http' ? { provider: 'http', url: e.OCR_GATEWAY_URL! } : { provider: 'none' },
     tokenTtlHours: e.TOKEN_TTL_HOURS,
     tokenRenewAfterHours: e.TOKEN_RENEW_AFTER_HOURS,
+    tokenGraceSeconds: e.TOKEN_GRACE_SECONDS,
+    passwordHashConcurrency: e.PASSWORD_HASH_CONCURRENCY,
+    pictureUrlSecret: e.PICTURE_URL_SECRET ?? randomBytes(32).toString('hex'),
+    pictureUrlTtlSeconds: e.PICTURE_URL_TTL_SECONDS,
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     logLevel: e.LOG_LEVEL,
     corsOrigins: e.CORS_ORIGINS,

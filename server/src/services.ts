@@ -5,6 +5,8 @@ import type { AppConfig } from './config';
 import type { Db } from './infra/db/database';
 import { sqliteUnitOfWork, type UnitOfWork } from './infra/db/unitOfWork';
 import { TokenService } from './infra/auth';
+import { Throttle } from './infra/throttle';
+import { hashPool } from './lib/passwords';
 import { createSmsProvider } from './infra/sms';
 import { createRecognitionProvider } from './infra/ocr';
 import { AccountService } from './domains/account/accountService';
@@ -30,11 +32,14 @@ export interface Services {
   platform: PlatformService;
   recognition: RecognitionService;
   pictures: PictureService;
+  throttle: Throttle;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
   const now = config.now;
   const uow = sqliteUnitOfWork(db);
+  hashPool.resize(config.passwordHashConcurrency);
+  const throttle = new Throttle(db, now);
   const tokens = new TokenService(db, uow, config);
   const captcha = new CaptchaService({
     db,
@@ -42,6 +47,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     provider: createSmsProvider(config, echo),
     now,
     resendAfterMs: config.smsResendSeconds * 1000,
+    throttle,
     log,
   });
   const shipper = new ShipperService({ db, uow, config });
@@ -51,10 +57,11 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     uow,
     tokens,
     captcha,
-    account: new AccountService({ db, uow, tokens, captcha, config }),
+    account: new AccountService({ db, uow, tokens, captcha, throttle, config }),
     shipper,
     platform: new PlatformService({ db, uow, config }),
-    recognition: new RecognitionService(createRecognitionProvider(config, log), config),
-    pictures: new PictureService(shipper, config),
+    recognition: new RecognitionService(createRecognitionProvider(config, log), throttle, config),
+    throttle,
+    pictures: new PictureService(shipper, throttle, config),
   };
 }

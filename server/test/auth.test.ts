@@ -26,7 +26,7 @@ describe('login by password', () => {
     expect(wrong.headers.authorization).toBeUndefined();
   });
 
-  it('stops answering after five failures for a number, even for the right password', async () => {
+  it('stops answering one address after five failures for a number, even for the right password', async () => {
     const mobile = '13700000001';
     await registerShipper(t, mobile, 'right-pass');
     for (let i = 0; i < 5; i++) {
@@ -48,7 +48,7 @@ describe('tokens', () => {
     expect((await t.call('getInfoUrl', {}, bare.slice(0, -1) + (bare.endsWith('A') ? 'B' : 'A'))).code).toBe(401);
   });
 
-  it('are renewed through the response header once older than the renewal age; both then work', async () => {
+  it('are renewed through the response header once older than the renewal age; both then work for the grace period', async () => {
     const old = await t.login();
     const fresh = await t.call('getInfoUrl', {}, old);
     expect(fresh.headers.authorization).toBeUndefined();
@@ -60,6 +60,37 @@ describe('tokens', () => {
     expect(renewed).not.toBe(old);
     expect((await t.call('getInfoUrl', {}, renewed)).headers.authorization).toBeUndefined();
     expect((await t.call('getInfoUrl', {}, old)).code).toBe(200);
+    // The replaced token serves answers already in flight, then ends; its successor goes on.
+    clock.advance(60_000);
+    expect((await t.call('getInfoUrl', {}, old)).code).toBe(401);
+    expect((await t.call('getInfoUrl', {}, renewed)).code).toBe(200);
+  });
+
+  it('are replaced once: a replaced token never mints another', async () => {
+    const old = await t.login();
+    clock.advance(25 * HOUR);
+    expect((await t.call('getInfoUrl', {}, old)).headers.authorization).toMatch(/^Bearer /);
+    for (const wait of [1_000, 30_000]) {
+      clock.advance(wait);
+      const again = await t.call('getInfoUrl', {}, old);
+      expect(again.code).toBe(200);
+      expect(again.headers.authorization).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['the newest token', (tokens: string[]) => tokens[2]],
+    ['a replaced token still in its grace period', (tokens: string[]) => tokens[1]],
+  ])('end with their whole family on a logout with %s', async (_, pick) => {
+    const tokens = [await t.login()];
+    for (let i = 0; i < 2; i++) {
+      clock.advance(25 * HOUR);
+      tokens.push((await t.call('getInfoUrl', {}, tokens[i])).headers.authorization as string);
+    }
+    const other = await t.login();
+    expect(await t.call('logout', {}, pick(tokens))).toMatchObject({ code: 200 });
+    for (const token of tokens) expect((await t.call('getInfoUrl', {}, token)).code).toBe(401);
+    expect((await t.call('getInfoUrl', {}, other)).code).toBe(200);
   });
 
   it('renew on refused answers too', async () => {

@@ -20,7 +20,18 @@ describe('settings', () => {
       corsOrigins: [],
       seedDemo: true,
       smsResendSeconds: 60,
+      tokenGraceSeconds: 60,
+      passwordHashConcurrency: 2,
+      pictureUrlTtlSeconds: 900,
     });
+  });
+
+  it('signs picture addresses with a key of its own unless one is set', () => {
+    expect(loadConfig({}).pictureUrlSecret).not.toBe(loadConfig({}).pictureUrlSecret);
+    expect(loadConfig({}).pictureUrlSecret.length).toBeGreaterThanOrEqual(32);
+    const key = 'k'.repeat(40);
+    expect(loadConfig({ PICTURE_URL_SECRET: key }).pictureUrlSecret).toBe(key);
+    expect(() => loadConfig({ PICTURE_URL_SECRET: 'short' })).toThrow(/PICTURE_URL_SECRET/);
   });
 
   it.each([

@@ -29,8 +29,8 @@ describe('the envelope', () => {
   });
 
   it('lists one Chinese message per bad field', async () => {
-    const res = await t.call('register', { mobile: 'abc', password: '123', role_id: 6 });
-    expect(res).toMatchObject({ code: 422, data: ['请输入正确的手机号', '密码长度为6-32位', '请选择正确的用户角色'] });
+    const res = await t.call('register', { mobile: 'abc', password: '123', role_id: 6, captcha: '12' });
+    expect(res).toMatchObject({ code: 422, data: ['请输入正确的手机号', '密码长度为6-32位', '请选择正确的用户角色', '请输入正确的验证码'] });
   });
 
   it.each([

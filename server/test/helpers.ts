@@ -29,7 +29,7 @@ export async function registerShipper(t: TestApp, mobile: string, password = 'se
   await expectOk(t.call('getCaptcha', { mobile, type: 1 }));
   const captcha = t.lastSmsCode(mobile, 1);
   await expectOk(t.call('validateCaptcha', { mobile, captcha, type: 1 }));
-  await expectOk(t.call('register', { mobile, password, role_id: 4 }));
+  await expectOk(t.call('register', { mobile, password, role_id: 4, captcha }));
   return t.login(mobile, password);
 }
 

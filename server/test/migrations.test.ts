@@ -42,7 +42,7 @@ describe('the migrations on PostgreSQL', () => {
   it('create every table the server uses', () => {
     const tables = statements.flatMap((s) => /^create table "(\w+)"/.exec(s)?.[1] ?? []);
     expect(tables.sort()).toEqual(
-      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'tokens', 'uploads', 'users', 'waybills'].sort(),
+      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills'].sort(),
     );
   });
 
@@ -58,6 +58,7 @@ describe('the migrations on PostgreSQL', () => {
     ['capital_accounts', 'frozen_fen'],
     ['shippers', 'user_id'],
     ['waybills', 'shipper_id'],
+    ['throttles', 'window_start'],
   ])('stores %s.%s as bigint', (table, column) => {
     expect(creating(table)).toMatch(new RegExp(`"${column}" bigint`));
   });
@@ -101,7 +102,7 @@ describe('a database made by release 1.0.1', () => {
       // New rows still get fresh keys after the old ones.
       await t.call('getCaptcha', { mobile: '13900139001', type: 1 });
       await t.call('validateCaptcha', { mobile: '13900139001', captcha: t.lastSmsCode('13900139001', 1), type: 1 });
-      expect((await t.call('register', { mobile: '13900139001', password: 'secret123', role_id: 1 })).code).toBe(200);
+      expect((await t.call('register', { mobile: '13900139001', password: 'secret123', role_id: 1, captcha: t.lastSmsCode('13900139001', 1) })).code).toBe(200);
       const ids = (await t.operator.listUsers()).map((u) => u.id);
       expect(ids).toEqual([7, 8]);
       // The demo seed was marked as done in that database, so it is not repeated.

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPool } from '../src/lib/passwords';
 import { createClock, createTestApp, DEMO_MOBILE, type TestApp } from '../src/testing';
 
 const MINUTE = 60_000;
@@ -106,12 +107,12 @@ describe('registration', () => {
   it('needs a validated registration code, and uses it up', async () => {
     const mobile = freshMobile();
     const account = { mobile, password: 'secret123', role_id: 4 };
-    expect(await t.call('register', account)).toMatchObject({ code: 400, data: '请先完成短信验证' });
+    expect(await t.call('register', { ...account, captcha: '0000' })).toMatchObject({ code: 400, data: '请先完成短信验证' });
 
     const code = await send(mobile, 1);
-    expect((await t.call('register', account)).data).toBe('请先完成短信验证');
+    expect((await t.call('register', { ...account, captcha: code })).data).toBe('请先完成短信验证');
     await validate(mobile, code, 1);
-    expect(await t.call('register', account)).toMatchObject({ code: 200, data: '注册成功' });
+    expect(await t.call('register', { ...account, captcha: code })).toMatchObject({ code: 200, data: '注册成功' });
 
     const token = await t.login(mobile, 'secret123');
     const info = await t.call('getInfoUrl', {}, token);
@@ -122,9 +123,9 @@ describe('registration', () => {
     const mobile = freshMobile();
     const code = await send(mobile, 1);
     await validate(mobile, code, 1);
-    expect((await t.call('register', { mobile, password: 'one-pass', role_id: 1 })).code).toBe(200);
+    expect((await t.call('register', { mobile, password: 'one-pass', role_id: 1, captcha: code })).code).toBe(200);
     clock.advance(MINUTE);
-    expect(await t.call('register', { mobile, password: 'other-pass', role_id: 4 })).toMatchObject({
+    expect(await t.call('register', { mobile, password: 'other-pass', role_id: 4, captcha: code })).toMatchObject({
       code: 400,
       data: '该手机号已注册',
     });
@@ -133,16 +134,42 @@ describe('registration', () => {
 
   it('keeps the validated code when the request fails validation', async () => {
     const mobile = freshMobile();
-    await validate(mobile, await send(mobile, 1), 1);
-    expect((await t.call('register', { mobile, password: '123', role_id: 4 })).code).toBe(422);
-    expect((await t.call('register', { mobile, password: '123456', role_id: 4 })).code).toBe(200);
+    const captcha = await send(mobile, 1);
+    await validate(mobile, captcha, 1);
+    expect((await t.call('register', { mobile, password: '123', role_id: 4, captcha })).code).toBe(422);
+    expect((await t.call('register', { mobile, password: '123456', role_id: 4, captcha })).code).toBe(200);
   });
 
   it('accepts a validated code for ten minutes only', async () => {
     const mobile = freshMobile();
-    await validate(mobile, await send(mobile, 1), 1);
+    const captcha = await send(mobile, 1);
+    await validate(mobile, captcha, 1);
     clock.advance(10 * MINUTE);
-    expect((await t.call('register', { mobile, password: 'secret123', role_id: 4 })).data).toBe('请先完成短信验证');
+    expect((await t.call('register', { mobile, password: 'secret123', role_id: 4, captcha })).data).toBe('请先完成短信验证');
+  });
+
+  it('belongs to whoever validated the code: another code is refused, counted, and leaves the number free', async () => {
+    const mobile = freshMobile();
+    const captcha = await send(mobile, 1);
+    await validate(mobile, captcha, 1);
+    const stranger = { mobile, password: 'taken-over', role_id: 4, captcha: wrongCode(captcha) };
+    const answers = await Promise.all(Array.from({ length: 8 }, () => t.call('register', stranger)));
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(0);
+    // Five wrong codes use the code up, as on the code page: guessing here gains nothing.
+    expect(answers.filter((a) => a.data === '验证码错误')).toHaveLength(5);
+    expect(await t.call('register', { ...stranger, captcha })).toMatchObject({ data: '验证码错误次数过多，请重新获取' });
+    expect((await t.call('login', { mobile, password: 'taken-over' })).code).toBe(400);
+  });
+
+  it('hashes no password for a registration without a validated code', async () => {
+    const mobile = freshMobile();
+    const before = hashPool.served;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => t.call('register', { mobile, password: 'secret123', role_id: 4, captcha: '1234' })),
+    );
+    expect(answers.every((a) => a.data === '请先完成短信验证')).toBe(true);
+    expect(hashPool.served).toBe(before);
+    expect(hashPool.load.running).toBe(0);
   });
 });
 

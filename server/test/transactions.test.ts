@@ -70,8 +70,8 @@ describe('simultaneous requests', () => {
     await t.call('getCaptcha', { mobile, type: 1 });
     await t.call('validateCaptcha', { mobile, captcha: t.lastSmsCode(mobile, 1), type: 1 });
     const answers = await Promise.all([
-      t.call('register', { mobile, password: 'secret123', role_id: 4 }),
-      t.call('register', { mobile, password: 'other123', role_id: 1 }),
+      t.call('register', { mobile, password: 'secret123', role_id: 4, captcha: t.lastSmsCode(mobile, 1) }),
+      t.call('register', { mobile, password: 'other123', role_id: 1, captcha: t.lastSmsCode(mobile, 1) }),
     ]);
     expect(answers.map((a) => a.code).sort()).toEqual([200, 400]);
     expect(await countUsers(mobile)).toBe(1);

@@ -105,7 +105,9 @@ export function useCodePage() {
         return;
       }
       try {
-        const answer = await api.register({ mobile: mobile.value, password: password.value, role_id: Number(roleId.value) });
+        // The validated code goes along: the server creates the account only for whoever proved
+        // the number, not for the first to ask once it is proven.
+        const answer = await api.register({ mobile: mobile.value, password: password.value, role_id: Number(roleId.value), captcha });
         if (answer.code !== 200) return;
         registered = true;
         clearRegistrationPassword();

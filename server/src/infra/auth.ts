@@ -1,7 +1,8 @@
 // Login tokens. A token is 256 random bits sent to the client once; the database keeps only its
 // SHA-256, so a copy of the database cannot be used to log in. Tokens expire a fixed time after
 // they were issued; a token in use for a while is replaced through the response header, which
-// keeps active users logged in without long-lived tokens.
+// keeps active users logged in without long-lived tokens. The tokens renewed from one login form
+// a family: a replaced token lives on only for a short grace period, and logout ends the family.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
@@ -9,8 +10,6 @@ import type { Db } from './db/database';
 import type { UnitOfWork } from './db/unitOfWork';
 
 const HOUR = 3_600_000;
-/** After handing out a successor, an old token does not mint another one for this long. */
-const RENEW_COOLDOWN_MS = 10 * 60_000;
 
 export interface AuthUser {
   id: number;
@@ -23,6 +22,8 @@ export interface AuthUser {
 export interface Session {
   user: AuthUser;
   tokenHash: string;
+  /** The family of the token: the hash of the token its login issued. */
+  family: string;
   /** A fresh token when the presented one is due for renewal. */
   renewed?: string;
 }
@@ -43,26 +44,28 @@ export class TokenService {
   constructor(
     private readonly db: Db,
     private readonly uow: UnitOfWork,
-    private readonly config: Pick<AppConfig, 'tokenTtlHours' | 'tokenRenewAfterHours' | 'now'>,
+    private readonly config: Pick<AppConfig, 'tokenTtlHours' | 'tokenRenewAfterHours' | 'tokenGraceSeconds' | 'now'>,
   ) {}
 
   async issue(userId: number): Promise<string> {
     return this.uow((trx) => this.issueIn(trx, userId));
   }
 
-  private async issueIn(ex: Db, userId: number): Promise<string> {
+  private async issueIn(ex: Db, userId: number, family?: string): Promise<string> {
     const now = this.config.now();
     const token = randomBytes(32).toString('base64url');
+    const tokenHash = hashToken(token);
     // Expired tokens of this user are of no use to anyone; dropping them here keeps the table small.
     await ex.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
     await ex
       .insertInto('tokens')
       .values({
-        token_hash: hashToken(token),
+        token_hash: tokenHash,
         user_id: userId,
         created_at: now,
         expires_at: now + this.config.tokenTtlHours * HOUR,
         renewed_at: null,
+        family: family ?? tokenHash,
       })
       .execute();
     return token;
@@ -80,6 +83,7 @@ export class TokenService {
         'tokens.created_at',
         'tokens.expires_at',
         'tokens.renewed_at',
+        'tokens.family',
         'users.id',
         'users.mobile',
         'users.name',
@@ -91,23 +95,27 @@ export class TokenService {
     if (!row || row.expires_at <= now) return undefined;
 
     const user: AuthUser = { id: row.id, mobile: row.mobile, name: row.name, role_id: row.role_id, status: row.status };
+    // Tokens from before families existed start their own.
+    const family = row.family ?? tokenHash;
+    const session: Session = { user, tokenHash, family };
     const due = now - row.created_at >= this.config.tokenRenewAfterHours * HOUR;
-    const cooling = row.renewed_at !== null && now - row.renewed_at < RENEW_COOLDOWN_MS;
-    if (!due || cooling) return { user, tokenHash };
+    if (!due || row.renewed_at !== null) return session;
 
-    // The old token keeps working until its own expiry, so a client that misses this answer is
-    // not logged out. Marking it and minting the successor are one unit, and the mark is taken
-    // only while the cooldown is over: of simultaneous requests with one old token, one renews.
+    // A token is replaced once. It keeps working for the grace period only, for the answers that
+    // were already on their way when its successor was handed out. Marking it and minting the
+    // successor are one unit, and the mark is taken only once: of simultaneous requests with one
+    // old token, one renews.
+    const graceEnd = Math.min(row.expires_at, now + this.config.tokenGraceSeconds * 1000);
     const renewed = await this.uow(async (trx) => {
       const marked = await trx
         .updateTable('tokens')
-        .set({ renewed_at: now })
+        .set({ renewed_at: now, expires_at: graceEnd })
         .where('token_hash', '=', tokenHash)
-        .where((eb) => eb.or([eb('renewed_at', 'is', null), eb('renewed_at', '<=', now - RENEW_COOLDOWN_MS)]))
+        .where('renewed_at', 'is', null)
         .executeTakeFirst();
-      return Number(marked.numUpdatedRows) === 1 ? this.issueIn(trx, user.id) : undefined;
+      return Number(marked.numUpdatedRows) === 1 ? this.issueIn(trx, user.id, family) : undefined;
     });
-    return renewed ? { user, tokenHash, renewed } : { user, tokenHash };
+    return renewed ? { ...session, renewed } : session;
   }
 
   /** Resolves the request's token and, when it was renewed, puts the successor on the answer. */
@@ -117,8 +125,12 @@ export class TokenService {
     return session;
   }
 
-  async revoke(tokenHash: string): Promise<void> {
-    await this.db.deleteFrom('tokens').where('token_hash', '=', tokenHash).execute();
+  /** Ends a login: the family's every token, the ones it was renewed from and into. */
+  async revokeFamily(family: string): Promise<void> {
+    await this.db
+      .deleteFrom('tokens')
+      .where((eb) => eb.or([eb('family', '=', family), eb('token_hash', '=', family)]))
+      .execute();
   }
 
   async revokeAll(userId: number): Promise<void> {

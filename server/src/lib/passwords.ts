@@ -1,16 +1,27 @@
 // Password storage: scrypt with a random salt per password, compared in constant time. The
 // parameters travel inside the stored text so that they can be raised later without a migration.
+//
+// Every derivation waits for a place in one small pool. scrypt runs on the same worker threads as
+// file and DNS work, and each takes tens of milliseconds of CPU: without a bound, a flood of
+// requests that hash would queue ahead of everyone else's login and upload.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Semaphore } from './semaphore';
 
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 
+/** Places in the pool; the server sets it from PASSWORD_HASH_CONCURRENCY at start. */
+export const hashPool = new Semaphore(2);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashPool.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {

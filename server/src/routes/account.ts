@@ -24,7 +24,7 @@ export const account: Routes<keyof typeof accountRoutes> = {
   },
   register: {
     async run(ctx, input) {
-      await ctx.services.account.register(input.mobile, input.password, input.role_id);
+      await ctx.services.account.register(input.mobile, input.password, input.role_id, input.captcha);
       return '注册成功';
     },
   },

@@ -102,7 +102,7 @@ describe('the 我 tab', () => {
     const mobile = '13900139000';
     await server.call('getCaptcha', { mobile, type: 1 });
     await server.call('validateCaptcha', { mobile, captcha: server.lastSmsCode(mobile, 1), type: 1 });
-    expect((await server.call('register', { mobile, password: 'secret123', role_id: 4 })).code).toBe(200);
+    expect((await server.call('register', { mobile, password: 'secret123', role_id: 4, captcha: server.lastSmsCode(mobile, 1) })).code).toBe(200);
     const answer = await server.call('login', { mobile, password: 'secret123', login_type: 0 });
     const state = useGlobalState();
     state.setToken(String(answer.headers.authorization));

@@ -139,6 +139,22 @@ describe('the code page', () => {
     expect((await app.server.call('login', { mobile, password: 'secret1', login_type: 0 })).code).toBe(200);
   });
 
+  it('registers with the code it validated', async () => {
+    const mobile = '13900139016';
+    app = await open(mobile);
+    await until(() => app.server.lastSmsCode(mobile, 1) !== undefined);
+    const code = app.server.lastSmsCode(mobile, 1)!;
+    const inner = getTransport();
+    const sent: unknown[] = [];
+    setTransport(async (req) => {
+      if (req.url.endsWith('/login/register') && typeof req.body === 'string') sent.push(JSON.parse(req.body));
+      return inner(req);
+    });
+    await page().find('input.code-input').setValue(code);
+    await until(() => app.topPath() === 'pages/login/login');
+    expect(sent).toEqual([{ mobile, password: 'secret1', role_id: 4, captcha: code }]);
+  });
+
   it('opened from its address without a handed-over password, sends no code and offers the form again', async () => {
     app = await mountApp(pageUrl(CODE, { mobile: '13900139014', role_id: 4 }));
     await settle();

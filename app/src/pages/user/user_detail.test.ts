@@ -13,7 +13,7 @@ async function freshShipper(mobile = '13900139031') {
   const { server } = app;
   await server.call('getCaptcha', { mobile, type: 1 });
   await server.call('validateCaptcha', { mobile, captcha: server.lastSmsCode(mobile, 1), type: 1 });
-  await server.call('register', { mobile, password: 'secret123', role_id: 4 });
+  await server.call('register', { mobile, password: 'secret123', role_id: 4, captcha: server.lastSmsCode(mobile, 1) });
   return logIn(app, mobile, 'secret123');
 }
 

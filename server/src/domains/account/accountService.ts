@@ -2,14 +2,14 @@
 // and the operator's view of accounts. Routes and the operator tool both come through here.
 import { isShipperRole, type AccountRecord, type CapitalRecord, type CaptchaType, type ShipperRoleId, type UserRecord } from '@contract';
 import type { AppConfig } from '../../config';
-import { hashToken, revokeAllTokens, type AuthUser, type Session, type TokenService } from '../../infra/auth';
+import { revokeAllTokens, type AuthUser, type Session, type TokenService } from '../../infra/auth';
 import type { Db } from '../../infra/db/database';
 import type { UnitOfWork } from '../../infra/db/unitOfWork';
 import type { User } from '../../infra/db/schema';
 import { notFound, Refusal } from '../../lib/errors';
 import { formatFen } from '../../lib/money';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../../lib/passwords';
-import { RateLimiter } from '../../lib/rateLimit';
+import type { Throttle, ThrottleRule } from '../../infra/throttle';
 import * as capital from './capitalRepository';
 import type { AccountKind, Balance } from './capitalRepository';
 import type { CaptchaService } from './captchaService';
@@ -17,6 +17,20 @@ import * as users from './userRepository';
 
 const MINUTE = 60_000;
 const TOO_MANY = '登录尝试过于频繁，请稍后再试';
+
+/**
+ * Login limits. Guesses are counted per number and address together, where a hard stop costs a
+ * stranger nothing of the owner's; per address, against one client trying many numbers; and per
+ * number only as a slow-down, so guessing from many addresses crawls while the owner, at worst,
+ * waits a minute, and can always log in with an SMS code, which these never block.
+ */
+export const LOGIN_RULES = {
+  perNumberAndAddress: { limit: 5, windowMs: 15 * MINUTE },
+  perAddress: { limit: 30, windowMs: 15 * MINUTE },
+  perNumber: { limit: 5, windowMs: 15 * MINUTE, slowDown: { stepMs: 2_000, maxMs: 60_000 } },
+  /** Code logins from one address; each code also has its own few tries. */
+  codeLoginsPerAddress: { limit: 30, windowMs: 15 * MINUTE },
+} as const satisfies Record<string, ThrottleRule>;
 
 export interface LoggedIn {
   record: UserRecord;
@@ -42,66 +56,56 @@ export interface AccountDeps {
   uow: UnitOfWork;
   tokens: TokenService;
   captcha: CaptchaService;
+  throttle: Throttle;
   config: Pick<AppConfig, 'now'>;
 }
 
 export class AccountService {
-  /** Failed logins per mobile number: stops password guessing against one account. */
-  readonly failuresByMobile: RateLimiter;
-  /** Failed logins per address: stops one client from trying many numbers. */
-  readonly failuresByAddress: RateLimiter;
-
-  constructor(private readonly deps: AccountDeps) {
-    const now = deps.config.now;
-    this.failuresByMobile = new RateLimiter(5, 15 * MINUTE, now);
-    this.failuresByAddress = new RateLimiter(30, 15 * MINUTE, now);
-  }
-
-  private refuseWhenThrottled(mobile: string, ip: string): void {
-    if (this.failuresByMobile.isBlocked(mobile) || this.failuresByAddress.isBlocked(ip)) throw new Refusal(TOO_MANY);
-  }
-
-  private countFailure(mobile: string, ip: string): void {
-    this.failuresByMobile.record(mobile);
-    this.failuresByAddress.record(ip);
-  }
+  constructor(private readonly deps: AccountDeps) {}
 
   private async loggedIn(user: User): Promise<LoggedIn> {
-    this.failuresByMobile.reset(user.mobile);
     return { record: userRecord(user), token: await this.deps.tokens.issue(user.id) };
   }
 
   /**
    * Both logins refuse an unknown number and a wrong secret with the same words, so the answers
-   * do not tell which numbers have accounts.
+   * do not tell which numbers have accounts. Each attempt is counted before its password is
+   * checked, so simultaneous guesses count like consecutive ones; a success gives its count back.
    */
   async login(mobile: string, password: string, ip: string): Promise<LoggedIn> {
-    this.refuseWhenThrottled(mobile, ip);
+    const { throttle } = this.deps;
+    const keys = [`login:${mobile}@${ip}`, `login-address:${ip}`, `login-number:${mobile}`] as const;
+    const refused = await throttle.takeAll([
+      [keys[0], LOGIN_RULES.perNumberAndAddress],
+      [keys[1], LOGIN_RULES.perAddress],
+      [keys[2], LOGIN_RULES.perNumber],
+    ]);
+    if (refused >= 0) throw new Refusal(TOO_MANY);
     const user = await users.findShipperByMobile(this.deps.db, mobile);
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !matches) {
-      this.countFailure(mobile, ip);
-      throw new Refusal('手机号或密码错误');
-    }
+    if (!user || !matches) throw new Refusal('手机号或密码错误');
+    await throttle.reset(keys[0]);
+    await throttle.refund(keys[1]);
+    await throttle.refund(keys[2]);
     return this.loggedIn(user);
   }
 
   async loginByCaptcha(mobile: string, type: CaptchaType, captcha: string, ip: string): Promise<LoggedIn> {
-    this.refuseWhenThrottled(mobile, ip);
+    const key = `code-login-address:${ip}`;
+    if (!(await this.deps.throttle.take(key, LOGIN_RULES.codeLoginsPerAddress))) throw new Refusal(TOO_MANY);
     const user = await users.findShipperByMobile(this.deps.db, mobile);
     const accepted = await this.deps.captcha.consumeMatching(mobile, type, captcha);
-    if (!user || !accepted) {
-      this.countFailure(mobile, ip);
-      throw new Refusal('手机号或验证码错误');
-    }
+    if (!user || !accepted) throw new Refusal('手机号或验证码错误');
+    await this.deps.throttle.refund(key);
     return this.loggedIn(user);
   }
 
-  /** Ends this device's login only; the user's other devices stay logged in. */
+  /**
+   * Ends this device's login only: its token and every token renewed from or into it (a successor
+   * handed out by this very request included); the user's other devices stay logged in.
+   */
   async logout(session: Session): Promise<void> {
-    await this.deps.tokens.revoke(session.tokenHash);
-    // A successor handed out by this very request must die with it.
-    if (session.renewed) await this.deps.tokens.revoke(hashToken(session.renewed));
+    await this.deps.tokens.revokeFamily(session.family);
   }
 
   /**
@@ -120,17 +124,24 @@ export class AccountService {
   }
 
   /**
-   * The number must have been proven by a registration code first. The check, the code's
-   * consumption and the new rows are one unit of work, so a refused registration leaves the code
-   * usable and creates nothing, and of two simultaneous registrations only one gets through.
+   * The number must have been proven by a registration code, and the request carries that code:
+   * whoever validated it is the one who registers. Every cheap check runs before the password is
+   * hashed, so a flood of registrations without a code costs no hashing at all. The checks again,
+   * the code's consumption and the new rows are one unit of work: a refused registration leaves
+   * the code usable and creates nothing, and of two simultaneous registrations only one gets
+   * through.
    */
-  async register(mobile: string, password: string, roleId: ShipperRoleId): Promise<void> {
-    const now = this.deps.config.now();
+  async register(mobile: string, password: string, roleId: ShipperRoleId, captcha: string): Promise<void> {
+    const { captcha: codes, db } = this.deps;
+    if (await users.findByMobile(db, mobile)) throw new Refusal('该手机号已注册');
+    const proof = await codes.checkValidated(mobile, 1, captcha);
+    if (proof) throw new Refusal(proof);
     // Hashing is slow on purpose; doing it before the transaction keeps the database free.
     const passwordHash = await hashPassword(password);
+    const now = this.deps.config.now();
     await this.deps.uow(async (trx) => {
       if (await users.findByMobile(trx, mobile)) throw new Refusal('该手机号已注册');
-      if (!(await this.deps.captcha.consumeValidated(trx, mobile, 1))) throw new Refusal('请先完成短信验证');
+      if (!(await codes.consumeValidated(trx, mobile, 1, captcha))) throw new Refusal('请先完成短信验证');
       const id = await users.insertUser(trx, { mobile, name: '', passwordHash, roleId, status: 0, now });
       if (id === undefined) throw new Refusal('该手机号已注册');
       await capital.openAccounts(trx, id, now);
@@ -143,6 +154,7 @@ export class AccountService {
    */
   async changePassword(me: AuthUser, userIdField: number | undefined, npwd: string): Promise<void> {
     if (userIdField !== undefined && userIdField !== me.id) throw notFound('用户不存在');
+    if (await this.deps.captcha.checkValidated(me.mobile, 3)) throw new Refusal('请先完成短信验证');
     const passwordHash = await hashPassword(npwd);
     const now = this.deps.config.now();
     await this.deps.uow(async (trx) => {

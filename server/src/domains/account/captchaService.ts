@@ -6,7 +6,7 @@ import type { Db } from '../../infra/db/database';
 import type { UnitOfWork } from '../../infra/db/unitOfWork';
 import type { SmsProvider } from '../../infra/sms';
 import { Refusal } from '../../lib/errors';
-import { RateLimiter } from '../../lib/rateLimit';
+import type { Throttle } from '../../infra/throttle';
 import * as codes from './smsCodeRepository';
 
 const MINUTE = 60_000;
@@ -18,6 +18,8 @@ export const SMS_RULES = {
   perNumberPerDay: 10,
   perAddressPerHour: 20,
 } as const;
+
+const ADDRESS_RULE = { limit: SMS_RULES.perAddressPerHour, windowMs: 60 * MINUTE };
 
 function hashCode(salt: string, mobile: string, type: number, code: string): Buffer {
   return createHmac('sha256', salt).update(`${mobile}:${type}:${code}`).digest();
@@ -33,15 +35,12 @@ export interface CaptchaDeps {
   now: () => number;
   /** Time before the same number may ask for another code (the SMS_RESEND_SECONDS setting). */
   resendAfterMs: number;
+  throttle: Throttle;
   log: { error(obj: object, msg: string): void };
 }
 
 export class CaptchaService {
-  private readonly byAddress: RateLimiter;
-
-  constructor(private readonly deps: CaptchaDeps) {
-    this.byAddress = new RateLimiter(SMS_RULES.perAddressPerHour, 60 * MINUTE, deps.now);
-  }
+  constructor(private readonly deps: CaptchaDeps) {}
 
   /**
    * Records a new code for the number and purpose and, when `deliver` is set, sends it. Codes
@@ -49,8 +48,21 @@ export class CaptchaService {
    * whether or not the number has an account.
    */
   async issue(mobile: string, type: CaptchaType, ip: string, deliver: boolean): Promise<void> {
+    const { throttle } = this.deps;
+    // The address's send is counted before anything else; a send that does not happen after all
+    // (refused for the number, failed at the gateway) gives it back.
+    const addressKey = `sms-address:${ip}`;
+    if (!(await throttle.take(addressKey, ADDRESS_RULE))) throw new Refusal('发送过于频繁，请稍后再试');
+    try {
+      await this.record(mobile, type, ip, deliver);
+    } catch (err) {
+      await throttle.refund(addressKey);
+      throw err;
+    }
+  }
+
+  private async record(mobile: string, type: CaptchaType, ip: string, deliver: boolean): Promise<void> {
     const { uow, provider, resendAfterMs } = this.deps;
-    if (this.byAddress.isBlocked(ip)) throw new Refusal('发送过于频繁，请稍后再试');
     const now = this.deps.now();
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
@@ -84,7 +96,6 @@ export class CaptchaService {
         throw new Refusal('短信发送失败，请稍后再试');
       }
     }
-    this.byAddress.record(ip);
   }
 
   /** Checks a typed code; on success the code counts as validated for a few minutes. */
@@ -107,13 +118,35 @@ export class CaptchaService {
   }
 
   /**
-   * Uses up the current code of a number and purpose if it was validated recently (register and
-   * password change), inside the caller's unit of work. Returns false, changing nothing, otherwise.
+   * Whether the current code of a number and purpose was validated recently and, when `captcha`
+   * is given, is the code typed: the refusal's words, or undefined. A wrong code counts as a try
+   * of that code, so the few tries cannot be multiplied by guessing here instead.
    */
-  async consumeValidated(trx: Db, mobile: string, type: CaptchaType): Promise<boolean> {
+  async checkValidated(mobile: string, type: CaptchaType, captcha?: string): Promise<string | undefined> {
+    const now = this.deps.now();
+    return this.deps.uow(async (trx) => {
+      const row = await codes.currentCode(trx, mobile, type);
+      if (!row || row.validated_at === null || now - row.validated_at >= SMS_RULES.validatedTtlMs) return '请先完成短信验证';
+      if (captcha === undefined) return undefined;
+      if (row.attempts >= SMS_RULES.maxAttempts) return '验证码错误次数过多，请重新获取';
+      if (sameCode(row.salt, row.code_hash, mobile, type, captcha)) return undefined;
+      await codes.countWrongTry(trx, row.id);
+      return '验证码错误';
+    });
+  }
+
+  /**
+   * Uses up the current code of a number and purpose if it was validated recently (register and
+   * password change) and, when `captcha` is given, is the code typed, inside the caller's unit of
+   * work. Returns false, changing nothing, otherwise.
+   */
+  async consumeValidated(trx: Db, mobile: string, type: CaptchaType, captcha?: string): Promise<boolean> {
     const now = this.deps.now();
     const row = await codes.currentCode(trx, mobile, type);
     if (!row || row.validated_at === null || now - row.validated_at >= SMS_RULES.validatedTtlMs) return false;
+    if (captcha !== undefined && (row.attempts >= SMS_RULES.maxAttempts || !sameCode(row.salt, row.code_hash, mobile, type, captcha))) {
+      return false;
+    }
     return codes.markConsumed(trx, row.id, now);
   }
 

@@ -3,25 +3,25 @@
 import type { AppConfig } from '../../config';
 import { writePicture } from '../../infra/storage';
 import { detectImage, UNSUPPORTED_IMAGE } from '../../lib/images';
-import { RateLimiter } from '../../lib/rateLimit';
+import type { Throttle } from '../../infra/throttle';
 import type { ShipperService } from './shipperService';
 
 /** The stored path, or the HTTP status and text of the refusal. */
 export type StoreResult = { path: string } | { status: 415 | 429; message: string };
 
-export class PictureService {
-  readonly byUser: RateLimiter;
+/** Uploads per user and hour. */
+export const UPLOAD_RULE = { limit: 120, windowMs: 60 * 60_000 };
 
+export class PictureService {
   constructor(
     private readonly shipper: ShipperService,
+    private readonly throttle: Throttle,
     private readonly config: Pick<AppConfig, 'dataDir' | 'now'>,
-  ) {
-    this.byUser = new RateLimiter(120, 60 * 60_000, config.now);
-  }
+  ) {}
 
   /** Counts one upload of the user; false once the hour's allowance is used up. */
-  admit(userId: number): boolean {
-    return this.byUser.take(String(userId));
+  admit(userId: number): Promise<boolean> {
+    return this.throttle.take(`upload:${userId}`, UPLOAD_RULE);
   }
 
   async store(userId: number, bytes: Buffer): Promise<StoreResult> {

@@ -5,20 +5,20 @@ import type { AppConfig } from '../../config';
 import type { RecognitionProvider } from '../../infra/ocr';
 import { Invalid, Refusal } from '../../lib/errors';
 import { detectImage, sizeLimitText, UNSUPPORTED_IMAGE } from '../../lib/images';
-import { RateLimiter } from '../../lib/rateLimit';
+import type { Throttle } from '../../infra/throttle';
 
 const DATA_PREFIX = /^data:[\w/+.-]*;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export class RecognitionService {
-  readonly byUser: RateLimiter;
+/** Recognitions per user and hour: each one is a paid call to the recognition service. */
+export const RECOGNITION_RULE = { limit: 60, windowMs: 60 * 60_000 };
 
+export class RecognitionService {
   constructor(
     private readonly provider: RecognitionProvider,
+    private readonly throttle: Throttle,
     private readonly config: Pick<AppConfig, 'uploadMaxBytes' | 'now'>,
-  ) {
-    this.byUser = new RateLimiter(60, 60 * 60_000, config.now);
-  }
+  ) {}
 
   async recognise(userId: number, input: { img_data: string; type: number; is_face: number }): Promise<RecognitionResult> {
     const base64 = input.img_data.replace(DATA_PREFIX, '').replace(/\s+/g, '');
@@ -26,7 +26,7 @@ export class RecognitionService {
     const bytes = Buffer.from(base64, 'base64');
     if (bytes.length > this.config.uploadMaxBytes) throw new Invalid([`图片不能超过${sizeLimitText(this.config.uploadMaxBytes)}`]);
     if (!(await detectImage(bytes))) throw new Invalid([UNSUPPORTED_IMAGE]);
-    if (!this.byUser.take(String(userId))) throw new Refusal('识别过于频繁，请稍后再试');
+    if (!(await this.throttle.take(`recognition:${userId}`, RECOGNITION_RULE))) throw new Refusal('识别过于频繁，请稍后再试');
     return this.provider.recognize({ img_data: base64, type: input.type, is_face: input.is_face });
   }
 }

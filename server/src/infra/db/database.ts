@@ -21,6 +21,9 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   // WAL lets the operator tool read and write while the server runs; the busy timeout makes the
   // rare overlap of two writers (two processes) wait instead of failing.
   sqlite.pragma('journal_mode = WAL');
+  // Under WAL, NORMAL may lose the last commits on a power cut; money moves through these
+  // tables, so every commit waits until it is on disk.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });

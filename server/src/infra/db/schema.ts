@@ -22,6 +22,15 @@ export interface TokensTable {
   expires_at: number;
   /** When a successor was handed out, so that one old token does not mint a new one per request. */
   renewed_at: number | null;
+  /** Hash of the token issued at login; every renewal carries it on. Null for older tokens. */
+  family: string | null;
+}
+
+export interface ThrottlesTable {
+  key: string;
+  hits: number;
+  window_start: number;
+  next_at: number;
 }
 
 export interface SmsCodesTable {
@@ -110,6 +119,7 @@ export interface DB {
   platform_config: PlatformConfigTable;
   app_updates: AppUpdatesTable;
   meta: MetaTable;
+  throttles: ThrottlesTable;
 }
 
 export type User = Selectable<UsersTable>;

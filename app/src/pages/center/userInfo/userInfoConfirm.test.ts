@@ -219,7 +219,7 @@ describe('the real-name form', () => {
     const mobile = '13900139000';
     await app.server.call('getCaptcha', { mobile, type: 1 });
     await app.server.call('validateCaptcha', { mobile, captcha: app.server.lastSmsCode(mobile, 1), type: 1 });
-    await app.server.call('register', { mobile, password: 'secret123', role_id: 4 });
+    await app.server.call('register', { mobile, password: 'secret123', role_id: 4, captcha: app.server.lastSmsCode(mobile, 1) });
     await openForm(mobile, 'secret123');
     expect(input('companyName').element.value).toBe('');
     const sent = record();

@@ -5,6 +5,7 @@ import type { Migration } from 'kysely';
 import { accounts } from './0001_accounts';
 import { shippers } from './0002_shippers';
 import { platform } from './0003_platform';
+import { throttles } from './0004_throttles';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -14,5 +15,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0001_accounts': accounts(dialect),
     '0002_shippers': shippers(dialect),
     '0003_platform': platform(dialect),
+    '0004_throttles': throttles(dialect),
   };
 }
