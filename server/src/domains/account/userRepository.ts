@@ -18,10 +18,6 @@ export async function findShipperByMobile(ex: Db, mobile: string): Promise<User 
     .executeTakeFirst();
 }
 
-export async function findById(ex: Db, id: number): Promise<User | undefined> {
-  return ex.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 export interface NewUserFields {
   mobile: string;
   name: string;

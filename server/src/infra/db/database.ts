@@ -7,6 +7,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type MigrationResult } from 'kysely';
 import { buildMigrations } from './migrations';
 import type { DB } from './schema';
+import { withStatementCache } from './statementCache';
 
 export type Db = Kysely<DB>;
 
@@ -26,7 +27,7 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   if (options.migrate === false) return db;
   try {
     await migrate(db);
