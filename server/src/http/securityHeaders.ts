@@ -1,7 +1,7 @@
 // Every security header the server sends, in one place. Pages, scripts, pictures and service
 // answers all carry the same set; only the resource policy depends on whether other origins use
 // the server.
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
 
 /**
  * What the built client needs and nothing more. It is one script bundle, style sheets and pictures
@@ -33,7 +33,7 @@ export const CONTENT_SECURITY_POLICY = {
   // address that nothing answers.
 } as const;
 
-export function securityHeaders(options: { crossOrigin: boolean }): FastifyHelmetOptions {
+export function securityHeaders(options: { crossOrigin: boolean }): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     // Browsers too old for frame-ancestors still honour this.
