@@ -4,7 +4,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
-import { chunkModules, iconFontFile, pageLinks } from './vite.plugins';
+import { chunkModules, eagerCompileHint, iconFontFile, pageLinks } from './vite.plugins';
 
 export default defineConfig({
   root: 'app',
@@ -16,6 +16,7 @@ export default defineConfig({
     chunkModules(),
     pageLinks(fileURLToPath(new URL('./app/src', import.meta.url))),
     iconFontFile(),
+    eagerCompileHint(),
   ],
   resolve: {
     alias: {

@@ -115,3 +115,28 @@ export function iconFontFile(): Plugin {
     },
   };
 }
+
+/** Asks the engine to compile every function of a script as soon as the script is loaded. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks every chunk but the entry for eager compilation. A page's chunks are fetched ahead of time
+ * while the phone is idle; without the hint the engine compiles each function only on its first
+ * call, which for a page's controls is the tap that opens it (a third of the push at phone
+ * speed). The entry is left alone: it holds code the first screen never calls, and compiling that
+ * up front would delay it. Engines without the hint read a comment.
+ */
+export function eagerCompileHint(): Plugin {
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk' && !item.isEntry && !item.code.startsWith(EAGER_COMPILE_HINT)) {
+          item.code = `${EAGER_COMPILE_HINT}\n${item.code}`;
+        }
+      }
+    },
+  };
+}

@@ -2,6 +2,7 @@
 // must hold only the frame, never code that only other pages use.
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { EAGER_COMPILE_HINT } from '../vite.plugins';
 
 type ChunkMap = Record<string, { isEntry: boolean; imports: string[]; modules: string[] }>;
 const root = new URL('..', import.meta.url).pathname;
@@ -42,6 +43,17 @@ describe('the bundle under test', () => {
     expect(entries).toHaveLength(1);
     // Development builds keep the framework's warnings; production builds drop every one of them.
     expect(readFileSync(`${root}dist/${entries[0]}`, 'utf8')).not.toContain('[Vue warn]');
+  });
+});
+
+describe('compile hints', () => {
+  // Fetched ahead of the tap, a page's code is compiled then rather than on the tap, but only when
+  // the hint is the script's very first line.
+  it('mark every chunk but the entry, on its first line', () => {
+    const firstLine = (file: string) => readFileSync(`${root}dist/${file}`, 'utf8').split('\n', 1)[0];
+    const files = Object.keys(chunks);
+    expect(files.filter((f) => !chunks[f].isEntry && firstLine(f) !== EAGER_COMPILE_HINT)).toEqual([]);
+    expect(files.filter((f) => chunks[f].isEntry && firstLine(f) === EAGER_COMPILE_HINT)).toEqual([]);
   });
 });
 
