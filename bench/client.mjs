@@ -20,6 +20,8 @@ const ROUNDS = Math.max(10, Number(process.env.BENCH_ROUNDS ?? 10));
 const productArg = process.argv.indexOf('--product');
 const productRoot = productArg > 0 ? process.argv[productArg + 1] : repoRoot;
 const DEMO = { mobile: '13800138000', password: process.env.DEMO_PASSWORD ?? 'quillmar123' };
+// The demo shipper's seeded balance as the tab draws it, once the account record has arrived.
+const DEMO_BALANCE = '12580.50';
 const HOME = '[data-page="pages/center/index_new"]';
 const SETTINGS = '[data-page="pages/center/setting_new"]';
 
@@ -59,22 +61,19 @@ async function slowPhone(browser, storageState) {
 }
 
 /**
- * Milliseconds from navigation start until `selector` shows `text`: checked inside the page in
- * every frame's callback from the first one, and taken in a task queued there, which runs after
- * that frame painted it (the same way the push is timed).
+ * Milliseconds from navigation start until every `[selector, text]` pair shows its text: checked
+ * inside the page in every frame's callback from the first one, and taken in a task queued there,
+ * which runs after that frame painted it (the same way the push is timed).
  */
-async function openAndTime(page, url, selector, text) {
-  await page.addInitScript(
-    ([sel, txt]) => {
-      const check = () => {
-        const node = document.querySelector(sel);
-        if (node && node.textContent.includes(txt)) setTimeout(() => (window.__benchReady = performance.now()), 0);
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    },
-    [selector, text],
-  );
+async function openAndTime(page, url, wanted) {
+  await page.addInitScript((pairs) => {
+    const check = () => {
+      const all = pairs.every(([sel, txt]) => document.querySelector(sel)?.textContent.includes(txt));
+      if (all) setTimeout(() => (window.__benchReady = performance.now()), 0);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, wanted);
   await page.goto(url);
   return page.waitForFunction(() => window.__benchReady, undefined, { timeout: 60_000 }).then((h) => h.jsonValue());
 }
@@ -96,7 +95,10 @@ async function logIn(browser, base) {
 /** The 我 tab, logged in: ready once the account call has drawn the user and the balance. */
 async function measureProduct(browser, base, storageState) {
   const phone = await slowPhone(browser, storageState);
-  const ready = await openAndTime(phone.page, base + '/', `${HOME} .user-area`, DEMO.mobile);
+  const ready = await openAndTime(phone.page, base + '/', [
+    [`${HOME} .user-area`, DEMO.mobile],
+    [`${HOME} .wallet-amount`, DEMO_BALANCE],
+  ]);
   const weight = phone.weight();
   // A person reads the tab before tapping: give the phone a second of idle time.
   await phone.page.waitForTimeout(1000);
@@ -122,7 +124,7 @@ async function measureProduct(browser, base, storageState) {
 
 async function measureBaseline(browser, base, selector) {
   const phone = await slowPhone(browser);
-  const ready = await openAndTime(phone.page, base + '/', selector, '1280.50');
+  const ready = await openAndTime(phone.page, base + '/', [[selector, '1280.50']]);
   const weight = phone.weight();
   await phone.context.close();
   return { ready, ...weight };

@@ -47,14 +47,32 @@ export async function waitUp(url, child, since = performance.now(), ms = 60_000)
 }
 
 /**
- * Starts the platform server of the checkout at `root` (its own way: through the runtime
- * transpiler, as `npm run serve` does) on a fresh data folder.
+ * How the checkout at `root` runs its server in production: the compiled server where the
+ * checkout has a server build step (compiled here once, when its sources changed), else its
+ * sources through the runtime transpiler, as checkouts from before that step ran.
  */
+const serverCommands = new Map();
+export function productServerCommand(root = repoRoot) {
+  if (serverCommands.has(root)) return serverCommands.get(root);
+  const buildScript = join(root, 'scripts/build-server.mjs');
+  let args;
+  if (existsSync(buildScript)) {
+    execFileSync(process.execPath, [buildScript, '--if-stale'], { cwd: root, stdio: 'inherit' });
+    args = ['--enable-source-maps', join(root, 'build/server/main.js')];
+  } else {
+    args = ['--import', 'tsx', join(root, 'server/src/main.ts')];
+  }
+  serverCommands.set(root, args);
+  return args;
+}
+
+/** Starts the platform server of the checkout at `root`, the way it runs in production, on a fresh data folder. */
 export async function startProduct({ root = repoRoot, clientDir = join(root, 'dist'), logLevel = 'warn' } = {}) {
+  const args = productServerCommand(root);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmar-bench-'));
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, NODE_ENV: 'production', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: logLevel },
     stdio: 'ignore',
