@@ -93,7 +93,22 @@ describe('a new shipper', () => {
     await expect.poll(() => status.isVisible()).toBe(true);
     await expect.poll(() => status.getByText('Quillmar测试物流有限公司').isVisible()).toBe(true);
     await expect.poll(() => status.getByText('待认证').isVisible()).toBe(true);
+    // The three pictures load from the addresses the record answered.
+    const loaded = () =>
+      status.locator('.picture-image img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+    await expect.poll(loaded).toBe(3);
     await screenshot(page, 'account-pending');
+  });
+
+  it('lets the operator open the filed pictures, which their bare addresses no longer show', async () => {
+    const addresses = [...runOperator('pictures', MOBILE).matchAll(/\/storage\/\S+/g)].map((m) => m[0]);
+    expect(addresses).toHaveLength(3);
+    for (const address of addresses) {
+      const signed = await fetch(baseUrl() + address);
+      expect(signed.status).toBe(200);
+      expect(signed.headers.get('cache-control')).toMatch(/^private, max-age=\d+$/);
+      expect((await fetch(baseUrl() + address.split('?')[0])).status).toBe(403);
+    }
   });
 
   it('sees 认证成功 once the operator has verified the details', async () => {

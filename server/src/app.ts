@@ -80,7 +80,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   registerCallLog(app);
   await registerSecurity(app, config);
 
-  const db = await openDatabase(config.db);
+  const db = await openDatabase(config.db, { poolSize: config.dbPoolSize });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -136,7 +136,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 
   registerOperations(app, services);
-  await registerStorage(app, config);
+  registerStorage(app, services.storage, services.pictureUrls);
   await registerUpload(app, services);
 
   const client = hasClient(config.clientDir);

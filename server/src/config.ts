@@ -1,6 +1,5 @@
 // Settings of the platform server, read once from the environment and validated, so that a typo in
 // a deployment fails at start with a readable message instead of misbehaving later.
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { z } from 'zod';
@@ -8,13 +7,21 @@ import { z } from 'zod';
 export type SmsSettings = { provider: 'outbox' } | { provider: 'http'; url: string };
 export type OcrSettings = { provider: 'none' } | { provider: 'http'; url: string };
 
+/** Where pictures live: DATA_DIR/storage, or a bucket that every server instance shares. */
+export type StorageSettings =
+  | { driver: 'local' }
+  | { driver: 's3'; bucket: string; endpoint: string; region: string; accessKeyId: string; secretAccessKey: string };
+
 export interface AppConfig {
   port: number;
   host: string;
   /** Folder of the database file, the pictures and the SMS outbox. */
   dataDir: string;
-  /** SQLite file, or ":memory:" for tests. */
+  /** SQLite file (":memory:" for tests), or the postgres:// address of DATABASE_URL. */
   db: string;
+  /** Most connections to PostgreSQL one process holds. */
+  dbPoolSize: number;
+  storage: StorageSettings;
   /** Where the built client lives; served at "/" when the folder exists. */
   clientDir: string;
   demoPassword: string;
@@ -30,8 +37,11 @@ export interface AppConfig {
   tokenGraceSeconds: number;
   /** Password hashes computed at once; the rest wait their turn. */
   passwordHashConcurrency: number;
-  /** Key that signs the addresses of identity pictures; random per start when not set. */
-  pictureUrlSecret: string;
+  /**
+   * Key that signs the addresses of uploaded pictures. Unset: one is made on the first start and
+   * kept in DATA_DIR; instances that do not share DATA_DIR must all be given the same key.
+   */
+  pictureUrlSecret?: string;
   /** Seconds a signed picture address stays valid. */
   pictureUrlTtlSeconds: number;
   uploadMaxBytes: number;
@@ -85,6 +95,32 @@ const envSchema = z
     PORT: intSetting(8080, 0, 65535),
     HOST: z.string().trim().min(1).default('127.0.0.1'),
     DATA_DIR: z.string().trim().min(1).default('./data'),
+    DATABASE_URL: z
+      .string()
+      .trim()
+      .refine((u) => /^postgres(ql)?:\/\/[^\s]+$/i.test(u), 'must be a postgres:// address')
+      .optional(),
+    DATABASE_POOL_SIZE: intSetting(10, 1, 500),
+    STORAGE_DRIVER: z.enum(['local', 's3']).default('local'),
+    S3_BUCKET: z.string().trim().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be a bucket name').optional(),
+    // Scheme, host and port, and at most a path: keys go in their own settings, where they are
+    // kept out of logs, never in the address.
+    S3_ENDPOINT: httpUrl
+      .refine((u) => {
+        const url = new URL(u);
+        return !url.username && !url.password && !url.search && !url.hash;
+      }, 'must be an http(s) address without credentials, query or fragment')
+      .optional(),
+    // The region and the key id are part of every request's signature scope, where a "/" or
+    // a space would break it.
+    S3_REGION: z.string().trim().regex(/^[a-z0-9][a-z0-9-]{0,62}$/, 'must be a region name such as us-east-1').default('us-east-1'),
+    S3_ACCESS_KEY_ID: z
+      .string()
+      .trim()
+      .regex(/^[\x21-\x7e]+$/, 'must be printable characters without spaces')
+      .refine((k) => !/[/,=]/.test(k), 'must not contain "/", "," or "="')
+      .optional(),
+    S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
     CLIENT_DIR: z.string().trim().min(1).optional(),
     DEMO_PASSWORD: z.string().min(6, 'must have 6 to 32 characters').max(32).default('quillmar123'),
     SEED_DEMO: switchSetting(true),
@@ -123,6 +159,11 @@ const envSchema = z
             : `"${env.SMS_PROVIDER}" is not available here; use "outbox", or "http" with SMS_GATEWAY_URL`,
       });
     }
+    if (env.STORAGE_DRIVER === 's3') {
+      for (const key of ['S3_BUCKET', 'S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const) {
+        if (!env[key]) ctx.addIssue({ code: z.ZodIssueCode.custom, path: [key], message: 'is needed with STORAGE_DRIVER=s3' });
+      }
+    }
     if (env.OCR_PROVIDER !== 'none' && !(env.OCR_PROVIDER === 'http' && env.OCR_GATEWAY_URL)) {
       ctx.addIssue({
         code: z.ZodIssueCode.custom,
@@ -155,7 +196,19 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     port: e.PORT,
     host: e.HOST,
     dataDir,
-    db: path.join(dataDir, 'quillmar.db'),
+    db: e.DATABASE_URL ?? path.join(dataDir, 'quillmar.db'),
+    dbPoolSize: e.DATABASE_POOL_SIZE,
+    storage:
+      e.STORAGE_DRIVER === 's3'
+        ? {
+            driver: 's3',
+            bucket: e.S3_BUCKET!,
+            endpoint: e.S3_ENDPOINT!.replace(/\/+$/, ''),
+            region: e.S3_REGION,
+            accessKeyId: e.S3_ACCESS_KEY_ID!,
+            secretAccessKey: e.S3_SECRET_ACCESS_KEY!,
+          }
+        : { driver: 'local' },
     clientDir: e.CLIENT_DIR ? path.resolve(e.CLIENT_DIR) : DEFAULT_CLIENT_DIR,
     demoPassword: e.DEMO_PASSWORD,
     seedDemo: e.SEED_DEMO,
@@ -166,7 +219,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     tokenRenewAfterHours: e.TOKEN_RENEW_AFTER_HOURS,
     tokenGraceSeconds: e.TOKEN_GRACE_SECONDS,
     passwordHashConcurrency: e.PASSWORD_HASH_CONCURRENCY,
-    pictureUrlSecret: e.PICTURE_URL_SECRET ?? randomBytes(32).toString('hex'),
+    pictureUrlSecret: e.PICTURE_URL_SECRET,
     pictureUrlTtlSeconds: e.PICTURE_URL_TTL_SECONDS,
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     logLevel: e.LOG_LEVEL,

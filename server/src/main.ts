@@ -1,6 +1,9 @@
 // Starts the platform server: settings from the environment, then listen and say how to use it.
+import path from 'node:path';
 import { build } from './app';
+import { KEY_FILE } from './infra/storage/signedUrls';
 import { ConfigError, loadConfig, smsOutboxFile } from './config';
+import { describeLocation } from './infra/db/database';
 import { verifyPassword } from './lib/passwords';
 import { DEMO_MOBILE } from './seed/demo';
 
@@ -36,6 +39,13 @@ async function main(): Promise<void> {
       : `短信经由网关发送: ${config.sms.url}`,
   );
   console.log(`数据目录: ${config.dataDir}`);
+  console.log(`数据库: ${describeLocation(config.db)}`);
+  if (config.storage.driver === 's3') console.log(`图片存储: ${config.storage.endpoint}/${config.storage.bucket}`);
+  // A shared bucket means several instances; each would sign picture addresses with its own key
+  // and refuse the others'. Only where the key lives is said, never the key.
+  if (config.storage.driver === 's3' && !config.pictureUrlSecret) {
+    console.warn(`图片地址签名密钥保存在 ${path.join(config.dataDir, KEY_FILE)}；多个实例共用图片存储时，请为所有实例设置相同的 PICTURE_URL_SECRET`);
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {

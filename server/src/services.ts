@@ -3,12 +3,13 @@
 // by side.
 import type { AppConfig } from './config';
 import type { Db } from './infra/db/database';
-import { sqliteUnitOfWork, type UnitOfWork } from './infra/db/unitOfWork';
+import { unitOfWork, type UnitOfWork } from './infra/db/unitOfWork';
 import { TokenService } from './infra/auth';
 import { Throttle } from './infra/throttle';
 import { hashPool } from './lib/passwords';
 import { createSmsProvider } from './infra/sms';
 import { createRecognitionProvider } from './infra/ocr';
+import { createPictureStore, createPictureUrls, type PictureStore, type PictureUrls } from './infra/storage';
 import { AccountService } from './domains/account/accountService';
 import { CaptchaService } from './domains/account/captchaService';
 import { PictureService } from './domains/shipper/pictureService';
@@ -32,12 +33,16 @@ export interface Services {
   platform: PlatformService;
   recognition: RecognitionService;
   pictures: PictureService;
+  /** Where pictures are kept: the local folder or the shared bucket. */
+  storage: PictureStore;
+  /** Signs the addresses of stored pictures handed to their owner or the operator. */
+  pictureUrls: PictureUrls;
   throttle: Throttle;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
   const now = config.now;
-  const uow = sqliteUnitOfWork(db);
+  const uow = unitOfWork(db);
   hashPool.resize(config.passwordHashConcurrency);
   const throttle = new Throttle(db, now);
   const tokens = new TokenService(db, uow, config);
@@ -51,6 +56,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     log,
   });
   const shipper = new ShipperService({ db, uow, config });
+  const storage = createPictureStore(config);
   return {
     config,
     db,
@@ -62,6 +68,8 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     platform: new PlatformService({ db, uow, config }),
     recognition: new RecognitionService(createRecognitionProvider(config, log), throttle, config),
     throttle,
-    pictures: new PictureService(shipper, throttle, config),
+    pictures: new PictureService(shipper, storage, throttle, config),
+    storage,
+    pictureUrls: createPictureUrls(config),
   };
 }

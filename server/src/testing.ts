@@ -1,5 +1,6 @@
-// A real server for tests, in-process: fresh in-memory database with the demo seed, a temporary
-// DATA_DIR for pictures and the SMS outbox, nothing printed. Client page tests route their HTTP
+// A real server for tests, in-process: a fresh database with the demo seed (in memory, or on the
+// test PostgreSQL server, see testDatabase.ts), a temporary DATA_DIR for pictures and the SMS
+// outbox, nothing printed. Client page tests route their HTTP
 // transport into `app.inject()`; server tests use it directly.
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,6 +12,7 @@ import { build, type BuildOptions } from './app';
 import { smsOutboxFile, type AppConfig } from './config';
 import * as operator from './operator/commands';
 import { DEMO_MOBILE } from './seed/demo';
+import { createScratchDatabase } from './testDatabase';
 
 export { DEMO_MOBILE } from './seed/demo';
 export const DEMO_PASSWORD = 'quillmar123';
@@ -59,11 +61,15 @@ export interface CallResult {
 
 export async function createTestApp(overrides: Partial<AppConfig> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmar-test-'));
+  // A test that names its own database (a file, a shared PostgreSQL database) keeps it.
+  const scratch = overrides.db === undefined ? await createScratchDatabase() : undefined;
   const config: AppConfig = {
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    db: ':memory:',
+    db: scratch?.location ?? ':memory:',
+    dbPoolSize: 5,
+    storage: { driver: 'local' },
     // No client build in tests unless a test asks for one.
     clientDir: path.join(dataDir, 'no-client'),
     demoPassword: DEMO_PASSWORD,
@@ -84,6 +90,8 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
     ...overrides,
   };
   const app = await build(config, { echo: () => {}, ...options });
+  // However the app is closed (close() below, or app.close() in a test), its database goes too.
+  if (scratch) app.addHook('onClose', () => scratch.drop());
   const ctx: operator.OperatorContext = { services: app.services, dataDir };
 
   const call = async (name: OperationName, fields: Record<string, unknown> = {}, token?: string): Promise<CallResult> => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, DEMO_MOBILE, type TestApp } from '../src/testing';
+import { pictureUrls } from '../src/infra/storage/signedUrls';
 import { JPEG, multipart, registerShipper } from './helpers';
 
 let t: TestApp;
@@ -119,6 +120,36 @@ describe('shipper details', () => {
       code: 422,
       data: ['请重新上传身份证国徽面'],
     });
+  });
+
+  it('answer filed pictures at signed addresses and file the stored paths behind what the form sends back', async () => {
+    const owner = await registerShipper(t, '13500000002');
+    const me = (await t.call('getInfoUrl', {}, owner)).data as { id: number };
+    const filedPicture = async () =>
+      (await t.app.db.selectFrom('shippers').select('cardPersonImg').where('user_id', '=', me.id).executeTakeFirstOrThrow()).cardPersonImg;
+    const uploaded = (await t.app.inject({ method: 'POST', url: '/api/auth/ysOrder/uploadpic', ...withAuth(multipart(JPEG), owner) })).body;
+    const [stored] = uploaded.split('?');
+
+    // The form submits the address the upload answered.
+    expect((await t.call('getHzUpdateInfoUrl', { ...REAL_NAME, cardPersonImg: uploaded }, owner)).code).toBe(200);
+    expect(await filedPicture()).toBe(stored);
+
+    for (const name of ['getHzInfoUrl', 'getHzGrhzInfoListUrl'] as const) {
+      const shown = ((await t.call(name, {}, owner)).data as Record<string, string>).cardPersonImg;
+      expect(shown).toMatch(new RegExp(`^${stored}\\?expires=\\d+&sig=`));
+      expect((await t.app.inject({ method: 'GET', url: `/storage/${shown}` })).statusCode).toBe(200);
+    }
+
+    // A form left open past the address's life still resubmits its picture.
+    const stale = pictureUrls(t.config.pictureUrlSecret!, 60, () => Date.now() - 3600_000).sign(stored);
+    expect((await t.call('getHzUpdateInfoUrl', { ...REAL_NAME, cardPersonImg: stale }, owner)).code).toBe(200);
+    expect(await filedPicture()).toBe(stored);
+
+    const forged = pictureUrls('another key of at least thirty-two chars', 60, Date.now).sign(stored);
+    for (const cardPersonImg of [forged, `${stored}?expires=1&sig=x`]) {
+      expect(await t.call('getHzUpdateInfoUrl', { ...REAL_NAME, cardPersonImg }, owner)).toMatchObject({ code: 422, data: ['请重新上传身份证照片面'] });
+    }
+    expect(await filedPicture()).toBe(stored);
   });
 
   it('cannot be edited while a waybill is unfinished, or while frozen', async () => {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../src/config';
+import { describeLocation } from '../src/infra/db/database';
+import { KEY_FILE, pictureUrlKey } from '../src/infra/storage/signedUrls';
 
 describe('settings', () => {
   it('uses the documented defaults when nothing is set', () => {
@@ -26,12 +30,24 @@ describe('settings', () => {
     });
   });
 
-  it('signs picture addresses with a key of its own unless one is set', () => {
-    expect(loadConfig({}).pictureUrlSecret).not.toBe(loadConfig({}).pictureUrlSecret);
-    expect(loadConfig({}).pictureUrlSecret.length).toBeGreaterThanOrEqual(32);
+  it('signs picture addresses with the set key, or with one made once and kept in DATA_DIR', () => {
     const key = 'k'.repeat(40);
-    expect(loadConfig({ PICTURE_URL_SECRET: key }).pictureUrlSecret).toBe(key);
-    expect(() => loadConfig({ PICTURE_URL_SECRET: 'short' })).toThrow(/PICTURE_URL_SECRET/);
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillmar-key-'));
+    const otherDir = mkdtempSync(path.join(os.tmpdir(), 'quillmar-key-'));
+    try {
+      expect(pictureUrlKey(loadConfig({ PICTURE_URL_SECRET: key, DATA_DIR: dataDir }))).toBe(key);
+      expect(existsSync(path.join(dataDir, KEY_FILE))).toBe(false);
+      expect(() => loadConfig({ PICTURE_URL_SECRET: 'short' })).toThrow(/PICTURE_URL_SECRET/);
+
+      // A restart, or a second process on the same DATA_DIR, signs with the same key.
+      const made = pictureUrlKey(loadConfig({ DATA_DIR: dataDir }));
+      expect(made.length).toBeGreaterThanOrEqual(32);
+      expect(pictureUrlKey(loadConfig({ DATA_DIR: dataDir }))).toBe(made);
+      expect(statSync(path.join(dataDir, KEY_FILE)).mode & 0o077).toBe(0);
+      expect(pictureUrlKey(loadConfig({ DATA_DIR: otherDir }))).not.toBe(made);
+    } finally {
+      for (const dir of [dataDir, otherDir]) rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each([
@@ -81,8 +97,62 @@ describe('settings', () => {
     [{ SEED_DEMO: 'maybe' }, 'SEED_DEMO'],
     [{ SMS_RESEND_SECONDS: '-1' }, 'SMS_RESEND_SECONDS'],
     [{ SMS_RESEND_SECONDS: '1.5' }, 'SMS_RESEND_SECONDS'],
+    [{ DATABASE_URL: 'mysql://db.internal/quillmar' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ STORAGE_DRIVER: 'ftp' }, 'STORAGE_DRIVER'],
+    [{ STORAGE_DRIVER: 's3', S3_ENDPOINT: 'https://s3.example', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }, 'S3_BUCKET'],
+    [{ STORAGE_DRIVER: 's3', S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }, 'S3_ENDPOINT'],
+    [{ STORAGE_DRIVER: 's3', S3_BUCKET: 'pictures', S3_ENDPOINT: 'https://s3.example', S3_ACCESS_KEY_ID: 'k' }, 'S3_SECRET_ACCESS_KEY'],
+    [{ STORAGE_DRIVER: 's3', S3_BUCKET: 'pictures', S3_ENDPOINT: 'https://s3.example', S3_SECRET_ACCESS_KEY: 's' }, 'S3_ACCESS_KEY_ID'],
+    [{ S3_BUCKET: 'Pictures_2026' }, 'S3_BUCKET'],
+    [{ S3_ENDPOINT: 'ftp://s3.example' }, 'S3_ENDPOINT'],
+    [{ S3_ENDPOINT: 'https://key:secret@s3.example' }, 'S3_ENDPOINT'],
+    [{ S3_ENDPOINT: 'https://s3.example/?bucket=x' }, 'S3_ENDPOINT'],
+    [{ S3_REGION: 'cn east/1' }, 'S3_REGION'],
+    [{ S3_ACCESS_KEY_ID: 'AKID/2026' }, 'S3_ACCESS_KEY_ID'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('opens PostgreSQL when DATABASE_URL names it, and the file in DATA_DIR otherwise', () => {
+    const url = 'postgres://quillmar:pw@db.internal:5432/quillmar';
+    expect(loadConfig({ DATABASE_URL: url, DATABASE_POOL_SIZE: '25' })).toMatchObject({ db: url, dbPoolSize: 25 });
+    expect(loadConfig({ DATA_DIR: '/tmp/q' })).toMatchObject({ db: path.join('/tmp/q', 'quillmar.db'), dbPoolSize: 10 });
+  });
+
+  it('keeps pictures in DATA_DIR unless a bucket is named in full', () => {
+    expect(loadConfig({}).storage).toEqual({ driver: 'local' });
+    const c = loadConfig({
+      STORAGE_DRIVER: 's3',
+      S3_BUCKET: 'quillmar-pictures',
+      S3_ENDPOINT: 'https://s3.example.com/',
+      S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+      S3_SECRET_ACCESS_KEY: 'secret/key',
+    });
+    expect(c.storage).toEqual({
+      driver: 's3',
+      bucket: 'quillmar-pictures',
+      endpoint: 'https://s3.example.com',
+      region: 'us-east-1',
+      accessKeyId: 'AKIDEXAMPLE',
+      secretAccessKey: 'secret/key',
+    });
+  });
+
+  it('never repeats a refused value, which may be a password', () => {
+    const env = { DATABASE_URL: 'mysql://admin:hunter2@db/quillmar' };
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).not.toThrow(/hunter2/);
+  });
+});
+
+describe('describeLocation', () => {
+  it.each([
+    ['postgres://quillmar:hunter2@db.internal:5432/quillmar', 'postgres://quillmar:***@db.internal:5432/quillmar'],
+    ['postgresql://db.internal/quillmar', 'postgresql://db.internal/quillmar'],
+    ['/var/lib/quillmar/quillmar.db', '/var/lib/quillmar/quillmar.db'],
+  ])('prints %s as %s', (location, printed) => {
+    expect(describeLocation(location)).toBe(printed);
   });
 });

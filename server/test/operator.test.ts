@@ -5,9 +5,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, DEMO_MOBILE, type TestApp } from '../src/testing';
+import { createScratchDatabase } from '../src/testDatabase';
 import { OperatorError } from '../src/operator/commands';
 import { run } from '../src/operator/run';
-import { registerShipper } from './helpers';
+import { JPEG, multipart, registerShipper } from './helpers';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -69,6 +70,28 @@ describe('set-balance', () => {
   });
 });
 
+describe('pictures', () => {
+  it("prints a shipper's filed pictures at addresses the storage serves", async () => {
+    const mobile = '13400000002';
+    const token = await registerShipper(t, mobile);
+    await expect(run(['pictures', mobile], ctx())).rejects.toThrow('has filed no shipper details');
+    const body = multipart(JPEG);
+    const uploaded = (await t.app.inject({ method: 'POST', url: '/api/auth/ysOrder/uploadpic', payload: body.payload, headers: { ...body.headers, authorization: token } })).body;
+    const filed = await t.call('getHzUpdateInfoUrl', {
+      merchantName: '甲公司', businessRegno: '91320100MA1XYZ1234', constraintBusiness: '工程', businessLicenseImg: uploaded,
+      idCardName: '张三', idCardNumber: '11010519491231002X', contact_name: '张三', contact_phone: '025-88886666', address: '南京市',
+    }, token);
+    expect(filed.code).toBe(200);
+
+    const out = await run(['pictures', mobile], ctx());
+    const address = /businessLicenseImg\s+(\/storage\/\S+)/.exec(out)?.[1];
+    expect(address).toMatch(new RegExp(`^/storage/${uploaded.split('?')[0]}\\?expires=`));
+    const served = await t.app.inject({ method: 'GET', url: address! });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(JPEG)).toBe(true);
+  });
+});
+
 describe('command line', () => {
   it.each([[['frobnicate']], [['review', DEMO_MOBILE]], [['review', DEMO_MOBILE, 'approve']], [['update-record', 'maybe']]])(
     'refuses %j with a message',
@@ -85,18 +108,27 @@ describe('command line', () => {
     expect(sms).not.toContain(DEMO_MOBILE);
   });
 
-  it('runs as a program on DATA_DIR with a non-zero exit for bad input', async () => {
+  it('runs as a program on its database with a non-zero exit for bad input', async () => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'quillmar-cli-'));
-    const cli = (...args: string[]) =>
-      promisify(execFile)(path.resolve('node_modules/.bin/tsx'), ['server/src/operator/cli.ts', ...args], {
-        env: { ...process.env, DATA_DIR: dataDir },
+    // On the PostgreSQL run the tool works on a database of that server (DATABASE_URL), else on
+    // the file in DATA_DIR.
+    const scratch = await createScratchDatabase();
+    const database = scratch.location === ':memory:' ? {} : { DATABASE_URL: scratch.location };
+    const run = (script: string, ...args: string[]) =>
+      promisify(execFile)(path.resolve('node_modules/.bin/tsx'), [script, ...args], {
+        env: { ...process.env, DATA_DIR: dataDir, ...database },
       });
+    const cli = (...args: string[]) => run('server/src/operator/cli.ts', ...args);
     try {
+      expect((await run('server/src/migrate.ts')).stdout).toContain('applied 0001_accounts, 0002_shippers, 0003_platform');
       const { stdout } = await cli('set-balance', DEMO_MOBILE, '1', '50');
       expect(stdout).toContain('total 50.00, available 50.00, frozen 0.00');
+      expect((await cli('users')).stdout).toMatch(new RegExp(`${DEMO_MOBILE}\\s+Quillmar演示货主`));
       await expect(cli('set-balance', DEMO_MOBILE, '1', 'lots')).rejects.toMatchObject({ code: 1 });
+      expect((await run('server/src/migrate.ts')).stdout).toContain('up to date');
     } finally {
+      await scratch.drop();
       await rm(dataDir, { recursive: true, force: true });
     }
-  }, 30_000);
+  }, 60_000);
 });

@@ -198,6 +198,6 @@ describe('caching', () => {
 
   it('is left to the storage for pictures', async () => {
     const res = await t.app.inject({ method: 'GET', url: `${STORAGE_PATH}${picture}` });
-    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
   });
 });

@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '../src/testing';
+import { newPicturePath } from '../src/infra/storage';
+import { pictureUrls } from '../src/infra/storage/signedUrls';
+import { createClock, createTestApp, type TestApp } from '../src/testing';
 import { JPEG, multipart, PNG, WEBP } from './helpers';
 
 const UPLOAD = '/api/auth/ysOrder/uploadpic';
@@ -26,11 +28,13 @@ describe('picture upload', () => {
     ['JPEG', JPEG, 'jpg', 'image/jpeg'],
     ['PNG', PNG, 'png', 'image/png'],
     ['WebP', WEBP, 'webp', 'image/webp'],
-  ])('stores a %s under a fresh name and serves it read-only', async (_kind, bytes, ext, mime) => {
+  ])('stores a %s under a fresh name and serves it read-only at the signed address it answers', async (_kind, bytes, ext, mime) => {
     // The declared name and type are the sender's; only the content decides.
     const res = await upload(multipart(bytes, { filename: 'x.gif', type: 'application/octet-stream' }));
     expect(res.statusCode).toBe(200);
-    expect(res.body).toMatch(new RegExp(`^pictures/\\d{4}/\\d{2}/[0-9a-f]{32}\\.${ext}$`));
+    expect(res.body).toMatch(new RegExp(`^pictures/\\d{4}/\\d{2}/[0-9a-f]{32}\\.${ext}\\?expires=\\d+&sig=[\\w-]{43}$`));
+    const [stored] = res.body.split('?');
+    expect(await t.app.db.selectFrom('uploads').select('path').where('path', '=', stored).executeTakeFirst()).toBeTruthy();
 
     const served = await t.app.inject({ method: 'GET', url: `/storage/${res.body}` });
     expect(served.statusCode).toBe(200);
@@ -79,6 +83,64 @@ describe('storage address', () => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.body).not.toContain('secret');
+  });
+});
+
+describe('who may open a picture', () => {
+  const clock = createClock();
+  const TTL = 600;
+  let c: TestApp;
+  let signed: string;
+  let stored: string;
+  // An address of ours for a picture that does not exist: refusals must look the same for it.
+  let ghost: string;
+  beforeAll(async () => {
+    c = await createTestApp({ now: clock.now, pictureUrlTtlSeconds: TTL });
+    const body = multipart(JPEG);
+    const res = await c.app.inject({ method: 'POST', url: UPLOAD, payload: body.payload, headers: { ...body.headers, authorization: await c.login() } });
+    signed = res.body;
+    stored = signed.split('?')[0];
+    ghost = c.app.services.pictureUrls.sign(newPicturePath(clock.now(), 'jpg'));
+  });
+  afterAll(() => c.close());
+  const open = (address: string, method: 'GET' | 'HEAD' = 'GET') => c.app.inject({ method, url: `/storage/${address}` });
+  const queryOf = (address: string) => address.slice(address.indexOf('?'));
+
+  it('serves the address handed to the owner, kept privately and no longer than it lives', async () => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await open(signed, method);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      const maxAge = Number(/^private, max-age=(\d+)$/.exec(String(res.headers['cache-control']))?.[1]);
+      expect(maxAge).toBeGreaterThan(0);
+      expect(maxAge).toBeLessThanOrEqual(TTL);
+    }
+    expect((await open(ghost)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['no signature', (a: string) => a.split('?')[0]],
+    ['an expiry alone', (a: string) => a.replace(/&sig=.*/, '')],
+    ['a changed signature', (a: string) => a.replace(/sig=(.)/, (_m, ch: string) => `sig=${ch === 'A' ? 'B' : 'A'}`)],
+    ['a later expiry', (a: string) => a.replace(/expires=(\d+)/, (_m, e: string) => `expires=${Number(e) + 3600}`)],
+    ["another picture's signature", (a: string) => a.split('?')[0] + queryOf(a === signed ? ghost : signed)],
+    ['a signature made with another key', (a: string) => pictureUrls('k'.repeat(40), TTL, clock.now).sign(a.split('?')[0])],
+    ['a doubled query', (a: string) => `${a}&${queryOf(a).slice(1)}`],
+  ])('refuses %s alike whether or not the picture exists', async (_what, forge) => {
+    const [real, missing] = [await open(forge(signed)), await open(forge(ghost))];
+    expect(real.statusCode).toBe(403);
+    expect([missing.statusCode, missing.body]).toEqual([real.statusCode, real.body]);
+    expect(real.headers['cache-control']).toBeUndefined();
+  });
+
+  // Last: it moves the clock past the address's life.
+  it('refuses an address once it has expired', async () => {
+    clock.advance(TTL * 1000 - 1000);
+    expect((await open(signed)).statusCode).toBe(200);
+    clock.advance(1000);
+    expect((await open(signed)).statusCode).toBe(403);
+    // A fresh address for the same picture works again.
+    expect((await open(c.app.services.pictureUrls.sign(stored))).statusCode).toBe(200);
   });
 });
 

@@ -4,9 +4,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/infra/db/database';
-import { sqliteUnitOfWork } from '../src/infra/db/unitOfWork';
+import { postgresUnitOfWork, sqliteUnitOfWork } from '../src/infra/db/unitOfWork';
+import { createScratchDatabase, testDatabaseUrl, type ScratchDatabase } from '../src/testDatabase';
 import * as shippers from '../src/domains/shipper/shipperRepository';
 import { createClock, createTestApp, type TestApp } from '../src/testing';
 import { registerShipper } from './helpers';
@@ -51,6 +53,88 @@ describe('a unit of work', () => {
     }
     expect(await meta('mine')).toEqual({ value: '1' });
     expect(await meta('other')).toBeUndefined();
+  });
+});
+
+describe.skipIf(!testDatabaseUrl())('a unit of work on PostgreSQL', () => {
+  let scratch: ScratchDatabase;
+  let db: Db;
+  beforeAll(async () => {
+    scratch = await createScratchDatabase();
+    db = await openDatabase(scratch.location, { poolSize: 4 });
+  });
+  afterAll(async () => {
+    await db?.destroy();
+    await scratch?.drop();
+  });
+
+  const meta = (key: string) => db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+  const failure = (code: string) => Object.assign(new Error(`failed with ${code}`), { code });
+
+  it('keeps nothing of a unit that fails part way', async () => {
+    await expect(
+      postgresUnitOfWork(db)(async (trx) => {
+        await trx.insertInto('meta').values({ key: 'pg-half', value: '1' }).execute();
+        throw new Error('second step failed');
+      }),
+    ).rejects.toThrow('second step failed');
+    expect(await meta('pg-half')).toBeUndefined();
+  });
+
+  it('runs a unit again after a serialization failure or deadlock, keeping only the last run', async () => {
+    let runs = 0;
+    const result = await postgresUnitOfWork(db, { maxPauseMs: 1 })(async (trx) => {
+      runs += 1;
+      await trx.insertInto('meta').values({ key: `pg-run-${runs}`, value: '1' }).execute();
+      if (runs === 1) throw failure('40001');
+      if (runs === 2) throw failure('40P01');
+      return 'done';
+    });
+    expect({ result, runs }).toEqual({ result: 'done', runs: 3 });
+    expect([await meta('pg-run-1'), await meta('pg-run-2'), await meta('pg-run-3')]).toEqual([undefined, undefined, { value: '1' }]);
+  });
+
+  it.each([
+    ['a race lost every time', '40001', 3],
+    ['any other error', '23505', 1],
+  ])('gives up on %s after %s run(s)', async (_what, code, expectedRuns) => {
+    let runs = 0;
+    const uow = postgresUnitOfWork(db, { attempts: 3, maxPauseMs: 1 });
+    await expect(
+      uow(async () => {
+        runs += 1;
+        throw failure(code);
+      }),
+    ).rejects.toMatchObject({ code });
+    expect(runs).toBe(expectedRuns);
+  });
+
+  it('turns two units that read and then write the same row into one after the other', async () => {
+    await db.insertInto('meta').values({ key: 'pg-counter', value: '0' }).execute();
+    const uow = postgresUnitOfWork(db);
+    // Read-then-write from two connections: without serializable runs both would write 1.
+    const bump = () =>
+      uow(async (trx) => {
+        const { value } = await trx.selectFrom('meta').select('value').where('key', '=', 'pg-counter').executeTakeFirstOrThrow();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await trx.updateTable('meta').set({ value: String(Number(value) + 1) }).where('key', '=', 'pg-counter').execute();
+      });
+    await Promise.all([bump(), bump(), bump()]);
+    expect(await meta('pg-counter')).toEqual({ value: '3' });
+  });
+
+  it('reads bigint columns as numbers, as SQLite gives them', async () => {
+    const row = await db
+      .insertInto('users')
+      .values({ mobile: '13599990000', name: '', password_hash: 'x', role_id: 4, status: 0, created_at: 1_767_225_600_000, updated_at: 1 })
+      .returning(['id', 'created_at'])
+      .executeTakeFirstOrThrow();
+    expect(typeof row.id).toBe('number');
+    expect(row.created_at).toBe(1_767_225_600_000);
+    // One beyond what a number holds exactly is refused, never rounded to a neighbour.
+    await expect(sql`SELECT CAST(9007199254740993 AS BIGINT) AS v`.execute(db)).rejects.toThrow('does not fit a safe number');
+    // and the refusal leaves the pool's connections usable.
+    await expect(Promise.all([1, 2, 3, 4, 5].map(() => meta('pg-counter')))).resolves.toHaveLength(5);
   });
 });
 

@@ -1,4 +1,5 @@
-// npm run operator -- <command> [args]: the operator commands against the DATA_DIR database.
+// npm run operator -- <command> [args]: the operator commands against the database of the
+// settings (DATABASE_URL, or the file in DATA_DIR).
 // Exit codes: 0 done, 1 refused (bad input, unknown account), 2 bad settings.
 import { loadConfig, ConfigError } from '../config';
 import { openDatabase } from '../infra/db/database';
@@ -18,7 +19,7 @@ async function main(): Promise<number> {
     }
     throw err;
   }
-  const db = await openDatabase(config.db);
+  const db = await openDatabase(config.db, { poolSize: 2 });
   try {
     await seedDemo(db, config);
     // Codes are never sent from here; the services only need somewhere to say so.

@@ -2,7 +2,7 @@
 // balances, review shippers, switch the update offer. The command-line tool and tests call these
 // same functions, so both drive the platform the same way.
 import { readFile } from 'node:fs/promises';
-import { roleName, VERSION_PATTERN, type CapitalRecord } from '@contract';
+import { roleName, SHIPPER_PICTURE_FIELDS, STORAGE_PATH, VERSION_PATTERN, type CapitalRecord } from '@contract';
 import { smsOutboxFile } from '../config';
 import { Refusal } from '../lib/errors';
 import { parseYuan } from '../lib/money';
@@ -19,7 +19,7 @@ export class OperatorError extends Error {
 }
 
 export interface OperatorContext {
-  services: Pick<Services, 'account' | 'shipper' | 'platform'>;
+  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls'>;
   dataDir: string;
 }
 
@@ -138,6 +138,26 @@ export async function setUpdateRecord(
     if (err instanceof Refusal) throw new OperatorError(err.message);
     throw err;
   }
+}
+
+export interface PictureRow {
+  field: string;
+  /** The storage address, signed for a short while; opened at the server's own address. */
+  address: string;
+}
+
+/**
+ * The pictures a shipper filed, each at a freshly signed address: the storage serves pictures
+ * to nobody else, the operator included, without one.
+ */
+export async function filedPictures(ctx: OperatorContext, mobile: string): Promise<PictureRow[]> {
+  const user = await userByMobile(ctx, mobile);
+  const filed = await ctx.services.shipper.filed(user.id);
+  if (!filed) throw new OperatorError(`${mobile} has filed no shipper details`);
+  return SHIPPER_PICTURE_FIELDS.filter((f) => filed[f]).map((f) => ({
+    field: f,
+    address: STORAGE_PATH + ctx.services.pictureUrls.sign(filed[f]),
+  }));
 }
 
 export const describeCapital = (c: CapitalRecord) => `total ${c.total}, available ${c.amount}, frozen ${c.frozen}`;

@@ -1,6 +1,7 @@
 // Parses an operator command line and runs it; the result is the text to print.
 import {
   describeCapital,
+  filedPictures,
   listUsers,
   OperatorError,
   readSmsOutbox,
@@ -19,6 +20,7 @@ Usage: npm run operator -- <command> [args]
   set-balance <mobile> <kind 1|2> <total> [frozen]
                                                 set an account's balance in yuan (kind 1 local, 2 external)
   review <mobile> verify|freeze                 verify or freeze a shipper
+  pictures <mobile>                             a shipper's filed pictures at addresses valid for a few minutes
   update-record on|off [version] [url] [force]  switch the app update offer (force 0|1)
   help                                          show this text
 
@@ -78,6 +80,9 @@ export async function run(argv: string[], ctx: OperatorContext): Promise<string>
       const result = await review(ctx, args[0], args[1]);
       return `${args[0]}: account status ${result.status}, check_status ${result.check_status ?? '- (no details filed)'}`;
     }
+    case 'pictures':
+      expectArgs(args, 1, 1, 'pictures <mobile>');
+      return table((await filedPictures(ctx, args[0])).map((p) => ({ field: p.field, address: p.address })));
     case 'update-record': {
       expectArgs(args, 1, 4, 'update-record on|off [version] [url] [force]');
       const [state, version, url, force] = args;

@@ -1,10 +1,33 @@
 // Routes of the account operations.
+import { SHIPPER_PICTURE_FIELDS, type ShipperRecord } from '@contract';
 import type { accountRoutes } from '@contract/account/routes';
 import { bearer } from '../infra/auth';
+import type { PictureUrls } from '../infra/storage';
 import type { OperationContext, Routes } from './context';
 
 function withToken(ctx: OperationContext, token: string): void {
   ctx.reply.header('Authorization', bearer(token));
+}
+
+/** The record as its owner sees it: pictures at addresses signed for now, the record itself unchanged. */
+function withSignedPictures<R extends ShipperRecord | null>(urls: PictureUrls, record: R): R {
+  if (!record) return record;
+  const shown = { ...record };
+  for (const f of SHIPPER_PICTURE_FIELDS) shown[f] = urls.sign(record[f]);
+  return shown;
+}
+
+/**
+ * The real-name form sends back what it shows, so its pictures arrive as signed addresses; they
+ * are filed as the stored paths behind them.
+ */
+function withStoredPictures<I extends Partial<Record<(typeof SHIPPER_PICTURE_FIELDS)[number], string>>>(urls: PictureUrls, input: I): I {
+  const filed = { ...input };
+  for (const f of SHIPPER_PICTURE_FIELDS) {
+    const value = input[f];
+    if (value) filed[f] = urls.storedPathOf(value) as I[typeof f];
+  }
+  return filed;
 }
 
 export const account: Routes<keyof typeof accountRoutes> = {
@@ -58,14 +81,14 @@ export const account: Routes<keyof typeof accountRoutes> = {
     run: (ctx, input) => ctx.services.account.accountRecord(ctx.user, input.user_id),
   },
   getHzInfoUrl: {
-    run: (ctx) => ctx.services.shipper.details(ctx.user.id),
+    run: async (ctx) => withSignedPictures(ctx.services.pictureUrls, await ctx.services.shipper.details(ctx.user.id)),
   },
   getHzGrhzInfoListUrl: {
-    run: (ctx) => ctx.services.shipper.filed(ctx.user.id),
+    run: async (ctx) => withSignedPictures(ctx.services.pictureUrls, await ctx.services.shipper.filed(ctx.user.id)),
   },
   getHzUpdateInfoUrl: {
     async run(ctx, input) {
-      await ctx.services.shipper.submit(ctx.user.id, input);
+      await ctx.services.shipper.submit(ctx.user.id, withStoredPictures(ctx.services.pictureUrls, input));
       return '提交成功，请等待审核';
     },
   },

@@ -1,5 +1,6 @@
 // The picture upload. It speaks plain HTTP rather than the envelope: the client's upload control
-// reads the status and takes the body as the stored path.
+// reads the status and takes the body as the picture's path, here its signed address, which the
+// client shows from the storage root and sends back with the form.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { UPLOAD_PATH } from '@contract';
@@ -35,7 +36,7 @@ export async function registerUpload(app: FastifyInstance, services: Services): 
       }
       const result = await services.pictures.store(session.user.id, bytes);
       if ('status' in result) return reply.code(result.status).send(result.message);
-      return reply.code(200).send(result.path);
+      return reply.code(200).send(services.pictureUrls.sign(result.path));
     });
   });
 }

@@ -2,7 +2,7 @@
 // logged into at once and later operator changes are never overwritten by a restart.
 import type { AppConfig } from '../config';
 import type { Db } from '../infra/db/database';
-import { sqliteUnitOfWork } from '../infra/db/unitOfWork';
+import { unitOfWork } from '../infra/db/unitOfWork';
 import { hashPassword } from '../lib/passwords';
 
 export const DEMO_MOBILE = '13800138000';
@@ -24,7 +24,7 @@ export async function seedDemo(db: Db, config: Pick<AppConfig, 'demoPassword' | 
 
   // The server and the operator tool may start together; the mark is checked again inside the
   // unit, so only one of them seeds.
-  await sqliteUnitOfWork(db)(async (trx) => {
+  await unitOfWork(db)(async (trx) => {
     if (await getMeta(trx, SEED_KEY)) return;
     let user = await trx.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
     if (!user) {

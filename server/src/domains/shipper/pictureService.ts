@@ -1,7 +1,7 @@
 // Uploaded pictures: checked by content, stored under a name the server picks and recorded as
 // issued to the uploader, so that forms can only refer to pictures this server gave them.
 import type { AppConfig } from '../../config';
-import { writePicture } from '../../infra/storage';
+import { writePicture, type PictureStore } from '../../infra/storage';
 import { detectImage, UNSUPPORTED_IMAGE } from '../../lib/images';
 import type { Throttle } from '../../infra/throttle';
 import type { ShipperService } from './shipperService';
@@ -15,8 +15,9 @@ export const UPLOAD_RULE = { limit: 120, windowMs: 60 * 60_000 };
 export class PictureService {
   constructor(
     private readonly shipper: ShipperService,
+    private readonly pictureStore: PictureStore,
     private readonly throttle: Throttle,
-    private readonly config: Pick<AppConfig, 'dataDir' | 'now'>,
+    private readonly config: Pick<AppConfig, 'now'>,
   ) {}
 
   /** Counts one upload of the user; false once the hour's allowance is used up. */
@@ -27,7 +28,7 @@ export class PictureService {
   async store(userId: number, bytes: Buffer): Promise<StoreResult> {
     const type = await detectImage(bytes);
     if (!type) return { status: 415, message: UNSUPPORTED_IMAGE };
-    const path = await writePicture(this.config, bytes, type.ext);
+    const path = await writePicture(this.pictureStore, this.config.now(), bytes, type.ext, type.mime);
     await this.shipper.recordUpload({ path, userId, mime: type.mime, size: bytes.length });
     return { path };
   }

@@ -1,22 +1,72 @@
-// The embedded database: one better-sqlite3 connection behind Kysely. Kysely keeps PostgreSQL
-// open as a later store (the migrations are written for both); nothing above the repositories
-// writes a query, and nothing above this folder speaks SQLite directly.
+// The database: the embedded SQLite file by default, or a PostgreSQL server when DATABASE_URL
+// names one (several server instances then share it). Nothing above the repositories writes a
+// query, and nothing above this folder knows which of the two it talks to.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationResult } from 'kysely';
-import { buildMigrations } from './migrations';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResult } from 'kysely';
+import pg from 'pg';
+import { buildMigrations, type Dialect } from './migrations';
 import type { DB } from './schema';
 import { withStatementCache } from './statementCache';
 
 export type Db = Kysely<DB>;
+export type { Dialect } from './migrations';
 
 export interface OpenOptions {
   /** Bring the schema up to date on open (the server and the operator tool); true by default. */
   migrate?: boolean;
+  /** Most connections one process holds to PostgreSQL (DATABASE_POOL_SIZE). */
+  poolSize?: number;
 }
 
-export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Db> {
+const dialects = new WeakMap<Db, Dialect>();
+
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
+
+/** Which store a database opened here lives in. */
+export function dialectOf(db: Db): Dialect {
+  const dialect = dialects.get(db);
+  if (!dialect) throw new Error('Not a database opened by openDatabase');
+  return dialect;
+}
+
+/** The location as it may be printed: a PostgreSQL address without its password. */
+export function describeLocation(location: string): string {
+  if (!isPostgresUrl(location)) return location;
+  try {
+    const url = new URL(location);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'postgres://(unreadable address)';
+  }
+}
+
+// PostgreSQL sends bigint (times in milliseconds, amounts in fen, counts, generated keys) as text,
+// because it may exceed a JavaScript number. None of ours comes near 2^53, so they are read as
+// numbers, the same as SQLite gives them; a value that did exceed it is refused rather than
+// silently rounded.
+const INT8_OID = 20;
+function readInt8(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`bigint ${text} does not fit a safe number`);
+  return n;
+}
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary' ? readInt8 : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, options: OpenOptions): Db {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes });
+  // An idle connection that the server drops (restart, failover) must not bring the process down;
+  // the pool replaces it on the next query.
+  pool.on('error', () => {});
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // WAL lets the operator tool read and write while the server runs; the busy timeout makes the
@@ -27,7 +77,14 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/** Opens a SQLite file (or ":memory:") or a postgres:// address. */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  const dialect: Dialect = isPostgresUrl(location) ? 'postgres' : 'sqlite';
+  const db = dialect === 'postgres' ? openPostgres(location, options) : openSqlite(location);
+  dialects.set(db, dialect);
   if (options.migrate === false) return db;
   try {
     await migrate(db);
@@ -38,9 +95,12 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   return db;
 }
 
-/** Applies every migration not yet applied, in name order; gives what was applied. */
+/**
+ * Applies every migration not yet applied, in name order; gives what was applied. On PostgreSQL
+ * the migrator holds a lock, so instances starting together migrate once.
+ */
 export async function migrate(db: Db): Promise<MigrationResult[]> {
-  const migrations = buildMigrations('sqlite');
+  const migrations = buildMigrations(dialectOf(db));
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

@@ -270,7 +270,9 @@ describe('the real-name form', () => {
     expect(app.platform.toasts.find((t) => t.title === '提交成功，请等待审核')).toMatchObject({ kind: 'success' });
     const status = app.page(STATUS);
     await until(() => expect(status.find('.status-label').text()).toBe('待认证'));
-    expect(status.find('img').attributes('src')).toBe(`http://localhost/storage/${licence}`);
+    // The record answers the same picture at an address signed for this load.
+    const [storedLicence] = licence.split('?');
+    expect(status.find('img').attributes('src')).toMatch(new RegExp(`^http://localhost/storage/${storedLicence}\\?expires=\\d+&sig=`));
   });
 
   it('still goes back after an answer that is not a success, with a plain toast', async () => {
