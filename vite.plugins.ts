@@ -1,5 +1,5 @@
 // Build steps of the client beyond what the bundler does by itself.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
@@ -120,22 +120,26 @@ export function iconFontFile(): Plugin {
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Marks every chunk but the entry for eager compilation. A page's chunks are fetched ahead of time
- * while the phone is idle; without the hint the engine compiles each function only on its first
- * call, which for a page's controls is the tap that opens it (a third of the push at phone
- * speed). The entry is left alone: it holds code the first screen never calls, and compiling that
- * up front would delay it. Engines without the hint read a comment.
+ * Marks every chunk for eager compilation. Without the hint the engine compiles each function only
+ * on its first call, and for a page fetched ahead while the phone was idle that call is the tap
+ * that opens it: the page's controls and the framework's code for drawing them were compiled
+ * then, half of the push at phone speed. With the hint a script is compiled as it arrives, on a
+ * background thread while it streams in, so the first screen does not wait for it either (measured:
+ * the "我" tab is as quick as without). Engines without the hint read a comment.
  */
 export function eagerCompileHint(): Plugin {
   return {
     name: 'eager-compile-hint',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
+    // On the written files: the hint must be the very first line, and the bundler's own last steps
+    // still put code in front of a chunk (the entry's table of preloads) after every other hook.
+    writeBundle(options, bundle) {
       for (const item of Object.values(bundle)) {
-        if (item.type === 'chunk' && !item.isEntry && !item.code.startsWith(EAGER_COMPILE_HINT)) {
-          item.code = `${EAGER_COMPILE_HINT}\n${item.code}`;
-        }
+        if (item.type !== 'chunk' || !options.dir) continue;
+        const file = join(options.dir, item.fileName);
+        const code = readFileSync(file, 'utf8');
+        if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(file, `${EAGER_COMPILE_HINT}\n${code}`);
       }
     },
   };

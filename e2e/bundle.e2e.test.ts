@@ -47,13 +47,11 @@ describe('the bundle under test', () => {
 });
 
 describe('compile hints', () => {
-  // Fetched ahead of the tap, a page's code is compiled then rather than on the tap, but only when
+  // A page's code is compiled as it arrives rather than on the tap that opens it, but only when
   // the hint is the script's very first line.
-  it('mark every chunk but the entry, on its first line', () => {
+  it('mark every chunk, on its first line', () => {
     const firstLine = (file: string) => readFileSync(`${root}dist/${file}`, 'utf8').split('\n', 1)[0];
-    const files = Object.keys(chunks);
-    expect(files.filter((f) => !chunks[f].isEntry && firstLine(f) !== EAGER_COMPILE_HINT)).toEqual([]);
-    expect(files.filter((f) => chunks[f].isEntry && firstLine(f) === EAGER_COMPILE_HINT)).toEqual([]);
+    expect(Object.keys(chunks).filter((f) => firstLine(f) !== EAGER_COMPILE_HINT)).toEqual([]);
   });
 });
 

@@ -1,10 +1,26 @@
 // Fetches ahead of time what the next tap is likely to need, while the phone has nothing else to
 // do: the code of the pages one tap away from the page on top (their links are read from the
-// page sources at build time) and the kit's toast and dialog code.
+// page sources at build time), the kit's toast and dialog code and its icon font.
 import { loadFeedbackKit } from '@/platform/web/feedback';
 import { reportError } from '@/common/report';
 
 export type IdleScheduler = (task: () => void) => void;
+
+/** The family the kit's icon style sheet gives its font. */
+export const ICON_FONT_FAMILY = 'vant-icon';
+
+/**
+ * Loads and decodes the kit's icon font before any page draws an icon: done on the tap, it holds
+ * up the first page with icons by a good part of a frame at phone speed. The face is declared by
+ * the kit's style sheets, which the toast code brings along; where the browser has no font
+ * loading interface, the font loads on first use as before.
+ */
+export function warmIconFont(fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts): Promise<unknown> {
+  return fonts ? fonts.load(`1em ${ICON_FONT_FAMILY}`) : Promise.resolve();
+}
+
+/** What the next taps need whatever the page: the toast and dialog code, then the icon font. */
+export const warmKit = () => loadFeedbackKit().then(() => warmIconFont());
 
 /** Milliseconds a page that came on top is left to draw itself before anything is fetched for later. */
 export const SETTLE_MS = 400;
@@ -43,7 +59,7 @@ export interface PrefetchDeps {
  */
 export function createPrefetcher(deps: PrefetchDeps): (path: string) => void {
   const idle = deps.idle ?? whenIdle;
-  const warm = deps.warm ?? loadFeedbackKit;
+  const warm = deps.warm ?? warmKit;
   const busy = deps.busy ?? (() => false);
   const retryMs = deps.retryMs ?? 200;
   const fetched = new Set<string>();
