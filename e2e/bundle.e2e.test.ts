@@ -1,6 +1,6 @@
 // The first screen is a phone on a slow network: the entry chunk and what it imports statically
 // must hold only the frame, never code that only other pages use.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { EAGER_COMPILE_HINT } from '../vite.plugins';
 
@@ -51,7 +51,10 @@ describe('compile hints', () => {
   // the hint is the script's very first line.
   it('mark every chunk, on its first line', () => {
     const firstLine = (file: string) => readFileSync(`${root}dist/${file}`, 'utf8').split('\n', 1)[0];
-    expect(Object.keys(chunks).filter((f) => firstLine(f) !== EAGER_COMPILE_HINT)).toEqual([]);
+    // Chunks of styles alone are dropped by the bundler after their modules were recorded.
+    const scripts = Object.keys(chunks).filter((f) => existsSync(`${root}dist/${f}`));
+    expect(scripts.length).toBeGreaterThan(1);
+    expect(scripts.filter((f) => firstLine(f) !== EAGER_COMPILE_HINT)).toEqual([]);
   });
 });
 
@@ -72,6 +75,13 @@ describe('the entry chunk', () => {
   it('holds no control of the kit: the frame draws its own, and toasts and dialogs load on first use', () => {
     expect(kitControls(modules)).toEqual([]);
   });
+
+  it.each(['/node_modules/leaflet/', '/node_modules/gcoord/', '/node_modules/@vant/area-data/', 'contract/regions.ts', 'app/src/components/map/'])(
+    'holds nothing of %s, which only the map pages use',
+    (part) => {
+      expect(modules.filter((m) => m.includes(part))).toEqual([]);
+    },
+  );
 
   it('loads every page on first use', () => {
     const pageChunks = Object.values(chunks).filter((c) => c.modules.some((m) => m.includes('/app/src/pages/')));
@@ -108,4 +118,17 @@ describe('the icon font', () => {
   it('is fetched from this origin only', () => {
     expect(sheets.flatMap((css) => css.match(/url\((["']?)(https?:)?\/\/[^)]*\)/g) ?? [])).toEqual([]);
   });
+});
+
+describe('the map pages', () => {
+  it.each(['app/src/pages/hyorder/publish/address.vue', 'app/src/pages/center/address/add.vue'])(
+    '%s loads the map library only when its chooser opens',
+    (page) => {
+      expect(chunkOf(page)).toHaveLength(1);
+      const modules = closure(chunkOf(page));
+      expect(modules.filter((m) => m.includes('/node_modules/leaflet/'))).toEqual([]);
+      expect(modules.some((m) => m.endsWith('contract/regions.ts'))).toBe(true);
+      expect(chunkOf('node_modules/leaflet/dist/leaflet-src.js').length).toBeGreaterThan(0);
+    },
+  );
 });

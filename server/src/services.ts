@@ -16,6 +16,11 @@ import { PictureService } from './domains/shipper/pictureService';
 import { RecognitionService } from './domains/shipper/recognitionService';
 import { ShipperService } from './domains/shipper/shipperService';
 import { PlatformService } from './domains/platform/platformService';
+import { PlacesService } from './domains/places/placesService';
+import { CargoService } from './domains/cargo/cargoService';
+import { DispatchService } from './domains/cargo/dispatchService';
+import { nationalRegions } from './domains/cargo/regions';
+import { AddressService } from './domains/address/addressService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -31,6 +36,7 @@ export interface Services {
   account: AccountService;
   shipper: ShipperService;
   platform: PlatformService;
+  places: PlacesService;
   recognition: RecognitionService;
   pictures: PictureService;
   /** Where pictures are kept: the local folder or the shared bucket. */
@@ -38,6 +44,9 @@ export interface Services {
   /** Signs the addresses of stored pictures handed to their owner or the operator. */
   pictureUrls: PictureUrls;
   throttle: Throttle;
+  cargo: CargoService;
+  dispatch: DispatchService;
+  address: AddressService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -57,6 +66,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   });
   const shipper = new ShipperService({ db, uow, config });
   const storage = createPictureStore(config);
+  const cargo = new CargoService({ db, uow, regions: nationalRegions, config });
   return {
     config,
     db,
@@ -66,10 +76,14 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     account: new AccountService({ db, uow, tokens, captcha, throttle, config }),
     shipper,
     platform: new PlatformService({ db, uow, config }),
+    places: new PlacesService(config),
     recognition: new RecognitionService(createRecognitionProvider(config, log), throttle, config),
     throttle,
     pictures: new PictureService(shipper, storage, throttle, config),
     storage,
     pictureUrls: createPictureUrls(config),
+    cargo,
+    dispatch: new DispatchService({ db, uow, cargo, config }),
+    address: new AddressService({ db, regions: nationalRegions, config }),
   };
 }

@@ -19,7 +19,7 @@ export class OperatorError extends Error {
 }
 
 export interface OperatorContext {
-  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls'>;
+  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls' | 'cargo' | 'dispatch'>;
   dataDir: string;
 }
 

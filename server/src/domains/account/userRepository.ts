@@ -8,6 +8,10 @@ export async function findByMobile(ex: Db, mobile: string): Promise<User | undef
   return ex.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
+export async function findById(ex: Db, id: number): Promise<User | undefined> {
+  return ex.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** Only the shipper roles may log in to this app. */
 export async function findShipperByMobile(ex: Db, mobile: string): Promise<User | undefined> {
   return ex

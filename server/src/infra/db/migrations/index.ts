@@ -6,6 +6,8 @@ import { accounts } from './0001_accounts';
 import { shippers } from './0002_shippers';
 import { platform } from './0003_platform';
 import { throttles } from './0004_throttles';
+import { cargo } from './0005_cargo';
+import { cargoListVersions } from './0006_cargo_list_versions';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -16,5 +18,7 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0002_shippers': shippers(dialect),
     '0003_platform': platform(dialect),
     '0004_throttles': throttles(dialect),
+    '0005_cargo': cargo(dialect),
+    '0006_cargo_list_versions': cargoListVersions(dialect),
   };
 }
