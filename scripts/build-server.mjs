@@ -4,10 +4,9 @@
 // and load from node_modules as before.
 //
 // The output lives in build/server/, not under dist/: dist/ is the client, which the server
-// hands to anyone who asks. build/server/ sits at the same depth as server/src/, so the server's
-// default paths (the client folder beside it) read the same in both.
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+// hands to anyone who asks.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
@@ -34,13 +33,35 @@ export function serverIsStale() {
   return statSync(SERVER_ENTRY).mtimeMs < Math.max(...sources.map(newestIn));
 }
 
+/**
+ * Modules find their files next to their sources (the built client, the region outlines) through
+ * `import.meta.url`. In one bundle that would be the bundle's own address, so each module gets
+ * the address of its source instead, written relative to the bundle: the build keeps working when
+ * the checkout moves.
+ */
+function sourceAddresses(outdir) {
+  return {
+    name: 'source-addresses',
+    setup(compile) {
+      compile.onLoad({ filter: /\.ts$/ }, (args) => {
+        const code = readFileSync(args.path, 'utf8');
+        if (!code.includes('import.meta.url')) return undefined;
+        const fromBundle = relative(outdir, args.path).split('\\').join('/');
+        const address = `new URL(${JSON.stringify(fromBundle)}, import.meta.url).href`;
+        return { contents: code.replaceAll('import.meta.url', address), loader: 'ts', resolveDir: dirname(args.path) };
+      });
+    },
+  };
+}
+
 /** Compiles the server; resolves to 0 on success, 1 after printing what failed. */
-export async function buildServer() {
+export async function buildServer({ entry = join(root, 'server/src/main.ts'), outdir = SERVER_OUT } = {}) {
   try {
     await build({
       absWorkingDir: root,
-      entryPoints: { main: 'server/src/main.ts' },
-      outdir: SERVER_OUT,
+      entryPoints: { main: entry },
+      outdir,
+      plugins: [sourceAddresses(outdir)],
       bundle: true,
       platform: 'node',
       format: 'esm',
