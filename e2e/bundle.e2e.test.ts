@@ -1,7 +1,8 @@
 // The first screen is a phone on a slow network: the entry chunk and what it imports statically
 // must hold only the frame, never code that only other pages use.
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { EAGER_COMPILE_HINT } from '../vite.plugins';
 
 type ChunkMap = Record<string, { isEntry: boolean; imports: string[]; modules: string[] }>;
 const root = new URL('..', import.meta.url).pathname;
@@ -22,6 +23,15 @@ function closure(starts: string[]): string[] {
 const entryClosure = () => closure(Object.keys(chunks).filter((file) => chunks[file].isEntry));
 const chunkOf = (source: string) => Object.keys(chunks).filter((file) => chunks[file].modules.some((m) => m.endsWith(source)));
 
+/** Kit controls among the modules: what sits in a folder of its own under the kit, not its helpers. */
+const kitControls = (modules: string[]) => [
+  ...new Set(
+    modules
+      .map((m) => /\/vant\/es\/([^/]+)\//.exec(m)?.[1])
+      .filter((dir): dir is string => dir !== undefined && !['utils', 'composables', 'locale', 'style'].includes(dir)),
+  ),
+];
+
 describe('the bundle under test', () => {
   it('is a production build', () => {
     const info = JSON.parse(readFileSync(`${root}dist/.vite/build-info.json`, 'utf8')) as { isProduction: boolean; nodeEnv: string | null };
@@ -33,6 +43,18 @@ describe('the bundle under test', () => {
     expect(entries).toHaveLength(1);
     // Development builds keep the framework's warnings; production builds drop every one of them.
     expect(readFileSync(`${root}dist/${entries[0]}`, 'utf8')).not.toContain('[Vue warn]');
+  });
+});
+
+describe('compile hints', () => {
+  // A page's code is compiled as it arrives rather than on the tap that opens it, but only when
+  // the hint is the script's very first line.
+  it('mark every chunk, on its first line', () => {
+    const firstLine = (file: string) => readFileSync(`${root}dist/${file}`, 'utf8').split('\n', 1)[0];
+    // Chunks of styles alone are dropped by the bundler after their modules were recorded.
+    const scripts = Object.keys(chunks).filter((f) => existsSync(`${root}dist/${f}`));
+    expect(scripts.length).toBeGreaterThan(1);
+    expect(scripts.filter((f) => firstLine(f) !== EAGER_COMPILE_HINT)).toEqual([]);
   });
 });
 
@@ -50,6 +72,10 @@ describe('the entry chunk', () => {
     },
   );
 
+  it('holds no control of the kit: the frame draws its own, and toasts and dialogs load on first use', () => {
+    expect(kitControls(modules)).toEqual([]);
+  });
+
   it.each(['/node_modules/leaflet/', '/node_modules/gcoord/', '/node_modules/@vant/area-data/', 'contract/regions.ts', 'app/src/components/map/'])(
     'holds nothing of %s, which only the map pages use',
     (part) => {
@@ -65,10 +91,32 @@ describe('the entry chunk', () => {
 });
 
 describe('the first screen', () => {
+  const firstScreen = () => closure([...Object.keys(chunks).filter((f) => chunks[f].isEntry), ...chunkOf('app/src/pages/center/index_new.vue')]);
+
+  it('draws no overlay and no other control of the kit', () => {
+    expect(kitControls(firstScreen())).toEqual([]);
+  });
+
   it('needs no icon font: neither the entry nor the 我 tab pulls in the icon styles', () => {
     const modules = closure([...Object.keys(chunks).filter((f) => chunks[f].isEntry), ...chunkOf('app/src/pages/center/index_new.vue')]);
     expect(chunkOf('app/src/pages/center/index_new.vue')).toHaveLength(1);
     expect(modules.filter((m) => /\/vant\/es\/icon\/.*\.css$/.test(m))).toEqual([]);
+  });
+});
+
+describe('the icon font', () => {
+  const assets = readdirSync(`${root}dist/assets`);
+  const sheets = assets.filter((f) => f.endsWith('.css')).map((f) => readFileSync(`${root}dist/assets/${f}`, 'utf8'));
+
+  it('is a file of its own that the style sheets name, not a data address inside one', () => {
+    const fonts = assets.filter((f) => f.endsWith('.woff2'));
+    expect(fonts).toHaveLength(1);
+    expect(sheets.some((css) => css.includes(`url(./${fonts[0]}) format("woff2")`))).toBe(true);
+    expect(sheets.filter((css) => css.includes('data:font'))).toEqual([]);
+  });
+
+  it('is fetched from this origin only', () => {
+    expect(sheets.flatMap((css) => css.match(/url\((["']?)(https?:)?\/\/[^)]*\)/g) ?? [])).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
-// Builds the client, then starts the platform server on a free port with a fresh data folder.
+// Builds the client and compiles the server as production has them, then starts the server on a
+// free port with a fresh data folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -54,10 +55,13 @@ export default async function setup(project: TestProject) {
     const build = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('client build failed');
   }
+  // The journeys run the compiled server that `npm start` runs, not its sources.
+  const serverBuild = spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs'), '--if-stale'], { cwd: root, stdio: 'inherit' });
+  if (serverBuild.status !== 0) throw new Error('server build failed');
   assertProductionBuild();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmar-e2e-'));
   const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  const server = spawn(process.execPath, ['--enable-source-maps', join(root, 'build/server/main.js')], {
     cwd: root,
     env: {
       ...process.env,

@@ -1,8 +1,10 @@
-// npm start: build the client when its sources are newer than the last build, then run the
-// platform server, which serves the built client, the operations and the pictures.
+// npm start: build the client and compile the server when their sources are newer than the last
+// build, then run the compiled server with node, which serves the built client, the operations and
+// the pictures.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildClient } from './build.mjs';
+import { buildServer, serverIsStale, SERVER_ENTRY } from './build-server.mjs';
 import { supervise } from './supervise.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -28,4 +30,10 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   if (status !== 0) process.exit(status);
 }
 
-supervise(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { cwd: root });
+if (serverIsStale()) {
+  console.log('正在编译服务端…');
+  const status = await buildServer();
+  if (status !== 0) process.exit(status);
+}
+
+supervise(process.execPath, ['--enable-source-maps', SERVER_ENTRY], { cwd: root });

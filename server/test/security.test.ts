@@ -162,6 +162,8 @@ describe('security headers', () => {
     // Stored pictures and the previews of picked photos.
     expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
     expect(policy.get('connect-src')).toEqual(["'self'"]);
+    // The icon font is served from here; no font comes from another origin.
+    expect(policy.get('font-src')).toEqual(["'self'", 'data:']);
     // Plain-HTTP deployments (LAN addresses) would lose every asset to a forced https upgrade.
     expect(policy.has('upgrade-insecure-requests')).toBe(false);
   });

@@ -7,6 +7,7 @@ import {
   configureHttp,
   fetchTransport,
   HttpFailure,
+  quietLaunch,
   request,
   SERVER_TROUBLE_TEXT,
   settings,
@@ -192,6 +193,46 @@ describe('loading indicator', () => {
     await second;
     await settle();
     expect(shown()).toHaveLength(1);
+  });
+});
+
+describe('loading indicator at launch', () => {
+  // The window is module state: each test ends it with a touch, so later tests see normal calls.
+  let touch = () => {};
+  afterEach(() => touch());
+
+  function launchWindow(): void {
+    const target = new EventTarget();
+    quietLaunch(target);
+    touch = () => void target.dispatchEvent(new Event('pointerdown'));
+  }
+
+  it('is not shown for a launch call answered within the launch delay', async () => {
+    launchWindow();
+    const call = request('GET', '/a');
+    await vi.advanceTimersByTimeAsync(settings.launchLoadingTime - 1);
+    fake.last().reply(envelopeAnswer(200, null));
+    await call;
+    await settle();
+    expect(shown()).toEqual([]);
+  });
+
+  it('appears after the launch delay for a launch call still pending', async () => {
+    launchWindow();
+    void request('GET', '/a').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(settings.launchLoadingTime - 1);
+    expect(shown()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown()).toEqual(['show:努力加载中~:true']);
+  });
+
+  it.each([['pointerdown'], ['keydown']])('shows at once again for calls after the first %s', async (input) => {
+    const target = new EventTarget();
+    quietLaunch(target);
+    target.dispatchEvent(new Event(input));
+    void request('GET', '/a').catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual(['show:努力加载中~:true']);
   });
 });
 

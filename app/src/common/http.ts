@@ -95,6 +95,12 @@ export interface HttpSettings {
   loadingMask: boolean;
   loadingText: string;
   loadingTime: number;
+  /**
+   * Milliseconds the indicator waits for calls made at launch, before the user's first touch or key
+   * press: the first screen is drawn without an overlay, and one appears only for a call still
+   * pending by then.
+   */
+  launchLoadingTime: number;
   timeout: number;
   originalData: boolean;
   /** Headers every call carries unless the call sets its own value. */
@@ -110,6 +116,7 @@ export const settings: HttpSettings = {
   loadingMask: true,
   loadingText: '努力加载中~',
   loadingTime: 0,
+  launchLoadingTime: 600,
   timeout: 30000,
   originalData: true,
   header: {},
@@ -147,14 +154,39 @@ export function getTransport(): Transport {
 // timer is pending, so calls started together show one indicator; the first call to finish hides it.
 
 let indicatorOn = settings.showLoading;
+let inFlight = 0;
+
+/** Calls sent and not yet answered: while there are some, the screen is still coming together. */
+export function callsInFlight(): number {
+  return inFlight;
+}
+
 let indicatorTimer: ReturnType<typeof setTimeout> | undefined;
+let launching = false;
+
+const INPUT_EVENTS = ['pointerdown', 'keydown'] as const;
+
+/**
+ * Calls made from now until the user first touches the screen or presses a key are launch calls:
+ * their indicator waits `launchLoadingTime`. Nobody has asked for anything yet, and the first
+ * screen should show its figures without building an overlay for calls that end in time.
+ */
+export function quietLaunch(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>): void {
+  launching = true;
+  const end = () => {
+    launching = false;
+    for (const name of INPUT_EVENTS) target.removeEventListener(name, end, true);
+  };
+  for (const name of INPUT_EVENTS) target.addEventListener(name, end, true);
+}
 
 function startIndicator(): void {
   if (!indicatorOn || indicatorTimer !== undefined) return;
+  const wait = launching ? Math.max(settings.loadingTime, settings.launchLoadingTime) : settings.loadingTime;
   indicatorTimer = setTimeout(() => {
     indicatorTimer = undefined;
     platform.feedback.showLoading(settings.loadingText, settings.loadingMask);
-  }, settings.loadingTime);
+  }, wait);
 }
 
 function finishIndicator(): void {
@@ -312,11 +344,15 @@ export function request<T = unknown>(
   startIndicator();
 
   let sent: Promise<TransportResponse>;
+  inFlight += 1;
   try {
     sent = transport({ method, url, headers, body, timeout: settings.timeout });
   } catch (error) {
     sent = Promise.reject(error);
   }
+  sent = sent.finally(() => {
+    inFlight -= 1;
+  });
   return sent.then(
     (answer) => {
       finishIndicator();

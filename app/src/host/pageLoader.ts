@@ -17,3 +17,8 @@ export async function resolvePage(path: string): Promise<ResolvedPage> {
 export function builtPages(): string[] {
   return Object.keys(modules).map((k) => k.replace(/^\.\.\//, '').replace(/\.vue$/, ''));
 }
+
+/** Fetches a page's code without opening it; undefined for a page without a file. */
+export function loadPage(path: string): Promise<unknown> | undefined {
+  return modules[`../${path}.vue`]?.();
+}

@@ -8,7 +8,6 @@ import { createWebRuntime } from './web/runtime';
 import { createWebStorage } from './web/storage';
 
 export function createWebPlatform(): Platform {
-  void import('./web/feedbackStyles');
   const feedback = createWebFeedback();
   return {
     storage: createWebStorage(),

@@ -33,26 +33,57 @@ const WHOLE = ['body', 'query'] as const;
 
 export const REDACTED = '[redacted]';
 
-// Deep enough for `{ body: {...} }`, `{ req: { headers: {...} } }` and an error's own fields.
-const at = (key: string) => [key, `*.${key}`, `*.*.${key}`];
-
-export const REDACT_PATHS = [
-  ...PERSONAL_FIELDS.flatMap(at),
-  ...WHOLE.flatMap((key) => [key, `*.${key}`]),
-  // A malformed request is logged (at trace) with its raw bytes, headers and all.
-  'err.rawPacket',
-];
+const PERSONAL = new Set<string>(PERSONAL_FIELDS);
+const WHOLE_PARTS = new Set<string>(WHOLE);
+// Values whose serializer keeps only harmless fields of them: the request is logged by method and
+// path alone. Walking one would copy a framework object for nothing.
+const SERIALIZED_SAFE = new Set(['req', 'res']);
 
 /**
  * A number keeps its first three and last four digits, enough to match a complaint to a line.
  * Everything else is replaced whole.
  */
-function censor(value: unknown, path: string[]): unknown {
-  const key = path.at(-1);
+function censor(value: unknown, key: string): unknown {
   if ((key === 'mobile' || key === 'contact_phone') && typeof value === 'string' && /^\d{7,}$/.test(value)) {
     return `${value.slice(0, 3)}****${value.slice(-4)}`;
   }
   return REDACTED;
+}
+
+/** A shallow copy that keeps an error an error (its message, stack and kind), for the serializer. */
+function copyOf(value: object): Record<string, unknown> {
+  if (Array.isArray(value)) return [...value] as unknown as Record<string, unknown>;
+  return Object.create(Object.getPrototypeOf(value), Object.getOwnPropertyDescriptors(value)) as Record<string, unknown>;
+}
+
+/**
+ * The personal fields of a log line replaced: any of them at the top, one level down (say, in
+ * `body` or `err`) or two levels down (say, `req.headers`); a request's whole body or query at the
+ * top or one level down; a malformed request's raw bytes. The line is returned as it is when it has
+ * none of them, which is nearly always (a call line carries ids, paths and codes), so the common
+ * line costs a few lookups and no copy. The caller's objects are never changed.
+ */
+export function redactPersonal<T>(value: T, depth = 0): T {
+  // Bytes are bytes: walking a picture's buffer index by index would find nothing, slowly.
+  if (typeof value !== 'object' || value === null || depth > 2 || ArrayBuffer.isView(value)) return value;
+  let copy: Record<string, unknown> | undefined;
+  const source = value as Record<string, unknown>;
+  for (const key of Object.keys(source)) {
+    const field = source[key];
+    let replaced: unknown = field;
+    if (PERSONAL.has(key)) replaced = censor(field, key);
+    else if (depth <= 1 && WHOLE_PARTS.has(key)) replaced = REDACTED;
+    else if (depth === 0 && key === 'err' && typeof field === 'object' && field !== null && 'rawPacket' in field) {
+      const err = copyOf(redactPersonal(field, 1));
+      err.rawPacket = REDACTED;
+      replaced = err;
+    } else if (!(depth === 0 && SERIALIZED_SAFE.has(key))) replaced = redactPersonal(field, depth + 1);
+    if (replaced !== field) {
+      copy ??= copyOf(source);
+      copy[key] = replaced;
+    }
+  }
+  return (copy ?? value) as T;
 }
 
 export interface LogDestination {
@@ -65,7 +96,9 @@ export function loggerOptions(level: AppConfig['logLevel'], stream?: LogDestinat
   return {
     level,
     ...(stream ? { stream } : {}),
-    redact: { paths: REDACT_PATHS, censor },
+    // Our own pass rather than the logger's path-based redaction, whose wildcard paths cost tens of
+    // microseconds on every line, the access log's included.
+    formatters: { log: (line) => redactPersonal(line), bindings: (bindings) => redactPersonal(bindings) },
     serializers: {
       // The framework logs a request with its address; the path is enough, and the query string
       // (where GET calls carry their fields) and the caller's address stay out.

@@ -1,7 +1,7 @@
 // Every security header the server sends, in one place. Pages, scripts, pictures and service
 // answers all carry the same set; only the resource policy depends on whether other origins use
 // the server.
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { HelmetOptions } from 'helmet';
 
 /**
  * What the built client needs and nothing more. It is one script bundle, style sheets and pictures
@@ -19,10 +19,8 @@ export const CONTENT_SECURITY_POLICY = {
   // Stored pictures come from /storage/. Picture slots preview a picked photo through data: and
   // blob: addresses before it is uploaded.
   'img-src': ["'self'", 'data:', 'blob:'],
-  // The control kit's icon font is bundled inline as a data: address. Its @font-face also names a
-  // CDN copy as the fallback for browsers without WOFF2. Current browsers never fetch it, but
-  // Chromium checks every source against the policy and would report the fallback as a violation.
-  'font-src': ["'self'", 'data:', 'at.alicdn.com'],
+  // The control kit's icon font is a file of the bundle; the build drops the kit's CDN fallback.
+  'font-src': ["'self'", 'data:'],
   // Service calls and uploads go to this origin.
   'connect-src': ["'self'"],
   'object-src': ["'none'"],
@@ -35,7 +33,7 @@ export const CONTENT_SECURITY_POLICY = {
   // address that nothing answers.
 } as const;
 
-export function securityHeaders(options: { crossOrigin: boolean }): FastifyHelmetOptions {
+export function securityHeaders(options: { crossOrigin: boolean }): HelmetOptions {
   return {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     // Browsers too old for frame-ancestors still honour this.

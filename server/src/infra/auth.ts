@@ -6,6 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
+import { compiledOnce } from './db/compiledOnce';
 import type { Db } from './db/database';
 import type { UnitOfWork } from './db/unitOfWork';
 
@@ -39,6 +40,25 @@ export function tokenFromHeader(header: string | string[] | undefined): string |
 }
 
 export const bearer = (token: string) => `Bearer ${token}`;
+
+// Runs on every request that carries a token.
+const sessionQuery = compiledOnce((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select([
+      'tokens.created_at',
+      'tokens.expires_at',
+      'tokens.renewed_at',
+      'tokens.family',
+      'users.id',
+      'users.mobile',
+      'users.name',
+      'users.role_id',
+      'users.status',
+    ])
+    .where('tokens.token_hash', '=', tokenHash),
+);
 
 export class TokenService {
   constructor(
@@ -76,22 +96,7 @@ export class TokenService {
     if (!token) return undefined;
     const now = this.config.now();
     const tokenHash = hashToken(token);
-    const row = await this.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select([
-        'tokens.created_at',
-        'tokens.expires_at',
-        'tokens.renewed_at',
-        'tokens.family',
-        'users.id',
-        'users.mobile',
-        'users.name',
-        'users.role_id',
-        'users.status',
-      ])
-      .where('tokens.token_hash', '=', tokenHash)
-      .executeTakeFirst();
+    const [row] = await sessionQuery(this.db, tokenHash);
     if (!row || row.expires_at <= now) return undefined;
 
     const user: AuthUser = { id: row.id, mobile: row.mobile, name: row.name, role_id: row.role_id, status: row.status };

@@ -1,7 +1,29 @@
 // Toasts, the loading indicator, confirmation dialogs and action sheets, drawn by the control
-// kit's function-style calls.
-import { closeToast, showConfirmDialog, showLoadingToast, showToast, type ToastOptions as KitToastOptions } from 'vant';
+// kit's function-style calls. The kit's code for them is fetched on first use.
+import type { ToastOptions as KitToastOptions } from 'vant';
 import type { Feedback, ToastKind, ToastOptions } from '../types';
+
+type KitCalls = typeof import('./feedbackKit');
+let kitCalls: Promise<KitCalls> | undefined;
+
+/**
+ * The kit's toast and dialog calls, loaded once. Every call waits on the same promise, so calls
+ * made before the code arrived run in the order they were made (a loading indicator that is hidden
+ * at once is shown and then closed, never the other way round).
+ */
+export function loadFeedbackKit(): Promise<KitCalls> {
+  kitCalls ??= import('./feedbackKit').catch((error: unknown) => {
+    // A failed fetch (the network dropped) is tried again on the next call.
+    kitCalls = undefined;
+    throw error;
+  });
+  return kitCalls;
+}
+
+/** Runs a kit call once the code is there; a toast whose code could not be fetched is dropped. */
+function withKit(call: (kit: KitCalls) => unknown): void {
+  loadFeedbackKit().then(call, () => undefined);
+}
 
 /** The kit's own toast duration, used when a caller gives none. */
 export const DEFAULT_TOAST_MS = 2000;
@@ -22,10 +44,10 @@ export interface FeedbackKit {
 }
 
 export const vantKit: FeedbackKit = {
-  showToast,
-  showLoadingToast,
-  closeToast: () => closeToast(),
-  showConfirmDialog,
+  showToast: (options) => withKit((kit) => kit.showToast(options)),
+  showLoadingToast: (options) => withKit((kit) => kit.showLoadingToast(options)),
+  closeToast: () => withKit((kit) => kit.closeToast()),
+  showConfirmDialog: (options) => loadFeedbackKit().then((kit) => kit.showConfirmDialog(options)),
   // The sheet is rare; keep it and its styles out of the first screen's code.
   actionSheet: (items) => import('./actionSheet').then((m) => m.openActionSheet(items)),
 };

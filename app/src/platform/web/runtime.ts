@@ -1,8 +1,9 @@
 // The app runtime in a plain browser. A browser tab cannot install packages, quit itself or open
 // system settings; those calls either say so clearly or do nothing, as each one notes.
-import { showLoadingToast } from 'vant';
+import type { ToastWrapperInstance } from 'vant';
 import { APP_VERSION } from '@/appInfo';
 import type { DownloadTask, Feedback, PermissionKind, Runtime, SystemInfo, WaitingDialog } from '../types';
+import { loadFeedbackKit } from './feedback';
 
 export const WEB_APP_ID = 'com.quillmar.shipper';
 
@@ -57,13 +58,26 @@ function localStorageBytes(storage: Storage): number {
   return units * 2;
 }
 
+/** A loading toast; title changes and a close made before the kit's code arrived are kept. */
 function loadingWaiting(title: string): WaitingDialog {
-  const toast = showLoadingToast({ message: title, duration: 0, forbidClick: false });
+  let message = title;
+  let closed = false;
+  let toast: ToastWrapperInstance | undefined;
+  loadFeedbackKit().then(
+    (kit) => {
+      if (!closed) toast = kit.showLoadingToast({ message, duration: 0, forbidClick: false });
+    },
+    () => undefined,
+  );
   return {
     setTitle: (next) => {
-      toast.message = next;
+      message = next;
+      if (toast) toast.message = next;
     },
-    close: () => toast.close(),
+    close: () => {
+      closed = true;
+      toast?.close();
+    },
   };
 }
 

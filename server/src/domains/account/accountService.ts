@@ -167,9 +167,9 @@ export class AccountService {
   /** The account record shown by the "我" tab and the funds pages; only the caller's own. */
   async accountRecord(me: AuthUser, userIdField: number | undefined): Promise<AccountRecord> {
     if (userIdField !== undefined && userIdField !== me.id) throw notFound('用户不存在');
-    const user = await users.findById(this.deps.db, me.id);
+    const user = await capital.userWithBalances(this.deps.db, me.id);
     if (!user) throw notFound('用户不存在');
-    const balances = await capital.balancesOf(this.deps.db, user.id);
+    const { balances } = user;
     return {
       id: user.id,
       name: user.name,

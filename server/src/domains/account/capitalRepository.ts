@@ -1,5 +1,6 @@
 // Queries of the capital accounts: every user has a local (1) and an external (2) account, with
 // an available and a frozen amount in fen.
+import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 
 export type AccountKind = '1' | '2';
@@ -21,6 +22,54 @@ export async function balancesOf(ex: Db, userId: number): Promise<Record<Account
     return { amountFen: Number(row?.amount_fen ?? 0), frozenFen: Number(row?.frozen_fen ?? 0) };
   };
   return { '1': balance('1'), '2': balance('2') };
+}
+
+export interface UserWithBalances {
+  id: number;
+  name: string;
+  mobile: string;
+  status: number;
+  role_id: number;
+  /** 0 when the shipper gives loading and unloading proofs in the app. */
+  qyhz_is_validate: number;
+  balances: Record<AccountKind, Balance>;
+}
+
+/**
+ * A user and both accounts in one statement: the read behind the account record, which the "我"
+ * tab and the funds pages ask for on every showing. A missing account reads as empty.
+ */
+const userWithBalancesQuery = compiledOnce((ex: Db, userId: number) =>
+  ex
+    .selectFrom('users')
+    .leftJoin('capital_accounts as local', (join) => join.onRef('local.user_id', '=', 'users.id').on('local.kind', '=', '1'))
+    .leftJoin('capital_accounts as external', (join) => join.onRef('external.user_id', '=', 'users.id').on('external.kind', '=', '2'))
+    .select([
+      'users.id',
+      'users.name',
+      'users.mobile',
+      'users.status',
+      'users.role_id',
+      'users.qyhz_is_validate',
+      'local.amount_fen as local_amount_fen',
+      'local.frozen_fen as local_frozen_fen',
+      'external.amount_fen as external_amount_fen',
+      'external.frozen_fen as external_frozen_fen',
+    ])
+    .where('users.id', '=', userId),
+);
+
+export async function userWithBalances(ex: Db, userId: number): Promise<UserWithBalances | undefined> {
+  const [row] = await userWithBalancesQuery(ex, userId);
+  if (!row) return undefined;
+  const { local_amount_fen, local_frozen_fen, external_amount_fen, external_frozen_fen, ...user } = row;
+  return {
+    ...user,
+    balances: {
+      '1': { amountFen: Number(local_amount_fen ?? 0), frozenFen: Number(local_frozen_fen ?? 0) },
+      '2': { amountFen: Number(external_amount_fen ?? 0), frozenFen: Number(external_frozen_fen ?? 0) },
+    },
+  };
 }
 
 /** The empty accounts of a new user. */

@@ -8,6 +8,10 @@ export async function findByMobile(ex: Db, mobile: string): Promise<User | undef
   return ex.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
+export async function findById(ex: Db, id: number): Promise<User | undefined> {
+  return ex.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** Only the shipper roles may log in to this app. */
 export async function findShipperByMobile(ex: Db, mobile: string): Promise<User | undefined> {
   return ex
@@ -16,10 +20,6 @@ export async function findShipperByMobile(ex: Db, mobile: string): Promise<User 
     .where('mobile', '=', mobile)
     .where('role_id', 'in', [...SHIPPER_ROLE_IDS])
     .executeTakeFirst();
-}
-
-export async function findById(ex: Db, id: number): Promise<User | undefined> {
-  return ex.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export interface NewUserFields {

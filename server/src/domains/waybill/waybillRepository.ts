@@ -1,6 +1,7 @@
 // Queries of waybills, their progress entries and track points. Every function takes the
 // executor: the database or a unit of work's transaction. A page is read in a fixed number of
 // queries (rows with their drivers, the count, the progress entries of the page), never one per row.
+import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { WaybillRow } from '../../infra/db/schema';
 
@@ -147,4 +148,15 @@ export async function uploadRight(ex: Db, userId: number): Promise<number | unde
 
 export async function setUploadRight(ex: Db, userId: number, value: 0 | 1, now: number): Promise<void> {
   await ex.updateTable('users').set({ qyhz_is_validate: value, updated_at: now }).where('id', '=', userId).execute();
+}
+
+// Read on every showing of a tab, before a kept page is answered.
+const listVersionQuery = compiledOnce((ex: Db, shipperId: number) =>
+  ex.selectFrom('waybill_list_versions').select('version').where('shipper_id', '=', shipperId),
+);
+
+/** The version of the shipper's waybills, which the database moves on every change of them. */
+export async function listVersion(ex: Db, shipperId: number): Promise<number> {
+  const [row] = await listVersionQuery(ex, shipperId);
+  return row?.version ?? 0;
 }

@@ -73,8 +73,7 @@ export class WaybillService {
    * ones signed now.
    */
   async listPrepared(userId: number, status: number, page: number, answer: z.ZodTypeAny): Promise<PreparedAnswer> {
-    const row = await this.deps.db.selectFrom('waybill_list_versions').select('version').where('shipper_id', '=', userId).executeTakeFirst();
-    const version = `${row?.version ?? 0}:${this.deps.pictureUrls.window()}`;
+    const version = `${await waybills.listVersion(this.deps.db, userId)}:${this.deps.pictureUrls.window()}`;
     return this.listPages.get(`${userId}:${status}:${page}`, version, answer, () => this.list(userId, status, page));
   }
 

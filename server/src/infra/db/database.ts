@@ -8,6 +8,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResult 
 import pg from 'pg';
 import { buildMigrations, type Dialect } from './migrations';
 import type { DB } from './schema';
+import { withStatementCache } from './statementCache';
 
 export type Db = Kysely<DB>;
 export type { Dialect } from './migrations';
@@ -76,7 +77,7 @@ function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 /** Opens a SQLite file (or ":memory:") or a postgres:// address. */

@@ -1,0 +1,93 @@
+// Fetches ahead of time what the next tap is likely to need, while the phone has nothing else to
+// do: the code of the pages one tap away from the page on top (their links are read from the
+// page sources at build time), the kit's toast and dialog code and its icon font.
+import { loadFeedbackKit } from '@/platform/web/feedback';
+import { reportError } from '@/common/report';
+
+export type IdleScheduler = (task: () => void) => void;
+
+/** The family the kit's icon style sheet gives its font. */
+export const ICON_FONT_FAMILY = 'vant-icon';
+
+/**
+ * Loads and decodes the kit's icon font before any page draws an icon: done on the tap, it holds
+ * up the first page with icons by a good part of a frame at phone speed. The face is declared by
+ * the kit's style sheets, which the toast code brings along; where the browser has no font
+ * loading interface, the font loads on first use as before.
+ */
+export function warmIconFont(fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts): Promise<unknown> {
+  return fonts ? fonts.load(`1em ${ICON_FONT_FAMILY}`) : Promise.resolve();
+}
+
+/** What the next taps need whatever the page: the toast and dialog code, then the icon font. */
+export const warmKit = () => loadFeedbackKit().then(() => warmIconFont());
+
+/** Milliseconds a page that came on top is left to draw itself before anything is fetched for later. */
+export const SETTLE_MS = 400;
+
+/**
+ * The browser's idle callback, after the new page has had its first frames: idle time between
+ * those frames is not idle for the person watching them. A plain timer where there is no idle
+ * callback (Safari).
+ */
+export const whenIdle: IdleScheduler = (task) => {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 3000 });
+    else task();
+  }, SETTLE_MS);
+};
+
+export interface PrefetchDeps {
+  /** For each page path, the paths of the pages it opens. */
+  links: Readonly<Record<string, readonly string[]>>;
+  /** Loads a page's code (and, through the bundler, its styles and shared chunks). */
+  load: (path: string) => Promise<unknown> | undefined;
+  idle?: IdleScheduler;
+  warm?: () => Promise<unknown>;
+  /**
+   * True while the screen is still coming together (service calls in flight): the fetches wait,
+   * so that they never compete with what the person is looking at.
+   */
+  busy?: () => boolean;
+  /** Milliseconds before looking again while busy. */
+  retryMs?: number;
+}
+
+/**
+ * Returns the function to call whenever a page comes on top. Each page is fetched at most once; a
+ * failed fetch is forgotten so that the tap itself tries again.
+ */
+export function createPrefetcher(deps: PrefetchDeps): (path: string) => void {
+  const idle = deps.idle ?? whenIdle;
+  const warm = deps.warm ?? warmKit;
+  const busy = deps.busy ?? (() => false);
+  const retryMs = deps.retryMs ?? 200;
+  const fetched = new Set<string>();
+  let warmed = false;
+
+  const fetchPage = (path: string) => {
+    if (fetched.has(path)) return;
+    fetched.add(path);
+    deps.load(path)?.catch((error: unknown) => {
+      fetched.delete(path);
+      reportError(`prefetching ${path}`, error);
+    });
+  };
+
+  const run = (path: string) => {
+    idle(() => {
+      if (busy()) {
+        setTimeout(() => run(path), retryMs);
+        return;
+      }
+      if (!warmed) {
+        warmed = true;
+        warm().catch(() => {
+          warmed = false;
+        });
+      }
+      for (const next of deps.links[path] ?? []) fetchPage(next);
+    });
+  };
+  return run;
+}

@@ -1,0 +1,86 @@
+// Compiles the platform server (and the contract it shares with the client) to one JavaScript
+// module, so that production starts node on plain JavaScript: no transpiler in the process, which
+// costs start-up time and memory for as long as the server runs. Packages stay outside the bundle
+// and load from node_modules as before.
+//
+// The output lives in build/server/, not under dist/: dist/ is the client, which the server
+// hands to anyone who asks.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export const SERVER_OUT = join(root, 'build', 'server');
+/** The compiled entry: `node build/server/main.js` runs the platform server. */
+export const SERVER_ENTRY = join(SERVER_OUT, 'main.js');
+
+function newestIn(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestIn(join(path, entry)));
+  return newest;
+}
+
+/** Whether the sources (or the installed packages) changed since the last compile. */
+export function serverIsStale() {
+  if (!existsSync(SERVER_ENTRY)) return true;
+  const sources = ['server/src', 'contract', 'package-lock.json', 'tsconfig.json', 'scripts/build-server.mjs']
+    .map((p) => join(root, p))
+    .filter((p) => existsSync(p));
+  return statSync(SERVER_ENTRY).mtimeMs < Math.max(...sources.map(newestIn));
+}
+
+/**
+ * Modules find their files next to their sources (the built client, the region outlines) through
+ * `import.meta.url`. In one bundle that would be the bundle's own address, so each module gets
+ * the address of its source instead, written relative to the bundle: the build keeps working when
+ * the checkout moves.
+ */
+function sourceAddresses(outdir) {
+  return {
+    name: 'source-addresses',
+    setup(compile) {
+      compile.onLoad({ filter: /\.ts$/ }, (args) => {
+        const code = readFileSync(args.path, 'utf8');
+        if (!code.includes('import.meta.url')) return undefined;
+        const fromBundle = relative(outdir, args.path).split('\\').join('/');
+        const address = `new URL(${JSON.stringify(fromBundle)}, import.meta.url).href`;
+        return { contents: code.replaceAll('import.meta.url', address), loader: 'ts', resolveDir: dirname(args.path) };
+      });
+    },
+  };
+}
+
+/** Compiles the server; resolves to 0 on success, 1 after printing what failed. */
+export async function buildServer({ entry = join(root, 'server/src/main.ts'), outdir = SERVER_OUT } = {}) {
+  try {
+    await build({
+      absWorkingDir: root,
+      entryPoints: { main: entry },
+      outdir,
+      plugins: [sourceAddresses(outdir)],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      tsconfig: join(root, 'tsconfig.json'),
+      // Stack traces point into the sources when node runs with --enable-source-maps.
+      sourcemap: true,
+      legalComments: 'none',
+      logLevel: 'warning',
+    });
+    return 0;
+  } catch {
+    // esbuild has printed the errors already.
+    return 1;
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const onlyIfStale = process.argv.includes('--if-stale');
+  process.exit(onlyIfStale && !serverIsStale() ? 0 : await buildServer());
+}

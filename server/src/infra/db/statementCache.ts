@@ -1,0 +1,50 @@
+// Prepared statements kept across requests. The query builder hands the driver the same SQL text
+// for the same query shape every time (values travel as parameters), and preparing a statement
+// is a good share of the cost of a short read. The connection below prepares each text once and
+// hands out the statement again; the least recently used ones go once there are too many, since
+// lists of values (`in (?, ?, …)`) make a new text for every length.
+import type { Database as SqliteConnection, Statement } from 'better-sqlite3';
+import type { SqliteDatabase } from 'kysely';
+
+/** Statements kept by default: far more than the app has query shapes. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+export interface CachingDatabase extends SqliteDatabase {
+  /** Statements held now (for checks and diagnostics). */
+  readonly cachedStatements: number;
+}
+
+/**
+ * Wraps one connection so that `prepare` reuses statements by their SQL text. Safe for this
+ * driver: it runs one query at a time on the connection, and a statement that is still being read
+ * row by row is finished (or returned) before the connection takes the next query.
+ */
+export function withStatementCache(connection: SqliteConnection, size = STATEMENT_CACHE_SIZE): CachingDatabase {
+  if (!Number.isInteger(size) || size < 1) throw new RangeError(`statement cache size must be a positive whole number, not ${size}`);
+  // A Map keeps insertion order: re-inserting on use makes its first key the least recently used.
+  const statements = new Map<string, Statement>();
+  return {
+    prepare(sql: string): Statement {
+      const known = statements.get(sql);
+      if (known) {
+        statements.delete(sql);
+        statements.set(sql, known);
+        return known;
+      }
+      const statement = connection.prepare(sql);
+      statements.set(sql, statement);
+      if (statements.size > size) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+    get inTransaction() {
+      return connection.inTransaction;
+    },
+    get cachedStatements() {
+      return statements.size;
+    },
+    close() {
+      statements.clear();
+      connection.close();
+    },
+  };
+}

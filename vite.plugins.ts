@@ -1,0 +1,146 @@
+// Build steps of the client beyond what the bundler does by itself.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { Plugin, Rollup } from 'vite';
+
+/**
+ * Records which source modules each chunk holds, so a check can keep the entry chunk lean, and
+ * whether the build was made for production, so that the journeys refuse to test a development
+ * bundle (a test runner's NODE_ENV=test leaking into the build makes one).
+ */
+export function chunkModules(): Plugin {
+  let isProduction = false;
+  return {
+    name: 'chunk-modules',
+    apply: 'build',
+    configResolved(config) {
+      isProduction = config.isProduction;
+    },
+    generateBundle(_options, bundle) {
+      this.emitFile({
+        type: 'asset',
+        fileName: '.vite/build-info.json',
+        source: JSON.stringify({ isProduction, nodeEnv: process.env.NODE_ENV ?? null }),
+      });
+      const chunks: Record<string, { isEntry: boolean; imports: string[]; modules: string[] }> = {};
+      for (const [fileName, item] of Object.entries(bundle)) {
+        if (item.type !== 'chunk') continue;
+        chunks[fileName] = { isEntry: item.isEntry, imports: item.imports, modules: Object.keys(item.modules) };
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunk-modules.json', source: JSON.stringify(chunks, null, 1) });
+    },
+  };
+}
+
+export const PAGE_LINKS_ID = 'virtual:page-links';
+
+/** Page paths named in a page's source: the pages one tap away from it. */
+export function linkedPages(source: string, known: ReadonlySet<string>, self: string): string[] {
+  const found = new Set<string>();
+  for (const match of source.matchAll(/['"`]\/?(pages\/[A-Za-z0-9_/]+)/g)) {
+    const path = match[1].replace(/\/+$/, '');
+    if (path !== self && known.has(path)) found.add(path);
+  }
+  return [...found].sort();
+}
+
+function pageFiles(dir: string, root: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((item) => {
+    const path = join(dir, item.name);
+    if (item.isDirectory()) return pageFiles(path, root);
+    return item.name.endsWith('.vue') ? [relative(root, path).replace(/\\/g, '/').replace(/\.vue$/, '')] : [];
+  });
+}
+
+/**
+ * `virtual:page-links`: for each built page, the built pages its source opens. Read when the build
+ * starts, so that the host can fetch those pages while the phone is idle, before they are tapped.
+ */
+export function pageLinks(srcDir: string): Plugin {
+  const resolved = '\0' + PAGE_LINKS_ID;
+  return {
+    name: 'page-links',
+    resolveId: (id) => (id === PAGE_LINKS_ID ? resolved : undefined),
+    load(id) {
+      if (id !== resolved) return undefined;
+      const pages = pageFiles(join(srcDir, 'pages'), srcDir);
+      const known = new Set(pages);
+      const links: Record<string, string[]> = {};
+      for (const page of pages) {
+        const file = join(srcDir, `${page}.vue`);
+        this.addWatchFile(file);
+        const next = linkedPages(readFileSync(file, 'utf8'), known, page);
+        if (next.length) links[page] = next;
+      }
+      return `export default ${JSON.stringify(links)};`;
+    },
+  };
+}
+
+const INLINE_ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\(["']woff2["']\)(\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/;
+
+/**
+ * The control kit ships its icon font as base64 inside its icon stylesheet, with a copy on a CDN as
+ * the fallback. Move the font into a file of its own: the stylesheet shrinks to its rules, the
+ * browser fetches the font only when a glyph is drawn (or ahead of time, while idle), and nothing is
+ * fetched from another origin. Every browser the app supports reads WOFF2, so the fallback goes.
+ */
+export function iconFontFile(): Plugin {
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle: Rollup.OutputBundle) {
+      const sheets = Object.values(bundle).filter(
+        (item): item is Rollup.OutputAsset => item.type === 'asset' && item.fileName.endsWith('.css') && INLINE_ICON_FONT.test(String(item.source)),
+      );
+      if (sheets.length === 0) return;
+      const data = INLINE_ICON_FONT.exec(String(sheets[0].source))![1];
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(data, 'base64') });
+      const fontFile = this.getFileName(ref);
+      for (const sheet of sheets) {
+        // Style sheets and the font sit in the same folder, so the address is relative to it.
+        const name = fontFile.split('/').pop()!;
+        sheet.source = String(sheet.source).replace(new RegExp(INLINE_ICON_FONT, 'g'), `url(./${name}) format("woff2")`);
+      }
+      // The page names the font for an idle-time fetch, so the first page that draws an icon finds
+      // it in the cache.
+      const html = bundle['index.html'];
+      if (html?.type === 'asset') {
+        html.source = String(html.source).replace(
+          '</head>',
+          `  <link rel="prefetch" href="/${fontFile}" as="font" type="font/woff2" crossorigin>\n  </head>`,
+        );
+      }
+    },
+  };
+}
+
+/** Asks the engine to compile every function of a script as soon as the script is loaded. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks every chunk for eager compilation. Without the hint the engine compiles each function only
+ * on its first call, and for a page fetched ahead while the phone was idle that call is the tap
+ * that opens it: the page's controls and the framework's code for drawing them were compiled
+ * then, half of the push at phone speed. With the hint a script is compiled as it arrives, on a
+ * background thread while it streams in, so the first screen does not wait for it either (measured:
+ * the "我" tab is as quick as without). Engines without the hint read a comment.
+ */
+export function eagerCompileHint(): Plugin {
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    // On the written files: the hint must be the very first line, and the bundler's own last steps
+    // still put code in front of a chunk (the entry's table of preloads) after every other hook.
+    writeBundle(options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk' || !options.dir) continue;
+        const file = join(options.dir, item.fileName);
+        const code = readFileSync(file, 'utf8');
+        if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(file, `${EAGER_COMPILE_HINT}\n${code}`);
+      }
+    },
+  };
+}
