@@ -2,13 +2,18 @@
 // device would give scriptable. Page tests install it with `installPlatform(createFakePlatform())`
 // and read back what the user would have seen.
 import type {
+  Album,
+  Dialer,
   DownloadState,
+  DrawOp,
+  Drawing,
   DownloadTask,
   ExpiringStore,
   Feedback,
   KeyValueStorage,
   LocationService,
   PermissionKind,
+  Picture,
   Platform,
   Runtime,
   SystemInfo,
@@ -127,6 +132,27 @@ export interface FakePlatform extends Platform {
   /** What isGpsProviderEnabled answers: a boolean as on Android, undefined elsewhere. */
   gpsEnabled: boolean | undefined;
   locationSettingsOpened: number;
+
+  /** Texts drawn as QR codes, in order. */
+  qrTexts: string[];
+  /**
+   * When set, renderQrCode waits for `finishQrCode` (to look at the popup before the code is
+   * drawn); otherwise it answers at once.
+   */
+  holdQrCodes: boolean;
+  /** Finishes the oldest held QR code; with an error it fails. */
+  finishQrCode(error?: Error): void;
+  /** Every composed picture: its surface and draw steps. */
+  compositions: Array<{ surface: { width: number; height: number; scale: number }; ops: DrawOp[]; picture: Picture }>;
+  /** When set, compose rejects with it. */
+  composeError: Error | undefined;
+  /** Pictures saved to the album, with their file names. */
+  savedPictures: Array<{ picture: Picture; name: string }>;
+  /** When set, savePicture rejects with it. */
+  albumSaveError: Error | undefined;
+  albumPermissionRefused: boolean;
+  /** Numbers handed to the dialer. */
+  dialled: string[];
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -348,12 +374,58 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   };
 
+  const heldQrCodes: Array<(error?: Error) => void> = [];
+  const drawing: Drawing = {
+    renderQrCode(text, size) {
+      record('drawing.renderQrCode', text, size);
+      fake.qrTexts.push(text);
+      const url = `data:image/png;qr,${encodeURIComponent(text)}`;
+      if (!fake.holdQrCodes) return Promise.resolve(url);
+      return new Promise((resolve, reject) => {
+        heldQrCodes.push((error) => (error ? reject(error) : resolve(url)));
+      });
+    },
+    async compose(surface, ops) {
+      record('drawing.compose', surface, ops);
+      if (fake.composeError) throw fake.composeError;
+      const picture: Picture = {
+        url: `blob:picture-${fake.compositions.length + 1}`,
+        width: Math.round(surface.width * surface.scale),
+        height: Math.round(surface.height * surface.scale),
+      };
+      fake.compositions.push({ surface, ops, picture });
+      return picture;
+    },
+  };
+
+  const album: Album = {
+    async savePicture(picture, name) {
+      record('album.savePicture', picture, name);
+      if (fake.albumSaveError) throw fake.albumSaveError;
+      fake.savedPictures.push({ picture, name });
+    },
+    async isPermissionRefused() {
+      record('album.isPermissionRefused');
+      return fake.albumPermissionRefused;
+    },
+  };
+
+  const dialer: Dialer = {
+    async call(number) {
+      record('dialer.call', number);
+      fake.dialled.push(number);
+    },
+  };
+
   const fake: FakePlatform = {
     storage,
     expiring,
     feedback,
     runtime,
     location,
+    drawing,
+    album,
+    dialer,
 
     calls,
     callNames: () => calls.map((c) => c.name),
@@ -412,6 +484,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
     gpsEnabled: undefined,
     locationSettingsOpened: 0,
+
+    qrTexts: [],
+    holdQrCodes: false,
+    finishQrCode(error) {
+      const next = heldQrCodes.shift();
+      if (!next) throw new Error('no QR code is being drawn');
+      next(error);
+    },
+    compositions: [],
+    composeError: undefined,
+    savedPictures: [],
+    albumSaveError: undefined,
+    albumPermissionRefused: false,
+    dialled: [],
   };
   return fake;
 }

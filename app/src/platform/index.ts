@@ -32,4 +32,13 @@ export const platform: Platform = {
   get location() {
     return current().location;
   },
+  get drawing() {
+    return current().drawing;
+  },
+  get album() {
+    return current().album;
+  },
+  get dialer() {
+    return current().dialer;
+  },
 };
