@@ -1,4 +1,5 @@
 // What a cargo source row shows, worked out from the record the service sends.
+import { freightUnit } from '@contract';
 import dayjs from 'dayjs';
 
 interface Named {
@@ -41,5 +42,5 @@ export function regionNames(side: SideNames | null | undefined, separator = ''):
 
 /** Settlement basis 4 prices the whole vehicle; every other basis prices the tonne. */
 export function priceUnit(cost: { settle_weight?: number | string | null } | null | undefined): string {
-  return cost && Number(cost.settle_weight) === 4 ? '元/车' : '元/吨';
+  return freightUnit(cost?.settle_weight);
 }
