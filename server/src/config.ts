@@ -31,6 +31,8 @@ export interface AppConfig {
   sms: SmsSettings;
   /** Seconds before the same number may ask for another SMS code. */
   smsResendSeconds: number;
+  /** Seconds in which publishing the same cargo source again makes no second one. */
+  cargoRepeatSeconds: number;
   ocr: OcrSettings;
   tokenTtlHours: number;
   tokenRenewAfterHours: number;
@@ -101,15 +103,30 @@ const envSchema = z
     DATABASE_POOL_SIZE: intSetting(10, 1, 500),
     STORAGE_DRIVER: z.enum(['local', 's3']).default('local'),
     S3_BUCKET: z.string().trim().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be a bucket name').optional(),
-    S3_ENDPOINT: httpUrl.optional(),
-    S3_REGION: z.string().trim().min(1).default('us-east-1'),
-    S3_ACCESS_KEY_ID: z.string().trim().min(1).optional(),
+    // Scheme, host and port, and at most a path: keys go in their own settings, where they are
+    // kept out of logs, never in the address.
+    S3_ENDPOINT: httpUrl
+      .refine((u) => {
+        const url = new URL(u);
+        return !url.username && !url.password && !url.search && !url.hash;
+      }, 'must be an http(s) address without credentials, query or fragment')
+      .optional(),
+    // The region and the key id are part of every request's signature scope, where a "/" or
+    // a space would break it.
+    S3_REGION: z.string().trim().regex(/^[a-z0-9][a-z0-9-]{0,62}$/, 'must be a region name such as us-east-1').default('us-east-1'),
+    S3_ACCESS_KEY_ID: z
+      .string()
+      .trim()
+      .regex(/^[\x21-\x7e]+$/, 'must be printable characters without spaces')
+      .refine((k) => !/[/,=]/.test(k), 'must not contain "/", "," or "="')
+      .optional(),
     S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
     CLIENT_DIR: z.string().trim().min(1).optional(),
     DEMO_PASSWORD: z.string().min(6, 'must have 6 to 32 characters').max(32).default('quillmar123'),
     SEED_DEMO: switchSetting(true),
     SMS_PROVIDER: z.string().trim().min(1).default('outbox'),
     SMS_RESEND_SECONDS: intSetting(60, 0, 3600),
+    CARGO_REPEAT_SECONDS: intSetting(10, 0, 3600),
     SMS_GATEWAY_URL: httpUrl.optional(),
     OCR_PROVIDER: z.string().trim().min(1).default('none'),
     OCR_GATEWAY_URL: httpUrl.optional(),
@@ -197,6 +214,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demoPassword: e.DEMO_PASSWORD,
     seedDemo: e.SEED_DEMO,
     smsResendSeconds: e.SMS_RESEND_SECONDS,
+    cargoRepeatSeconds: e.CARGO_REPEAT_SECONDS,
     sms: e.SMS_PROVIDER === 'http' ? { provider: 'http', url: e.SMS_GATEWAY_URL! } : { provider: 'outbox' },
     ocr: e.OCR_PROVIDER === 'http' ? { provider: 'http', url: e.OCR_GATEWAY_URL! } : { provider: 'none' },
     tokenTtlHours: e.TOKEN_TTL_HOURS,

@@ -16,6 +16,10 @@ import { PictureService } from './domains/shipper/pictureService';
 import { RecognitionService } from './domains/shipper/recognitionService';
 import { ShipperService } from './domains/shipper/shipperService';
 import { PlatformService } from './domains/platform/platformService';
+import { CargoService } from './domains/cargo/cargoService';
+import { DispatchService } from './domains/cargo/dispatchService';
+import { nationalRegions } from './domains/cargo/regions';
+import { AddressService } from './domains/address/addressService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -36,6 +40,9 @@ export interface Services {
   /** Where pictures are kept: the local folder or the shared bucket. */
   storage: PictureStore;
   throttle: Throttle;
+  cargo: CargoService;
+  dispatch: DispatchService;
+  address: AddressService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -55,6 +62,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   });
   const shipper = new ShipperService({ db, uow, config });
   const storage = createPictureStore(config);
+  const cargo = new CargoService({ db, uow, regions: nationalRegions, config });
   return {
     config,
     db,
@@ -68,5 +76,8 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     throttle,
     pictures: new PictureService(shipper, storage, throttle, config),
     storage,
+    cargo,
+    dispatch: new DispatchService({ db, uow, cargo, config }),
+    address: new AddressService({ db, regions: nationalRegions, config }),
   };
 }

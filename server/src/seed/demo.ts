@@ -4,6 +4,7 @@ import type { AppConfig } from '../config';
 import type { Db } from '../infra/db/database';
 import { unitOfWork } from '../infra/db/unitOfWork';
 import { hashPassword } from '../lib/passwords';
+import { writeCargoDemo } from './cargoDemo';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_NAME = 'Quillmar演示货主';
@@ -109,6 +110,8 @@ export async function seedDemo(db: Db, config: Pick<AppConfig, 'demoPassword' | 
         created_at: now,
       })
       .execute();
+
+    await writeCargoDemo(trx, userId, now);
 
     await trx.insertInto('meta').values({ key: SEED_KEY, value: String(now) }).execute();
   });
