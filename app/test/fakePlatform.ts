@@ -11,7 +11,10 @@ import type {
   ExpiringStore,
   Feedback,
   KeyValueStorage,
+  ChosenPlace,
+  GeoPoint,
   LocationService,
+  MapService,
   PermissionKind,
   Picture,
   Platform,
@@ -129,7 +132,10 @@ export interface FakePlatform extends Platform {
   clearCacheCount: number;
   permissionSettings: PermissionKind[];
 
-  /** What isGpsProviderEnabled answers: a boolean as on Android, undefined elsewhere. */
+  /**
+   * Whether the location service is on: a boolean as Android answers (with a settings screen to
+   * open), undefined for a system that has no such screen and counts as off.
+   */
   gpsEnabled: boolean | undefined;
   locationSettingsOpened: number;
 
@@ -153,6 +159,16 @@ export interface FakePlatform extends Platform {
   albumPermissionRefused: boolean;
   /** Numbers handed to the dialer. */
   dialled: string[];
+  /** What the location permission request answers (default granted). */
+  locationPermission: boolean;
+  /** The device position getCurrentPosition gives; undefined makes it fail. */
+  position: GeoPoint | undefined;
+  /** What reverse geocoding answers. */
+  reverseAddress: string | undefined;
+  /** Scripted chooser answers, first to last (null cancels); without one the chooser waits for `answerChooser`. */
+  chosenPlaces: (ChosenPlace | null)[];
+  chooserCentres: GeoPoint[];
+  answerChooser(place: ChosenPlace | undefined): void;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -164,6 +180,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const pendingCompletes = new Set<() => void>();
   const waitingConfirms: Array<(answer: boolean) => void> = [];
   const waitingSheets: Array<(index: number) => void> = [];
+  const waitingChoosers: Array<(place: ChosenPlace | undefined) => void> = [];
 
   const storage: KeyValueStorage = {
     get<T = unknown>(key: string): T | undefined {
@@ -364,13 +381,38 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
 
   const location: LocationService = {
-    isGpsProviderEnabled() {
-      record('location.isGpsProviderEnabled');
-      return fake.gpsEnabled;
+    async isServiceEnabled() {
+      record('location.isServiceEnabled');
+      return fake.gpsEnabled === true;
+    },
+    get canOpenLocationSettings() {
+      return fake.gpsEnabled !== undefined;
     },
     openLocationSettings() {
       record('location.openLocationSettings');
       fake.locationSettingsOpened += 1;
+    },
+    async requestPermission(reason) {
+      record('location.requestPermission', reason);
+      return fake.locationPermission;
+    },
+    async getCurrentPosition() {
+      record('location.getCurrentPosition');
+      if (!fake.position) throw new Error('position unavailable');
+      return fake.position;
+    },
+  };
+
+  const maps: MapService = {
+    async reverseGeocode(point) {
+      record('maps.reverseGeocode', point);
+      return fake.reverseAddress;
+    },
+    chooseLocation(center) {
+      record('maps.chooseLocation', center);
+      fake.chooserCentres.push(center);
+      if (fake.chosenPlaces.length > 0) return Promise.resolve(fake.chosenPlaces.shift() ?? undefined);
+      return new Promise((resolve) => waitingChoosers.push(resolve));
     },
   };
 
@@ -426,6 +468,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     drawing,
     album,
     dialer,
+    maps,
 
     calls,
     callNames: () => calls.map((c) => c.name),
@@ -498,6 +541,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     albumSaveError: undefined,
     albumPermissionRefused: false,
     dialled: [],
+    locationPermission: true,
+    position: undefined,
+    reverseAddress: undefined,
+    chosenPlaces: [],
+    chooserCentres: [],
+    answerChooser(place) {
+      waitingChoosers.shift()?.(place);
+    },
   };
   return fake;
 }

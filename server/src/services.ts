@@ -16,6 +16,7 @@ import { PictureService } from './domains/shipper/pictureService';
 import { RecognitionService } from './domains/shipper/recognitionService';
 import { ShipperService } from './domains/shipper/shipperService';
 import { PlatformService } from './domains/platform/platformService';
+import { PlacesService } from './domains/places/placesService';
 import { CargoService } from './domains/cargo/cargoService';
 import { DispatchService } from './domains/cargo/dispatchService';
 import { nationalRegions } from './domains/cargo/regions';
@@ -35,6 +36,7 @@ export interface Services {
   account: AccountService;
   shipper: ShipperService;
   platform: PlatformService;
+  places: PlacesService;
   recognition: RecognitionService;
   pictures: PictureService;
   /** Where pictures are kept: the local folder or the shared bucket. */
@@ -72,6 +74,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     account: new AccountService({ db, uow, tokens, captcha, throttle, config }),
     shipper,
     platform: new PlatformService({ db, uow, config }),
+    places: new PlacesService(config),
     recognition: new RecognitionService(createRecognitionProvider(config, log), throttle, config),
     throttle,
     pictures: new PictureService(shipper, storage, throttle, config),

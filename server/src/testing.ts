@@ -85,6 +85,7 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
     smsResendSeconds: 60,
     cargoRepeatSeconds: 10,
     ocr: { provider: 'none' },
+    places: { provider: 'offline' },
     tokenTtlHours: 168,
     tokenRenewAfterHours: 24,
     tokenGraceSeconds: 60,

@@ -41,4 +41,7 @@ export const platform: Platform = {
   get dialer() {
     return current().dialer;
   },
+  get maps() {
+    return current().maps;
+  },
 };

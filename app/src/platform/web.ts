@@ -4,6 +4,7 @@ import { createWebExpiringStore } from './web/expiring';
 import { createWebFeedback } from './web/feedback';
 import { createWebLocation } from './web/location';
 import { createWebAlbum, createWebDialer, createWebDrawing } from './web/pictures';
+import { createWebMaps } from './web/maps';
 import { createWebRuntime } from './web/runtime';
 import { createWebStorage } from './web/storage';
 
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform {
     drawing: createWebDrawing(),
     album: createWebAlbum(),
     dialer: createWebDialer(),
+    maps: createWebMaps(),
   };
 }
