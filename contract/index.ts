@@ -8,3 +8,5 @@ export * from './industries';
 export * from './roles';
 export * from './fields';
 export * from './shipper';
+export * from './cargo/options';
+export * from './cargo/fields';

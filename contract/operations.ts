@@ -5,11 +5,12 @@
 import type { z } from 'zod';
 import { accountRoutes } from './account/routes';
 import { platformRoutes } from './platform/routes';
+import { cargoRoutes } from './cargo/routes';
 import type { OperationSchemas } from './schemas';
 
 export type { CallOptions, Method, OperationDef } from './route';
 
-export const operations = { ...accountRoutes, ...platformRoutes } as const;
+export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes } as const;
 
 export type OperationName = keyof typeof operations;
 

@@ -2,9 +2,10 @@
 // value; the client imports its types, so the schema library stays out of the client's bundle.
 import { accountSchemas } from './account/schemas';
 import { platformSchemas } from './platform/schemas';
+import { cargoSchemas } from './cargo/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

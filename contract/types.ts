@@ -38,3 +38,13 @@ export type {
   UserRecord,
 } from './account/schemas';
 export type { AgreementRecord, DictionaryRow, PlatformConfig, RemittanceAccount, UpdateRecord } from './platform/schemas';
+export type {
+  AddressBookEntry,
+  DriverRecord,
+  HyOrderCostRecord,
+  HyOrderGoodsRecord,
+  HyOrderRecord,
+  HyOrderSideRecord,
+  PublishFields,
+  PublishRequest,
+} from './cargo/schemas';

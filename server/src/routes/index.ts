@@ -11,11 +11,12 @@ import { Refusal } from '../lib/errors';
 import { fallbackErrorMap, fieldMessages } from '../lib/validation';
 import type { Services } from '../services';
 import { account } from './account';
+import { cargo } from './cargo';
 import type { OperationContext, Route, Routes } from './context';
 import { platform } from './platform';
 
 // A missing or misnamed route is a compile error.
-export const routes: Routes<OperationName> = { ...account, ...platform };
+export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
