@@ -40,7 +40,7 @@ export function useAddressBook() {
     const confirmed = await platform.feedback.confirm({ title: DELETE_TITLE, content: DELETE_TEXT });
     if (!confirmed) return;
     try {
-      const answer = await api.postDeleteAddressUrl({ location_id: entry.id });
+      const answer = await api.postDeleteAddressUrl({ location_id: Number(entry.id) });
       if (answer.code !== 200) return;
       dataList.value = dataList.value.filter((row) => row.id !== entry.id);
       platform.feedback.toast({ title: '删除成功', kind: 'success' });

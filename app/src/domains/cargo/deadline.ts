@@ -17,7 +17,7 @@ export function deadlineText({ year, month, day, hour }: DeadlineParts): string 
 }
 
 /** The parts of a deadline text, for presetting the picker; undefined when it is not one. */
-export function parseDeadline(text: string): DeadlineParts | undefined {
+export function parseDeadlineParts(text: string): DeadlineParts | undefined {
   const match = /^(\d{4})\/(\d{1,2})\/(\d{1,2}) (\d{1,2}):/.exec(text.trim());
   if (!match) return undefined;
   const [, year, month, day, hour] = match;

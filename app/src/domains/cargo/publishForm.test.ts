@@ -5,7 +5,7 @@ import {
   createPublishForm,
   deadlineText,
   fillFromRecord,
-  parseDeadline,
+  parseDeadlineParts,
   priceUnit,
   publishRequest,
   type PublishForm,
@@ -97,8 +97,8 @@ describe('price unit and deadlines', () => {
 
   it('a deadline carries the picked hour and always ends in ":00:00"', () => {
     expect(deadlineText({ year: '2027', month: '03', day: '09', hour: '07' })).toBe('2027/03/09 07:00:00');
-    expect(parseDeadline('2027/3/9 7:00:00')).toEqual({ year: '2027', month: '3', day: '9', hour: '7' });
-    expect(parseDeadline('明天')).toBeUndefined();
+    expect(parseDeadlineParts('2027/3/9 7:00:00')).toEqual({ year: '2027', month: '3', day: '9', hour: '7' });
+    expect(parseDeadlineParts('明天')).toBeUndefined();
   });
 });
 

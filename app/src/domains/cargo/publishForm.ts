@@ -1,34 +1,20 @@
 // The cargo publishing form as plain data: its initial record, the option lists of its pickers,
 // the order in which a submit is checked, the request it sends and how an existing source fills it.
 // The page and its composable only wire these to the screen.
+import { COUNT_WAY_OPTIONS, freightUnit, ORDER_TYPE_OPTIONS, SETTLE_WEIGHT_OPTIONS, TRANS_ORG_OPTIONS, type OptionItem, type PublishRequest } from '@contract';
 import { sameKey, type LookupKey } from '@/common/commonUtils';
 import type { ChosenAddress } from '@/common/store';
 import { chosenFromCargoSide, type CargoSideRecord } from '@/domains/address/bookEntry';
 
-export { deadlineText, parseDeadline, type DeadlineParts } from './deadline';
+export { deadlineText, parseDeadlineParts, type DeadlineParts } from './deadline';
 
-export interface OptionRow {
-  label: string;
-  value: number;
-}
+/** A row of one of the form's option pickers. */
+export type OptionRow = OptionItem;
 
-export const ORDER_TYPE_LIST: readonly OptionRow[] = [{ label: '计划单', value: 2 }];
-export const SETTLE_TYPE_LIST: readonly OptionRow[] = [
-  { label: '装货重量', value: 1 },
-  { label: '卸货重量', value: 2 },
-  { label: '整车结算', value: 4 },
-];
-export const COUNT_WAY_LIST: readonly OptionRow[] = [
-  { label: '默认不抹零', value: 0 },
-  { label: '10元内抹零', value: 1 },
-];
-export const RADIO_LIST: readonly OptionRow[] = [
-  { label: '公路运输', value: 1 },
-  { label: '公铁联运', value: 2 },
-];
-
-/** Settlement per whole vehicle: the price is then per vehicle, not per tonne. */
-export const WHOLE_VEHICLE_SETTLEMENT = 4;
+export const ORDER_TYPE_LIST: readonly OptionRow[] = ORDER_TYPE_OPTIONS;
+export const SETTLE_TYPE_LIST: readonly OptionRow[] = SETTLE_WEIGHT_OPTIONS;
+export const COUNT_WAY_LIST: readonly OptionRow[] = COUNT_WAY_OPTIONS;
+export const RADIO_LIST: readonly OptionRow[] = TRANS_ORG_OPTIONS;
 
 /** A goods type of the dictionary (type 1). */
 export interface GoodsTypeEntry {
@@ -115,9 +101,8 @@ export function labelOf(rows: readonly OptionRow[], value: LookupKey): string {
   return index < 0 ? '' : rows[index].label;
 }
 
-export function priceUnit(settleWeight: LookupKey): '元/车' | '元/吨' {
-  return sameKey(settleWeight, WHOLE_VEHICLE_SETTLEMENT) ? '元/车' : '元/吨';
-}
+/** The unit beside the price: per vehicle for whole-vehicle settlement, else per tonne. */
+export const priceUnit = freightUnit;
 
 /** The fields with a rule, in screen order: each is required. */
 export const PUBLISH_RULES = [
@@ -168,24 +153,27 @@ export function checkSubmit(
   return { outcome: 'send' };
 }
 
+// The option fields hold a picker's number or the initial text; the server takes either.
+type Option<K extends keyof PublishRequest> = PublishRequest[K];
+
 /** The request both publish and modify send; values go as they stand, the server judges them. */
-export function publishRequest(form: PublishForm) {
+export function publishRequest(form: PublishForm): PublishRequest {
   const s = form.sendinfo;
   const r = form.receiveinfo;
   return {
-    type: form.type,
+    type: form.type as Option<'type'>,
     title: form.order_title,
     total_count: '',
     goods_type: form.goods_type.value,
     goods_desc: form.goods_desc,
     weight: '',
-    settle_weight: form.settle_weight,
+    settle_weight: form.settle_weight as Option<'settle_weight'>,
     unit_weight: form.unit_weight,
     y_unit_price: form.price,
     total_price: '',
-    count_way: form.count_way,
+    count_way: form.count_way as Option<'count_way'>,
     lose_cost: form.lose_cost === '' ? '0' : form.lose_cost,
-    trans_org_type: form.radio,
+    trans_org_type: form.radio as Option<'trans_org_type'>,
     sendinfo_area: s.area_code,
     sendinfo_contact: s.contact,
     sendinfo_mobile: s.mobile,
@@ -202,8 +190,6 @@ export function publishRequest(form: PublishForm) {
     receiveinfo_limit_time: r.receivelimitdate,
   };
 }
-
-export type PublishRequest = ReturnType<typeof publishRequest>;
 
 /** A chosen address as the form's side holds it (each show copies it in). */
 export function sideFromChosen(chosen: ChosenAddress): SideForm {

@@ -97,7 +97,7 @@ export function useDriverDispatch() {
     if (dispatching.value || hyOrderId.value === undefined) return;
     dispatching.value = true;
     try {
-      const answer = await api.postHyOrderDispatch({ driver_id: driver.id, hy_order_id: hyOrderId.value });
+      const answer = await api.postHyOrderDispatch({ driver_id: Number(driver.id), hy_order_id: Number(hyOrderId.value) });
       if (answer.code !== 200) {
         dispatching.value = false;
         return;

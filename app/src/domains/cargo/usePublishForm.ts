@@ -54,7 +54,7 @@ export function usePublishForm() {
 
   async function loadRecord(id: string): Promise<void> {
     try {
-      const answer = await api.getHyOrderInfoUrl({ id });
+      const answer = await api.getHyOrderInfoUrl({ id: Number(id) });
       if (answer.code !== 200 || !answer.data) return;
       const fill = fillFromRecord(form, answer.data as CargoRecordForForm);
       Object.assign(form, fill.form);
@@ -160,7 +160,7 @@ export function usePublishForm() {
     const request = publishRequest(form);
     try {
       const answer = hy_id.value
-        ? await api.getHyOrderModifyUrl({ ...request, hy_id: hy_id.value })
+        ? await api.getHyOrderModifyUrl({ ...request, hy_id: Number(hy_id.value) })
         : await api.getHyOrderPulishUrl(request);
       // Only a real success goes back: a 401 has opened the login page, which must stay.
       if (answer.code !== 200) {
