@@ -8,5 +8,6 @@ export * from './industries';
 export * from './roles';
 export * from './fields';
 export * from './shipper';
+export * from './places/bounds';
 export * from './cargo/options';
 export * from './cargo/fields';

@@ -4,13 +4,14 @@
 // give the types below.
 import type { z } from 'zod';
 import { accountRoutes } from './account/routes';
+import { placesRoutes } from './places/routes';
 import { platformRoutes } from './platform/routes';
 import { cargoRoutes } from './cargo/routes';
 import type { OperationSchemas } from './schemas';
 
 export type { CallOptions, Method, OperationDef } from './route';
 
-export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes } as const;
+export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes } as const;
 
 export type OperationName = keyof typeof operations;
 

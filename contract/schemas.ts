@@ -1,11 +1,12 @@
 // Every operation's request and answer schema, by name. Only the server imports this module as a
 // value; the client imports its types, so the schema library stays out of the client's bundle.
 import { accountSchemas } from './account/schemas';
+import { placesSchemas } from './places/schemas';
 import { platformSchemas } from './platform/schemas';
 import { cargoSchemas } from './cargo/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

@@ -7,6 +7,8 @@ import { z } from 'zod';
 
 export type SmsSettings = { provider: 'outbox' } | { provider: 'http'; url: string };
 export type OcrSettings = { provider: 'none' } | { provider: 'http'; url: string };
+/** Reverse geocoding and place search: the bundled outlines, or a web service by URL and key. */
+export type PlacesSettings = { provider: 'offline' } | { provider: 'web'; url: string; key: string };
 
 /** Where pictures live: DATA_DIR/storage, or a bucket that every server instance shares. */
 export type StorageSettings =
@@ -32,6 +34,7 @@ export interface AppConfig {
   /** Seconds before the same number may ask for another SMS code. */
   smsResendSeconds: number;
   ocr: OcrSettings;
+  places: PlacesSettings;
   tokenTtlHours: number;
   tokenRenewAfterHours: number;
   /** Seconds a renewed token keeps working, for answers already in flight when it was replaced. */
@@ -113,6 +116,9 @@ const envSchema = z
     SMS_GATEWAY_URL: httpUrl.optional(),
     OCR_PROVIDER: z.string().trim().min(1).default('none'),
     OCR_GATEWAY_URL: httpUrl.optional(),
+    PLACES_PROVIDER: z.enum(['offline', 'web']).default('offline'),
+    PLACES_WEB_URL: httpUrl.optional(),
+    PLACES_WEB_KEY: z.string().trim().min(1).optional(),
     TOKEN_TTL_HOURS: intSetting(168, 1, 24 * 365),
     TOKEN_RENEW_AFTER_HOURS: intSetting(24, 1, 24 * 365),
     TOKEN_GRACE_SECONDS: intSetting(60, 0, 3600),
@@ -124,6 +130,9 @@ const envSchema = z
     CORS_ORIGINS: originList,
   })
   .superRefine((env, ctx) => {
+    if (env.PLACES_PROVIDER === 'web' && !(env.PLACES_WEB_URL && env.PLACES_WEB_KEY)) {
+      ctx.addIssue({ code: z.ZodIssueCode.custom, path: ['PLACES_PROVIDER'], message: 'needs PLACES_WEB_URL and PLACES_WEB_KEY' });
+    }
     if (env.TOKEN_RENEW_AFTER_HOURS >= env.TOKEN_TTL_HOURS) {
       ctx.addIssue({
         code: z.ZodIssueCode.custom,
@@ -199,6 +208,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsResendSeconds: e.SMS_RESEND_SECONDS,
     sms: e.SMS_PROVIDER === 'http' ? { provider: 'http', url: e.SMS_GATEWAY_URL! } : { provider: 'outbox' },
     ocr: e.OCR_PROVIDER === 'http' ? { provider: 'http', url: e.OCR_GATEWAY_URL! } : { provider: 'none' },
+    places:
+      e.PLACES_PROVIDER === 'web' ? { provider: 'web', url: e.PLACES_WEB_URL!, key: e.PLACES_WEB_KEY! } : { provider: 'offline' },
     tokenTtlHours: e.TOKEN_TTL_HOURS,
     tokenRenewAfterHours: e.TOKEN_RENEW_AFTER_HOURS,
     tokenGraceSeconds: e.TOKEN_GRACE_SECONDS,

@@ -16,6 +16,7 @@ import { PictureService } from './domains/shipper/pictureService';
 import { RecognitionService } from './domains/shipper/recognitionService';
 import { ShipperService } from './domains/shipper/shipperService';
 import { PlatformService } from './domains/platform/platformService';
+import { PlacesService } from './domains/places/placesService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -31,6 +32,7 @@ export interface Services {
   account: AccountService;
   shipper: ShipperService;
   platform: PlatformService;
+  places: PlacesService;
   recognition: RecognitionService;
   pictures: PictureService;
   /** Where pictures are kept: the local folder or the shared bucket. */
@@ -64,6 +66,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     account: new AccountService({ db, uow, tokens, captcha, throttle, config }),
     shipper,
     platform: new PlatformService({ db, uow, config }),
+    places: new PlacesService(config),
     recognition: new RecognitionService(createRecognitionProvider(config, log), throttle, config),
     throttle,
     pictures: new PictureService(shipper, storage, throttle, config),

@@ -77,6 +77,7 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
     sms: { provider: 'outbox' },
     smsResendSeconds: 60,
     ocr: { provider: 'none' },
+    places: { provider: 'offline' },
     tokenTtlHours: 168,
     tokenRenewAfterHours: 24,
     tokenGraceSeconds: 60,

@@ -13,10 +13,11 @@ import type { Services } from '../services';
 import { account } from './account';
 import { cargo } from './cargo';
 import type { OperationContext, Route, Routes } from './context';
+import { places } from './places';
 import { platform } from './platform';
 
 // A missing or misnamed route is a compile error.
-export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo };
+export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
