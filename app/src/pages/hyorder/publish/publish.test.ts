@@ -4,6 +4,7 @@ import { useGlobalState } from '@/common/store';
 import { envelopeAnswer } from '../../../../test/fakeTransport';
 import { logIn, mountApp, settle, until, type MountedApp } from '../../../../test/pageHarness';
 import { recordRequests } from '../../../../test/sentRequests';
+import { laterThanTapWindow } from '../../../../test/tapWindow';
 
 const FORM = 'pages/hyorder/publish/publish';
 const HOME = 'pages/center/index_new';
@@ -14,14 +15,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-// The button ignores taps within 1500 ms of the last accepted one; moving the clock on lets a test
-// tap again at once.
-const realNow = Date.now.bind(Date);
-let clockOffset = 0;
-function laterThanTapWindow() {
-  clockOffset += 1600;
-  vi.spyOn(Date, 'now').mockImplementation(() => realNow() + clockOffset);
-}
 
 const loading: ChosenAddress = {
   province_id: '110000',
