@@ -33,6 +33,8 @@ export interface AppConfig {
   sms: SmsSettings;
   /** Seconds before the same number may ask for another SMS code. */
   smsResendSeconds: number;
+  /** Seconds in which publishing the same cargo source again makes no second one. */
+  cargoRepeatSeconds: number;
   ocr: OcrSettings;
   places: PlacesSettings;
   tokenTtlHours: number;
@@ -113,6 +115,7 @@ const envSchema = z
     SEED_DEMO: switchSetting(true),
     SMS_PROVIDER: z.string().trim().min(1).default('outbox'),
     SMS_RESEND_SECONDS: intSetting(60, 0, 3600),
+    CARGO_REPEAT_SECONDS: intSetting(10, 0, 3600),
     SMS_GATEWAY_URL: httpUrl.optional(),
     OCR_PROVIDER: z.string().trim().min(1).default('none'),
     OCR_GATEWAY_URL: httpUrl.optional(),
@@ -206,6 +209,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demoPassword: e.DEMO_PASSWORD,
     seedDemo: e.SEED_DEMO,
     smsResendSeconds: e.SMS_RESEND_SECONDS,
+    cargoRepeatSeconds: e.CARGO_REPEAT_SECONDS,
     sms: e.SMS_PROVIDER === 'http' ? { provider: 'http', url: e.SMS_GATEWAY_URL! } : { provider: 'outbox' },
     ocr: e.OCR_PROVIDER === 'http' ? { provider: 'http', url: e.OCR_GATEWAY_URL! } : { provider: 'none' },
     places:

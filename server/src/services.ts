@@ -17,6 +17,10 @@ import { RecognitionService } from './domains/shipper/recognitionService';
 import { ShipperService } from './domains/shipper/shipperService';
 import { PlatformService } from './domains/platform/platformService';
 import { PlacesService } from './domains/places/placesService';
+import { CargoService } from './domains/cargo/cargoService';
+import { DispatchService } from './domains/cargo/dispatchService';
+import { nationalRegions } from './domains/cargo/regions';
+import { AddressService } from './domains/address/addressService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -38,6 +42,9 @@ export interface Services {
   /** Where pictures are kept: the local folder or the shared bucket. */
   storage: PictureStore;
   throttle: Throttle;
+  cargo: CargoService;
+  dispatch: DispatchService;
+  address: AddressService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -57,6 +64,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   });
   const shipper = new ShipperService({ db, uow, config });
   const storage = createPictureStore(config);
+  const cargo = new CargoService({ db, uow, regions: nationalRegions, config });
   return {
     config,
     db,
@@ -71,5 +79,8 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     throttle,
     pictures: new PictureService(shipper, storage, throttle, config),
     storage,
+    cargo,
+    dispatch: new DispatchService({ db, uow, cargo, config }),
+    address: new AddressService({ db, regions: nationalRegions, config }),
   };
 }

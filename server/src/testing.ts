@@ -11,6 +11,8 @@ import { API_PATH, operations, type OperationName } from '@contract';
 import { build, type BuildOptions } from './app';
 import { smsOutboxFile, type AppConfig } from './config';
 import * as operator from './operator/commands';
+import { listDispatches } from './operator/cargoCommands';
+import { run as runOperator } from './operator/run';
 import { DEMO_MOBILE } from './seed/demo';
 import { createScratchDatabase } from './testDatabase';
 
@@ -48,7 +50,12 @@ export interface TestApp {
   /** Calls an operation by name the way the client does, and gives the envelope and headers. */
   call(name: OperationName, fields?: Record<string, unknown>, token?: string): Promise<CallResult>;
   /** The operator's commands on this app's database. */
-  operator: BoundOperator;
+  operator: BoundOperator & {
+    /** A command line as `npm run operator -- …` takes it; gives the printed text. */
+    run(argv: string[]): Promise<string>;
+    /** Dispatches of one driver, optionally in one state (waiting, accepted, declined). */
+    dispatches(driverId: number, state?: string): ReturnType<typeof listDispatches>;
+  };
   close(): Promise<void>;
 }
 
@@ -76,6 +83,7 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
     seedDemo: true,
     sms: { provider: 'outbox' },
     smsResendSeconds: 60,
+    cargoRepeatSeconds: 10,
     ocr: { provider: 'none' },
     places: { provider: 'offline' },
     tokenTtlHours: 168,
@@ -138,6 +146,8 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
       setBalance: (...args) => operator.setBalance(ctx, ...args),
       review: (...args) => operator.review(ctx, ...args),
       setUpdateRecord: (...args) => operator.setUpdateRecord(ctx, ...args),
+      run: (argv) => runOperator(argv, ctx),
+      dispatches: (driverId, state) => listDispatches(ctx, String(driverId), state),
     },
     async close() {
       await app.close();

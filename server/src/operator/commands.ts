@@ -19,7 +19,7 @@ export class OperatorError extends Error {
 }
 
 export interface OperatorContext {
-  services: Pick<Services, 'account' | 'shipper' | 'platform'>;
+  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'cargo' | 'dispatch'>;
   dataDir: string;
 }
 

@@ -9,6 +9,17 @@ import {
   setUpdateRecord,
   type OperatorContext,
 } from './commands';
+import {
+  addDriver,
+  answerDispatch,
+  finishCargo,
+  listCargo,
+  listDispatches,
+  listDrivers,
+  reviewCargo,
+  setShipperFlag,
+  takeSources,
+} from './cargoCommands';
 
 const HELP = `Quillmar platform operator
 
@@ -20,6 +31,17 @@ Usage: npm run operator -- <command> [args]
                                                 set an account's balance in yuan (kind 1 local, 2 external)
   review <mobile> verify|freeze                 verify or freeze a shipper
   update-record on|off [version] [url] [force]  switch the app update offer (force 0|1)
+  driver add <name> <tel> <car_no>              register a driver with the plate of the vehicle
+  driver list                                   list drivers
+  driver take <source id | QR text "12,7"> <driver id | plate>
+                                                the driver takes open sources (makes the waybills)
+  cargo list [mobile]                           a shipper's cargo sources (default: the demo shipper)
+  cargo review <source id> approve|reject       approve (open it) or reject (revoke) a source awaiting review
+  cargo finish <source id>                      close a source: no more takes
+  dispatch list [driver id | plate] [waiting|accepted|declined]
+                                                dispatches, newest first
+  dispatch accept|decline <dispatch id>         answer a dispatch as its driver (accept makes the waybill)
+  shipper set [mobile] is_hysh=0|1              whether the shipper's sources wait for review
   help                                          show this text
 
 Works on the database in DATA_DIR (default ./data).`;
@@ -83,8 +105,82 @@ export async function run(argv: string[], ctx: OperatorContext): Promise<string>
       const [state, version, url, force] = args;
       return table((await setUpdateRecord(ctx, state, version, url, force)) as unknown as Record<string, unknown>[]);
     }
+    case 'driver':
+      return driverCommand(args, ctx);
+    case 'cargo':
+      return cargoCommand(args, ctx);
+    case 'dispatch':
+      return dispatchCommand(args, ctx);
+    case 'shipper': {
+      if (args[0] !== 'set') throw new OperatorError('Usage: shipper set [mobile] is_hysh=0|1');
+      expectArgs(args, 2, 3, 'shipper set [mobile] is_hysh=0|1');
+      const r = args.length === 3 ? await setShipperFlag(ctx, args[2], args[1]) : await setShipperFlag(ctx, args[1]);
+      return `${r.mobile}: is_hysh ${r.is_hysh}`;
+    }
     default:
       throw new OperatorError(`Unknown command "${command}". Run "npm run operator -- help" for the list.`);
   }
 }
 
+
+const waybillLine = (w: { number: string; hy_order_id: number; driver_id: number }) =>
+  `waybill ${w.number} (source ${w.hy_order_id}, driver ${w.driver_id}), status 1 待装货`;
+
+async function driverCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
+  switch (sub) {
+    case 'add': {
+      expectArgs(args, 3, 3, 'driver add <name> <tel> <car_no>');
+      const d = await addDriver(ctx, args[0], args[1], args[2]);
+      return `driver ${d.id}: ${d.driver_name} ${d.tel} ${d.car_no}`;
+    }
+    case 'list':
+      expectArgs(args, 0, 0, 'driver list');
+      return table((await listDrivers(ctx)) as unknown as Record<string, unknown>[]);
+    case 'take': {
+      expectArgs(args, 2, 2, 'driver take <source id | QR text> <driver id | plate>');
+      const outcomes = await takeSources(ctx, args[0], args[1]);
+      return outcomes.map((o) => (o.waybill ? waybillLine(o.waybill) : `source ${o.hy_order_id}: ${o.refused}`)).join('\n');
+    }
+    default:
+      throw new OperatorError('Usage: driver add|list|take …');
+  }
+}
+
+const sourceLine = (r: { id: number; number: string; status: number }) => `source ${r.id} ${r.number}: status ${r.status}`;
+
+async function cargoCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
+  switch (sub) {
+    case 'list':
+      expectArgs(args, 0, 1, 'cargo list [mobile]');
+      return table(await listCargo(ctx, args[0]));
+    case 'review':
+      expectArgs(args, 2, 2, 'cargo review <source id> approve|reject');
+      return sourceLine(await reviewCargo(ctx, args[0], args[1]));
+    case 'finish':
+      expectArgs(args, 1, 1, 'cargo finish <source id>');
+      return sourceLine(await finishCargo(ctx, args[0]));
+    default:
+      throw new OperatorError('Usage: cargo list|review|finish …');
+  }
+}
+
+async function dispatchCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
+  switch (sub) {
+    case 'list': {
+      expectArgs(args, 0, 2, 'dispatch list [driver id | plate] [waiting|accepted|declined]');
+      // A lone state word filters by state for every driver.
+      const [driver, state] = args.length === 1 && /^(waiting|accepted|declined)$/.test(args[0]) ? [undefined, args[0]] : args;
+      return table((await listDispatches(ctx, driver, state)) as unknown as Record<string, unknown>[]);
+    }
+    case 'accept': {
+      expectArgs(args, 1, 1, 'dispatch accept <dispatch id>');
+      return waybillLine((await answerDispatch(ctx, args[0], 'accept'))!);
+    }
+    case 'decline':
+      expectArgs(args, 1, 1, 'dispatch decline <dispatch id>');
+      await answerDispatch(ctx, args[0], 'decline');
+      return `dispatch ${args[0]}: declined`;
+    default:
+      throw new OperatorError('Usage: dispatch list|accept|decline …');
+  }
+}

@@ -79,6 +79,93 @@ export interface WaybillsTable {
   shipper_id: number;
   status: number;
   created_at: number;
+  /** Set when a driver takes a cargo source (older rows have none). */
+  number: string | null;
+  hy_order_id: number | null;
+  driver_id: number | null;
+  dispatch_id: number | null;
+  /** JSON of the cargo source record as it stood when the driver took it. */
+  terms: string | null;
+  updated_at: number | null;
+}
+
+export interface DriversTable {
+  id: Generated<number>;
+  driver_name: string;
+  tel: string;
+  car_no: string;
+  created_at: number;
+}
+
+type SideColumns<P extends string> = {
+  [K in
+    | 'area'
+    | 'province_code'
+    | 'province_name'
+    | 'city_code'
+    | 'city_name'
+    | 'district_name'
+    | 'contact'
+    | 'mobile'
+    | 'addr'
+    | 'position'
+    | 'position_addr'
+    | 'limit_time' as `${P}_${K}`]: string;
+};
+
+/** A cargo source: its goods and terms, its loading (send_) and unloading (recv_) sides. */
+export type HyOrdersTable = SideColumns<'send'> &
+  SideColumns<'recv'> & {
+    id: Generated<number>;
+    number: string;
+    consignor_id: number;
+    status: number;
+    type: number;
+    title: string;
+    total_count: number | null;
+    trans_org_type: number;
+    dispatch_count: Generated<number>;
+    pick_count: Generated<number>;
+    goods_type: string;
+    goods_desc: string;
+    /** Hundredths of a tonne. */
+    weight_centi: number | null;
+    unit_weight_centi: number;
+    y_unit_price_fen: number;
+    total_price_fen: number | null;
+    settle_weight: number;
+    count_way: number;
+    lose_cost_fen: number;
+    publish_digest: string;
+    created_at: number;
+    updated_at: number;
+  };
+
+export interface AddressBookTable {
+  id: Generated<number>;
+  user_id: number;
+  contact_name: string;
+  mobile: string;
+  addr: string;
+  detail_addr: string;
+  province_code: string;
+  province_name: string;
+  city_code: string;
+  city_name: string;
+  district_code: string;
+  district_name: string;
+  position: string;
+  created_at: number;
+}
+
+export interface DispatchesTable {
+  id: Generated<number>;
+  hy_order_id: number;
+  driver_id: number;
+  /** 0 waiting for the driver, 1 accepted, 2 declined. */
+  status: Generated<number>;
+  created_at: number;
+  decided_at: number | null;
 }
 
 export interface AgreementsTable {
@@ -120,12 +207,22 @@ export interface DB {
   app_updates: AppUpdatesTable;
   meta: MetaTable;
   throttles: ThrottlesTable;
+  drivers: DriversTable;
+  hy_orders: HyOrdersTable;
+  address_book: AddressBookTable;
+  dispatches: DispatchesTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type Shipper = Selectable<ShippersTable>;
 export type NewShipper = Insertable<ShippersTable>;
 export type SmsCode = Selectable<SmsCodesTable>;
+export type HyOrderRow = Selectable<HyOrdersTable>;
+export type NewHyOrder = Insertable<HyOrdersTable>;
+export type DriverRow = Selectable<DriversTable>;
+export type AddressBookRow = Selectable<AddressBookTable>;
+export type DispatchRow = Selectable<DispatchesTable>;
+export type WaybillRow = Selectable<WaybillsTable>;
 
 export interface MetaTable {
   key: string;

@@ -6,6 +6,7 @@ import { accounts } from './0001_accounts';
 import { shippers } from './0002_shippers';
 import { platform } from './0003_platform';
 import { throttles } from './0004_throttles';
+import { cargo } from './0005_cargo';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -16,5 +17,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0002_shippers': shippers(dialect),
     '0003_platform': platform(dialect),
     '0004_throttles': throttles(dialect),
+    '0005_cargo': cargo(dialect),
   };
 }

@@ -1,0 +1,255 @@
+// The shipper's cargo sources: publish, modify, read, list, pause, restart, revoke, and the
+// platform's side of them (review, finish). Every status change is a conditional update on the
+// status read, inside one unit of work, so a repeated or concurrent request cannot skip a rule.
+import { createHash } from 'node:crypto';
+import {
+  HY_ACTION_STATUSES,
+  HY_STATUS,
+  sideMessages,
+  type HyOrderRecord,
+  type PagedAnswer,
+  type PublishFields,
+} from '@contract';
+import type { AppConfig } from '../../config';
+import type { Db } from '../../infra/db/database';
+import type { HyOrderRow, NewHyOrder } from '../../infra/db/schema';
+import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { Invalid, notFound, Refusal } from '../../lib/errors';
+import * as shippers from '../shipper/shipperRepository';
+import * as users from '../account/userRepository';
+import * as orders from './hyOrderRepository';
+import { hyOrderRecord, recordNumber, type Consignor } from './records';
+import type { RegionNames, RegionTable } from './regions';
+
+export const HY_PAGE_SIZE = 20;
+
+export const CARGO_TEXTS = {
+  published: '发布成功',
+  publishedForReview: '发布成功，请等待平台审核',
+  modified: '修改成功',
+  modifiedForReview: '修改成功，请等待平台审核',
+  paused: '暂停成功',
+  restarted: '重启成功',
+  cancelled: '撤销成功',
+  notFound: '货源不存在',
+  cannotModify: '当前状态的货源不能修改',
+  cannotPause: '只有运输中的货源可以暂停',
+  cannotRestart: '只有已暂停的货源可以重启',
+  cannotCancel: '已撤销或已完成的货源不能撤销',
+} as const;
+
+export interface CargoDeps {
+  db: Db;
+  uow: UnitOfWork;
+  regions: RegionTable;
+  config: Pick<AppConfig, 'now' | 'cargoRepeatSeconds'>;
+}
+
+/** What a publish writes besides owner, status, counters and times. */
+export function termsColumns(input: PublishFields, send: RegionNames, recv: RegionNames) {
+  const sideCols = (p: 'send' | 'recv', prefix: 'sendinfo' | 'receiveinfo', r: RegionNames) => ({
+    [`${p}_area`]: r.district.code,
+    [`${p}_province_code`]: r.province.code,
+    [`${p}_province_name`]: r.province.name,
+    [`${p}_city_code`]: r.city.code,
+    [`${p}_city_name`]: r.city.name,
+    [`${p}_district_name`]: r.district.name,
+    [`${p}_contact`]: input[`${prefix}_contact`],
+    [`${p}_mobile`]: input[`${prefix}_mobile`],
+    [`${p}_addr`]: input[`${prefix}_addr`],
+    [`${p}_position`]: input[`${prefix}_position`],
+    [`${p}_position_addr`]: input[`${prefix}_position_addr`],
+    [`${p}_limit_time`]: input[`${prefix}_limit_time`],
+  });
+  return {
+    type: input.type,
+    title: input.title,
+    total_count: input.total_count,
+    trans_org_type: input.trans_org_type,
+    goods_type: input.goods_type,
+    goods_desc: input.goods_desc,
+    weight_centi: input.weight,
+    unit_weight_centi: input.unit_weight,
+    y_unit_price_fen: input.y_unit_price,
+    total_price_fen: input.total_price,
+    settle_weight: input.settle_weight,
+    count_way: input.count_way,
+    lose_cost_fen: input.lose_cost,
+    ...sideCols('send', 'sendinfo', send),
+    ...sideCols('recv', 'receiveinfo', recv),
+  } as Omit<NewHyOrder, 'number' | 'consignor_id' | 'status' | 'publish_digest' | 'created_at' | 'updated_at'>;
+}
+
+/** The content of a publish, independent of key order, to recognise the same submission sent twice. */
+function digestOf(input: PublishFields): string {
+  const entries = Object.entries(input).sort(([a], [b]) => a.localeCompare(b));
+  return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
+}
+
+export class CargoService {
+  constructor(private readonly deps: CargoDeps) {}
+
+  /** Both sides' regions, or the 422 answer naming the side whose district does not exist. */
+  private regionsOf(input: Pick<PublishFields, 'sendinfo_area' | 'receiveinfo_area'>) {
+    const send = this.deps.regions.district(input.sendinfo_area);
+    const recv = this.deps.regions.district(input.receiveinfo_area);
+    const bad = [...(send ? [] : [sideMessages(1).area]), ...(recv ? [] : [sideMessages(2).area])];
+    if (!send || !recv) throw new Invalid(bad);
+    return { send, recv };
+  }
+
+  /** Sources of shippers whose cargo needs review start awaiting it; the others are open at once. */
+  private async needsReview(ex: Db, userId: number): Promise<boolean> {
+    return (await shippers.find(ex, userId))?.is_hysh === 1;
+  }
+
+  async consignor(ex: Db, userId: number): Promise<Consignor> {
+    const shipper = await shippers.find(ex, userId);
+    if (shipper?.merchantName) return { id: userId, name: shipper.merchantName };
+    const user = await users.findById(ex, userId);
+    return { id: userId, name: user?.name ?? '' };
+  }
+
+  async publish(userId: number, input: PublishFields): Promise<string> {
+    const { send, recv } = this.regionsOf(input);
+    const now = this.deps.config.now();
+    const digest = digestOf(input);
+    return this.deps.uow(async (trx) => {
+      const review = await this.needsReview(trx, userId);
+      const text = review ? CARGO_TEXTS.publishedForReview : CARGO_TEXTS.published;
+      // A second tap, a retried request: the same content again within the window is the source
+      // already made.
+      const since = now - this.deps.config.cargoRepeatSeconds * 1000;
+      if (await orders.findRepeat(trx, userId, digest, since)) return text;
+      const id = await orders.insert(trx, {
+        ...termsColumns(input, send, recv),
+        // Unique until the id is known; replaced at once below.
+        number: `pending-${digest.slice(0, 16)}-${now}`,
+        consignor_id: userId,
+        status: review ? HY_STATUS.review : HY_STATUS.open,
+        publish_digest: digest,
+        created_at: now,
+        updated_at: now,
+      });
+      await orders.setNumber(trx, id, recordNumber('HY', id, now));
+      return text;
+    });
+  }
+
+  async modify(userId: number, hyId: number, input: PublishFields): Promise<string> {
+    const { send, recv } = this.regionsOf(input);
+    const now = this.deps.config.now();
+    return this.deps.uow(async (trx) => {
+      const row = await this.owned(trx, userId, hyId);
+      if (!(HY_ACTION_STATUSES.modify as readonly number[]).includes(row.status)) throw new Refusal(CARGO_TEXTS.cannotModify);
+      // Changed terms go back to the platform for review when the shipper's cargo needs it.
+      const review = await this.needsReview(trx, userId);
+      const status = review ? HY_STATUS.review : row.status;
+      const changed = await orders.update(trx, row.id, row.status, { ...termsColumns(input, send, recv), status, updated_at: now });
+      if (!changed) throw new Refusal(CARGO_TEXTS.cannotModify);
+      if (status !== HY_STATUS.open) await orders.withdrawDispatches(trx, row.id, now);
+      return review ? CARGO_TEXTS.modifiedForReview : CARGO_TEXTS.modified;
+    });
+  }
+
+  private async owned(ex: Db, userId: number, hyId: number): Promise<HyOrderRow> {
+    const row = await orders.findOwned(ex, userId, hyId);
+    if (!row) throw notFound(CARGO_TEXTS.notFound);
+    return row;
+  }
+
+  async info(userId: number, hyId: number): Promise<HyOrderRecord> {
+    const row = await this.owned(this.deps.db, userId, hyId);
+    return hyOrderRecord(row, await this.consignor(this.deps.db, userId));
+  }
+
+  /** One page of the shipper's sources, newest first; revoked ones are left out. */
+  async list(userId: number, page: number): Promise<PagedAnswer<HyOrderRecord>> {
+    const db = this.deps.db;
+    const [rows, total, consignor] = await Promise.all([
+      orders.listPage(db, userId, HY_PAGE_SIZE, (page - 1) * HY_PAGE_SIZE),
+      orders.countListed(db, userId),
+      this.consignor(db, userId),
+    ]);
+    return {
+      data: rows.map((r) => hyOrderRecord(r, consignor)),
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / HY_PAGE_SIZE)),
+    };
+  }
+
+  private async move(userId: number, hyId: number, from: readonly number[], to: number, refusal: string): Promise<void> {
+    const now = this.deps.config.now();
+    await this.deps.uow(async (trx) => {
+      const row = await this.owned(trx, userId, hyId);
+      if (!(await orders.moveStatus(trx, row.id, from, to, now))) throw new Refusal(refusal);
+      // Offers of a source that can no longer be taken are withdrawn.
+      if (to !== HY_STATUS.open) await orders.withdrawDispatches(trx, row.id, now);
+    });
+  }
+
+  async pause(userId: number, hyId: number): Promise<string> {
+    await this.move(userId, hyId, HY_ACTION_STATUSES.pause, HY_STATUS.paused, CARGO_TEXTS.cannotPause);
+    return CARGO_TEXTS.paused;
+  }
+
+  async restart(userId: number, hyId: number): Promise<string> {
+    await this.move(userId, hyId, HY_ACTION_STATUSES.restart, HY_STATUS.open, CARGO_TEXTS.cannotRestart);
+    return CARGO_TEXTS.restarted;
+  }
+
+  /**
+   * Revoking stops new takes and dispatches. Waybills already taken keep running on the terms they
+   * were taken with: the drivers are under way and the shipper still owes their freight.
+   */
+  async cancel(userId: number, hyId: number): Promise<string> {
+    await this.move(userId, hyId, HY_ACTION_STATUSES.cancel, HY_STATUS.revoked, CARGO_TEXTS.cannotCancel);
+    return CARGO_TEXTS.cancelled;
+  }
+
+  // ---- the platform's side
+
+  /** Review of a source awaiting it: approved opens it, rejected revokes it. */
+  async review(hyId: number, decision: 'approve' | 'reject'): Promise<HyOrderRow> {
+    const now = this.deps.config.now();
+    return this.deps.uow(async (trx) => {
+      const to = decision === 'approve' ? HY_STATUS.open : HY_STATUS.revoked;
+      if (!(await orders.find(trx, hyId))) throw notFound(CARGO_TEXTS.notFound);
+      if (!(await orders.moveStatus(trx, hyId, [HY_STATUS.review], to, now))) throw new Refusal('只有待审核的货源可以审核');
+      return (await orders.find(trx, hyId))!;
+    });
+  }
+
+  /** Closes a source: no more takes; running waybills are not touched. */
+  async finish(hyId: number): Promise<HyOrderRow> {
+    const now = this.deps.config.now();
+    return this.deps.uow(async (trx) => {
+      if (!(await orders.find(trx, hyId))) throw notFound(CARGO_TEXTS.notFound);
+      if (!(await orders.moveStatus(trx, hyId, [HY_STATUS.open, 2, 3, 4, HY_STATUS.paused], HY_STATUS.done, now))) {
+        throw new Refusal('只有运输中或已暂停的货源可以完成');
+      }
+      await orders.withdrawDispatches(trx, hyId, now);
+      return (await orders.find(trx, hyId))!;
+    });
+  }
+
+  async findRow(hyId: number): Promise<HyOrderRow | undefined> {
+    return orders.find(this.deps.db, hyId);
+  }
+
+  /** Every source of one shipper, revoked ones included, newest first (for the platform's staff). */
+  async allOf(userId: number): Promise<HyOrderRow[]> {
+    return this.deps.db.selectFrom('hy_orders').selectAll().where('consignor_id', '=', userId).orderBy('id', 'desc').execute();
+  }
+
+  /** Whether the shipper's new and changed sources wait for the platform's review; false without filed details. */
+  async setNeedsReview(userId: number, needsReview: boolean): Promise<boolean> {
+    const result = await this.deps.db
+      .updateTable('shippers')
+      .set({ is_hysh: needsReview ? 1 : 0, updated_at: this.deps.config.now() })
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+}
+

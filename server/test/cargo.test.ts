@@ -1,0 +1,321 @@
+// Cargo sources, drivers, dispatches and the address book through the real routes: ownership,
+// status preconditions, validation, repeated submissions, and the terms a take keeps.
+import { beforeAll, afterAll, describe, expect, it } from 'vitest';
+import type { HyOrderRecord, PagedAnswer } from '@contract';
+import { createClock, createTestApp, type TestApp } from '../src/testing';
+import { registerShipper } from './helpers';
+
+const clock = createClock();
+let t: TestApp;
+let demo: string;
+let other: string;
+
+beforeAll(async () => {
+  t = await createTestApp({ now: clock.now, cargoRepeatSeconds: 10 });
+  demo = await t.login();
+  other = await registerShipper(t, '13400000301');
+});
+afterAll(() => t.close());
+
+let serial = 0;
+const publishFields = (change: Record<string, unknown> = {}) => ({
+  type: '2',
+  title: `测试项目${++serial}`,
+  total_count: '',
+  goods_type: '2',
+  goods_desc: '螺纹钢',
+  weight: '',
+  settle_weight: '1',
+  unit_weight: '32.5',
+  y_unit_price: '120.50',
+  total_price: '',
+  count_way: '0',
+  lose_cost: '0',
+  trans_org_type: '1',
+  sendinfo_area: '110105',
+  sendinfo_contact: '张三',
+  sendinfo_mobile: '13800138000',
+  sendinfo_addr: '',
+  sendinfo_position: '116.48,39.92',
+  sendinfo_position_addr: '北京市朝阳区建国路',
+  sendinfo_limit_time: '2026/12/24 8:00:00',
+  receiveinfo_area: '130102',
+  receiveinfo_contact: '李四',
+  receiveinfo_mobile: '0311-8888888',
+  receiveinfo_addr: '3号库',
+  receiveinfo_position: '114.52,38.05',
+  receiveinfo_position_addr: '河北省石家庄市长安区',
+  receiveinfo_limit_time: '2026/12/25 18:00:00',
+  ...change,
+});
+
+const list = async (token: string, page = 1) => (await t.call('getHyOrderMyListUrl', { page }, token)).data as PagedAnswer<HyOrderRecord>;
+const newest = async (token: string) => (await list(token)).data[0];
+const info = async (id: number, token = demo) => (await t.call('getHyOrderInfoUrl', { id }, token)).data as HyOrderRecord;
+
+/** Publishes a source for the token's shipper and gives it. */
+async function publish(token = demo, change: Record<string, unknown> = {}): Promise<HyOrderRecord> {
+  const r = await t.call('getHyOrderPulishUrl', publishFields(change), token);
+  expect(r).toMatchObject({ code: 200 });
+  return newest(token);
+}
+
+const setStatus = (id: number, status: number) => t.app.services.db.updateTable('hy_orders').set({ status }).where('id', '=', id).execute();
+
+describe('publishing', () => {
+  it('stores the source open, with names, decimal texts and UTC times', async () => {
+    const r = await t.call('getHyOrderPulishUrl', publishFields({ title: '首单', settle_weight: 4, unit_weight: 30 }), demo);
+    expect(r).toMatchObject({ code: 200, data: '发布成功' });
+    const src = await newest(demo);
+    expect(src).toMatchObject({
+      status: 1,
+      type: 2,
+      title: '首单',
+      total_count: '',
+      consignor: { name: 'Quillmar演示贸易有限公司' },
+      goods: [{ type: '2', goods_type: { id: 2, name: '钢材' }, desc: '螺纹钢', unit_weight: '30', y_unit_price: '120.50', weight: '' }],
+      cost: { settle_weight: 4, count_way: 0, lose_cost: '0.00' },
+      sendinfo: {
+        district_id: '110105',
+        city_id: '110100',
+        province_id: '110000',
+        district: { name: '朝阳区' },
+        province: { name: '北京市' },
+        limit_time: '2026/12/24 8:00:00',
+        position: '116.48,39.92',
+      },
+      receiveinfo: { city: { name: '石家庄市' }, addr: '3号库', mobile: '0311-8888888' },
+    });
+    expect(src.created_at).toBe(new Date(clock.now()).toISOString());
+    expect(src.number).toMatch(/^HY\d{8}\d{6}$/);
+    expect(await info(src.id)).toEqual(src);
+  });
+
+  it('holds a new source for review when the shipper’s cargo needs it', async () => {
+    await t.operator.run(['shipper', 'set', 'is_hysh=1']);
+    try {
+      const r = await t.call('getHyOrderPulishUrl', publishFields(), demo);
+      expect(r.data).toBe('发布成功，请等待平台审核');
+      expect((await newest(demo)).status).toBe(0);
+    } finally {
+      await t.operator.run(['shipper', 'set', 'is_hysh=0']);
+    }
+  });
+
+  it('makes one source of the same content sent twice within the window, a second one after it', async () => {
+    const fields = publishFields();
+    const before = (await list(demo)).data.length;
+    const answers = await Promise.all([t.call('getHyOrderPulishUrl', fields, demo), t.call('getHyOrderPulishUrl', fields, demo)]);
+    expect(answers.map((a) => a.code)).toEqual([200, 200]);
+    expect((await list(demo)).data.length).toBe(before + 1);
+    clock.advance(11_000);
+    await t.call('getHyOrderPulishUrl', fields, demo);
+    expect((await list(demo)).data.length).toBe(before + 2);
+  });
+
+  it.each([
+    [{ y_unit_price: '12.345' }, '请输入正确的运费价格'],
+    [{ unit_weight: '-1' }, '请输入正确的每车重量'],
+    [{ settle_weight: '3' }, '请选择结算方式'],
+    [{ goods_type: '42' }, '请选择货物类型'],
+    // Well formed, but no such district in the national table.
+    [{ sendinfo_area: '110199' }, '请选择正确的发货地区'],
+    [{ receiveinfo_position: '2.35,48.85' }, '请在地图上选择收货地址'],
+    [{ receiveinfo_limit_time: '2026/12/23 8:00:00' }, '卸货截至时间不能早于装货截至时间'],
+  ])('refuses %j with 422 and stores nothing', async (change, message) => {
+    const before = (await list(demo)).data.length;
+    const r = await t.call('getHyOrderPulishUrl', publishFields(change), demo);
+    expect(r).toMatchObject({ code: 422, data: [message] });
+    expect((await list(demo)).data.length).toBe(before);
+  });
+});
+
+describe('ownership', () => {
+  let mine: HyOrderRecord;
+  let addressId: number;
+  beforeAll(async () => {
+    mine = await publish(demo);
+    addressId = ((await t.call('getAddressListUrl', {}, demo)).data as { id: number }[])[0].id;
+  });
+
+  it.each([
+    ['getHyOrderInfoUrl', () => ({ id: mine.id })],
+    ['getHyOrderModifyUrl', () => publishFields({ hy_id: mine.id, y_unit_price: '1' })],
+    ['postHyOrderPauseUrl', () => ({ hy_id: mine.id })],
+    ['postHyOrderRestartUrl', () => ({ hy_id: mine.id })],
+    ['postHyOrderCancelUrl', () => ({ hy_id: mine.id })],
+    ['postHyOrderDispatch', () => ({ hy_order_id: mine.id, driver_id: 1 })],
+    ['postDeleteAddressUrl', () => ({ location_id: addressId })],
+  ] as const)('%s on another shipper’s record answers 404 and changes nothing', async (name, fields) => {
+    const r = await t.call(name, fields(), other);
+    expect(r.code).toBe(404);
+    expect(await info(mine.id)).toEqual(mine);
+    expect(((await t.call('getAddressListUrl', {}, demo)).data as { id: number }[]).map((a) => a.id)).toContain(addressId);
+  });
+
+  it('lists only the caller’s own sources and addresses', async () => {
+    expect((await list(other)).data).toEqual([]);
+    expect((await t.call('getAddressListUrl', {}, other)).data).toEqual([]);
+  });
+});
+
+describe('status preconditions', () => {
+  const ops = {
+    pause: 'postHyOrderPauseUrl',
+    restart: 'postHyOrderRestartUrl',
+    cancel: 'postHyOrderCancelUrl',
+    modify: 'getHyOrderModifyUrl',
+    dispatch: 'postHyOrderDispatch',
+  } as const;
+  const fieldsFor = (action: keyof typeof ops, id: number) =>
+    action === 'modify' ? publishFields({ hy_id: id }) : action === 'dispatch' ? { hy_order_id: id, driver_id: 2 } : { hy_id: id };
+
+  // [action, status before, allowed, status after]
+  it.each([
+    ['pause', 1, true, 99],
+    ['pause', 0, false, 0],
+    ['pause', 99, false, 99],
+    ['pause', 5, false, 5],
+    ['restart', 99, true, 1],
+    ['restart', 1, false, 1],
+    ['restart', -1, false, -1],
+    ['modify', 0, true, 0],
+    ['modify', 1, true, 1],
+    ['modify', 99, false, 99],
+    ['modify', 5, false, 5],
+    ['modify', -1, false, -1],
+    ['dispatch', 1, true, 1],
+    ['dispatch', 0, false, 0],
+    ['dispatch', 3, false, 3],
+    ['dispatch', 99, false, 99],
+    ['dispatch', 5, false, 5],
+    ['cancel', 0, true, -1],
+    ['cancel', 1, true, -1],
+    ['cancel', 99, true, -1],
+    ['cancel', -1, false, -1],
+    ['cancel', 5, false, 5],
+  ] as const)('%s on status %i: allowed %s, then status %i', async (action, before, allowed, after) => {
+    const src = await publish(demo);
+    await setStatus(src.id, before);
+    const r = await t.call(ops[action], fieldsFor(action, src.id), demo);
+    expect(r.code).toBe(allowed ? 200 : 400);
+    expect((await info(src.id)).status).toBe(after);
+  });
+
+  it('leaves revoked sources out of the list, newest first', async () => {
+    const a = await publish(demo);
+    const b = await publish(demo);
+    await t.call('postHyOrderCancelUrl', { hy_id: a.id }, demo);
+    const ids = (await list(demo)).data.map((s) => s.id);
+    expect(ids).not.toContain(a.id);
+    expect(ids[0]).toBe(b.id);
+    expect([...ids].sort((x, y) => y - x)).toEqual(ids);
+  });
+});
+
+describe('paging', () => {
+  it('pages the list by 20 with the page count', async () => {
+    const shipper = await registerShipper(t, '13400000302');
+    for (let i = 0; i < 21; i += 1) await publish(shipper);
+    const [first, second] = [await list(shipper, 1), await list(shipper, 2)];
+    expect([first.data.length, first.last_page, first.current_page]).toEqual([20, 2, 1]);
+    expect([second.data.length, second.current_page]).toEqual([1, 2]);
+    expect(second.data[0].id).toBeLessThan(first.data[19].id);
+  });
+});
+
+describe('dispatch and take', () => {
+  it('makes one waiting offer however often it is sent, a new one after the driver declined', async () => {
+    const src = await publish(demo);
+    const send = () => t.call('postHyOrderDispatch', { hy_order_id: src.id, driver_id: 3 }, demo);
+    const answers = await Promise.all([send(), send(), send()]);
+    expect(answers.map((a) => [a.code, a.data])).toEqual(Array(3).fill([200, '派单成功']));
+    expect((await info(src.id)).dispatch_count).toBe(1);
+    const waiting = (await t.operator.dispatches(3, 'waiting')).filter((d) => d.hy_order_id === src.id);
+    expect(waiting).toHaveLength(1);
+    await t.operator.run(['dispatch', 'decline', String(waiting[0].id)]);
+    await send();
+    expect((await info(src.id)).dispatch_count).toBe(2);
+  });
+
+  it('refuses an unknown driver with 404', async () => {
+    const src = await publish(demo);
+    expect((await t.call('postHyOrderDispatch', { hy_order_id: src.id, driver_id: 99999 }, demo)).code).toBe(404);
+  });
+
+  it('keeps the terms a driver took when the price changes afterwards', async () => {
+    const src = await publish(demo, { y_unit_price: '100' });
+    const out = await t.operator.run(['driver', 'take', String(src.id), '京A12345']);
+    expect(out).toMatch(/^waybill YD\d{14} \(source \d+, driver 1\), status 1 待装货$/);
+    await t.call('getHyOrderModifyUrl', publishFields({ hy_id: src.id, y_unit_price: '150', settle_weight: 4 }), demo);
+    const now = await info(src.id);
+    expect(now).toMatchObject({ pick_count: 1, goods: [{ y_unit_price: '150.00' }], cost: { settle_weight: 4 } });
+    const waybill = await t.app.services.db.selectFrom('waybills').selectAll().where('hy_order_id', '=', src.id).executeTakeFirstOrThrow();
+    expect(waybill).toMatchObject({ status: 1, driver_id: 1, shipper_id: now.consignor_id });
+    expect(JSON.parse(waybill.terms!)).toMatchObject({ id: src.id, goods: [{ y_unit_price: '100.00' }], cost: { settle_weight: 1 } });
+  });
+
+  it('takes each open source of a QR text and names the ones it refused', async () => {
+    const open = await publish(demo);
+    const paused = await publish(demo);
+    await t.call('postHyOrderPauseUrl', { hy_id: paused.id }, demo);
+    const out = await t.operator.run(['driver', 'take', `${open.id},${paused.id}`, '2']);
+    expect(out.split('\n')).toEqual([expect.stringMatching(/^waybill YD/), `source ${paused.id}: 货源当前不可接单`]);
+    expect([(await info(open.id)).pick_count, (await info(paused.id)).pick_count]).toEqual([1, 0]);
+    await expect(t.operator.run(['driver', 'take', String(open.id), '2'])).rejects.toThrow('该司机已承运此货源');
+  });
+
+  it('accepting a dispatch makes the waybill; a paused source cannot be accepted', async () => {
+    const src = await publish(demo);
+    await t.call('postHyOrderDispatch', { hy_order_id: src.id, driver_id: 4 }, demo);
+    const [offer] = (await t.operator.dispatches(4, 'waiting')).filter((d) => d.hy_order_id === src.id);
+    await t.call('postHyOrderPauseUrl', { hy_id: src.id }, demo);
+    // Pausing withdrew the offer.
+    await expect(t.operator.run(['dispatch', 'accept', String(offer.id)])).rejects.toThrow('该派单已处理');
+    await t.call('postHyOrderRestartUrl', { hy_id: src.id }, demo);
+    await t.call('postHyOrderDispatch', { hy_order_id: src.id, driver_id: 4 }, demo);
+    const [again] = (await t.operator.dispatches(4, 'waiting')).filter((d) => d.hy_order_id === src.id);
+    expect(await t.operator.run(['dispatch', 'accept', String(again.id)])).toMatch(/^waybill YD/);
+    expect((await info(src.id)).pick_count).toBe(1);
+  });
+});
+
+describe('drivers', () => {
+  it('finds drivers by part of the plate, in pages, taking wildcards literally', async () => {
+    const r = await t.call('getDriverListUrl', { page: 1, q: 'a1234' }, demo);
+    expect(r.data).toMatchObject({ data: [{ driver_name: '张建国', car_no: '京A12345', tel: '13911110001' }], last_page: 1 });
+    expect(((await t.call('getDriverListUrl', { page: 1, q: '%' }, demo)).data as PagedAnswer<unknown>).data).toEqual([]);
+    const all = (await t.call('getDriverListUrl', { page: '1', q: '' }, demo)).data as PagedAnswer<unknown>;
+    expect(all.data.length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe('address book', () => {
+  const entry = {
+    province_id: '330000',
+    city_id: '330100',
+    district_id: '330106',
+    position: '120.13,30.26',
+    addr: '浙江省杭州市西湖区文三路',
+    detail_addr: '',
+    contact_name: '陈静',
+    mobile: '13622220002',
+  };
+
+  it('adds an entry with the region’s names, lists it first and deletes it', async () => {
+    expect(await t.call('postAddAddressUrl', entry, other)).toMatchObject({ code: 200, data: '新增地址成功' });
+    const [first] = (await t.call('getAddressListUrl', {}, other)).data as { id: number }[];
+    expect(first).toMatchObject({ ...entry, province: { name: '浙江省' }, city: { name: '杭州市' }, district: { name: '西湖区' } });
+    expect(await t.call('postDeleteAddressUrl', { location_id: first.id }, other)).toMatchObject({ code: 200, data: '删除成功' });
+    expect(await t.call('postDeleteAddressUrl', { location_id: first.id }, other)).toMatchObject({ code: 404 });
+  });
+
+  it.each([
+    [{ district_id: '330199' }, '请选择正确的所在地区'],
+    [{ city_id: '320100' }, '请选择正确的所在地区'],
+    [{ position: '120.13' }, '请在地图上选择地址'],
+    [{ contact_name: ' ' }, '请填写联系人'],
+  ])('refuses %j', async (change, message) => {
+    expect(await t.call('postAddAddressUrl', { ...entry, ...change }, other)).toMatchObject({ code: 422, data: [message] });
+  });
+});
