@@ -14,6 +14,8 @@ export interface Recorder {
   of(name: OperationName): Record<string, unknown>[];
   /** Answer this operation with `answer` instead of the server. */
   replace(name: OperationName, answer: () => TransportResponse | Promise<TransportResponse>): void;
+  /** Let the server answer every operation again. */
+  restore(name: OperationName): void;
 }
 
 const pathOf = (name: OperationName) => API_PATH + operations[name].path;
@@ -33,5 +35,6 @@ export function recordRequests(): Recorder {
     sent,
     of: (name) => sent.filter((s) => s.path === pathOf(name)).map((s) => s.body),
     replace: (name, answer) => void replaced.set(pathOf(name), answer),
+    restore: (name) => void replaced.delete(pathOf(name)),
   };
 }

@@ -33,7 +33,6 @@ async function openSource(): Promise<number> {
   expect(answer.code).toBe(200);
   const mine = await app.server.call('getHyOrderMyListUrl', { page: 1 }, token);
   const source = (mine.data as { data: Array<{ id: number; title: string; status: number }> }).data.find((s) => s.title === '派单测试')!;
-  if (source.status === 0) app.server.operator.review?.(source.id as never, 'approve' as never);
   return source.id;
 }
 

@@ -84,7 +84,7 @@ describe('my addresses', () => {
     expect(rows().some((r) => r.includes('周一'))).toBe(true);
     expect(app.platform.toastTitles()).not.toContain('删除成功');
 
-    recordRequests();
+    requests.restore('postDeleteAddressUrl');
     app.platform.confirmAnswers.push(true);
     await tapDelete('周一');
     await until(() => expect(app.platform.lastToast()).toMatchObject({ title: '删除成功', kind: 'success' }));

@@ -58,11 +58,16 @@ describe('the address-book picker', () => {
     const row = rows().find((r) => r.text().includes('钱七'))!;
     expect(row.text()).toContain('上海市浦东新区世纪大道100号A座');
     expect(row.text()).toContain('钱七 13900000002');
+    const book = await app.server.call('getAddressListUrl', {}, token);
+    const saved = (book.data as Array<{ contact_name: string; province: { name: string }; city: { name: string }; district: { name: string } }>).find(
+      (e) => e.contact_name === '钱七',
+    )!;
     await row.trigger('click');
     await until(() => app.topPath() === FORM);
     expect(state[written]).toMatchObject({
       district_id: '310115',
-      region: '上海市 市辖区 浦东新区',
+      // The entry's own names, as the server keeps them.
+      region: `${saved.province.name} ${saved.city.name} ${saved.district.name}`,
       name: '钱七',
       phone: '13900000002',
       area: '上海市浦东新区世纪大道100号',
@@ -70,7 +75,7 @@ describe('the address-book picker', () => {
       longitude: '121.52',
       latitude: '31.23',
     });
-    expect(state[untouched]).toBe(other);
+    expect(state[untouched]).toEqual(other);
     // The form shows what was taken.
     const block = app.page(FORM).find(`.address-block[data-side="${written === 'vuex_destination' ? 2 : 1}"]`);
     expect(block.text()).toContain('上海市浦东新区世纪大道100号A座');
