@@ -7,7 +7,10 @@ import type {
   ExpiringStore,
   Feedback,
   KeyValueStorage,
+  ChosenPlace,
+  GeoPoint,
   LocationService,
+  MapService,
   PermissionKind,
   Platform,
   Runtime,
@@ -124,9 +127,22 @@ export interface FakePlatform extends Platform {
   clearCacheCount: number;
   permissionSettings: PermissionKind[];
 
-  /** What isGpsProviderEnabled answers: a boolean as on Android, undefined elsewhere. */
+  /**
+   * Whether the location service is on: a boolean as Android answers (with a settings screen to
+   * open), undefined for a system that has no such screen and counts as off.
+   */
   gpsEnabled: boolean | undefined;
   locationSettingsOpened: number;
+  /** What the location permission request answers (default granted). */
+  locationPermission: boolean;
+  /** The device position getCurrentPosition gives; undefined makes it fail. */
+  position: GeoPoint | undefined;
+  /** What reverse geocoding answers. */
+  reverseAddress: string | undefined;
+  /** Scripted chooser answers, first to last (null cancels); without one the chooser waits for `answerChooser`. */
+  chosenPlaces: (ChosenPlace | null)[];
+  chooserCentres: GeoPoint[];
+  answerChooser(place: ChosenPlace | undefined): void;
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -138,6 +154,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const pendingCompletes = new Set<() => void>();
   const waitingConfirms: Array<(answer: boolean) => void> = [];
   const waitingSheets: Array<(index: number) => void> = [];
+  const waitingChoosers: Array<(place: ChosenPlace | undefined) => void> = [];
 
   const storage: KeyValueStorage = {
     get<T = unknown>(key: string): T | undefined {
@@ -338,13 +355,38 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   };
 
   const location: LocationService = {
-    isGpsProviderEnabled() {
-      record('location.isGpsProviderEnabled');
-      return fake.gpsEnabled;
+    async isServiceEnabled() {
+      record('location.isServiceEnabled');
+      return fake.gpsEnabled === true;
+    },
+    get canOpenLocationSettings() {
+      return fake.gpsEnabled !== undefined;
     },
     openLocationSettings() {
       record('location.openLocationSettings');
       fake.locationSettingsOpened += 1;
+    },
+    async requestPermission(reason) {
+      record('location.requestPermission', reason);
+      return fake.locationPermission;
+    },
+    async getCurrentPosition() {
+      record('location.getCurrentPosition');
+      if (!fake.position) throw new Error('position unavailable');
+      return fake.position;
+    },
+  };
+
+  const maps: MapService = {
+    async reverseGeocode(point) {
+      record('maps.reverseGeocode', point);
+      return fake.reverseAddress;
+    },
+    chooseLocation(center) {
+      record('maps.chooseLocation', center);
+      fake.chooserCentres.push(center);
+      if (fake.chosenPlaces.length > 0) return Promise.resolve(fake.chosenPlaces.shift() ?? undefined);
+      return new Promise((resolve) => waitingChoosers.push(resolve));
     },
   };
 
@@ -354,6 +396,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     feedback,
     runtime,
     location,
+    maps,
 
     calls,
     callNames: () => calls.map((c) => c.name),
@@ -412,6 +455,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
     gpsEnabled: undefined,
     locationSettingsOpened: 0,
+    locationPermission: true,
+    position: undefined,
+    reverseAddress: undefined,
+    chosenPlaces: [],
+    chooserCentres: [],
+    answerChooser(place) {
+      waitingChoosers.shift()?.(place);
+    },
   };
   return fake;
 }

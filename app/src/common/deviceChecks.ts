@@ -11,26 +11,25 @@ export interface GpsCheckHandlers {
 
 /**
  * Is the device's location service on? Calls `success` when it is; otherwise asks the user to
- * switch it on. Only Android can tell (the location service answers undefined elsewhere), so on
- * other systems the service counts as off and the dialog always shows. Confirming on Android
- * opens the location settings and does not call `success`: the caller checks again when its page
- * shows. Without handlers, success only logs and cancel leaves the page.
+ * switch it on. Android asks its GPS provider; a browser counts the service on while it offers
+ * positions and their permission is not refused, so the dialog only shows when locating cannot
+ * work. Confirming opens the location settings where the system has them and does not call
+ * `success`: the caller checks again when its page shows. Without handlers, success only logs and
+ * cancel leaves the page.
  */
 export async function checkOpenGPSService(handlers: GpsCheckHandlers = {}): Promise<void> {
   const success = handlers.success ?? (() => reportNote('定位功能已启用'));
   const cancel = handlers.cancel ?? (() => nav.navigateBack());
-  const enabled = platform.location.isGpsProviderEnabled();
-  if (enabled === true) {
+  if (await platform.location.isServiceEnabled()) {
     success();
     return;
   }
-  const isAndroid = enabled !== undefined;
   const confirmed = await platform.feedback.confirm({ title: '提示', content: '请打开定位服务' });
   if (!confirmed) {
     cancel();
     return;
   }
-  if (isAndroid) platform.location.openLocationSettings();
+  if (platform.location.canOpenLocationSettings) platform.location.openLocationSettings();
 }
 
 /** The device's platform name ("android", "ios", "web", …) with the full system information. */

@@ -32,4 +32,7 @@ export const platform: Platform = {
   get location() {
     return current().location;
   },
+  get maps() {
+    return current().maps;
+  },
 };

@@ -89,10 +89,38 @@ export interface Runtime {
   openPermissionSettings(kind: PermissionKind): void;
 }
 
+/** A point in GCJ-02 degrees, the system every map and position of the platform uses. */
+export interface GeoPoint {
+  longitude: number;
+  latitude: number;
+}
+
+/** A place chosen on the map: its name, its address text and where it is. */
+export interface ChosenPlace extends GeoPoint {
+  name: string;
+  address: string;
+}
+
 export interface LocationService {
-  /** Android: whether the GPS provider is enabled. Elsewhere undefined (not known). */
-  isGpsProviderEnabled(): boolean | undefined;
+  /**
+   * Whether the device's location service is on. Android asks the GPS provider; a browser counts
+   * it on while it offers positions and their permission is not refused.
+   */
+  isServiceEnabled(): Promise<boolean>;
+  /** Whether the system has a location settings screen to send the user to (Android). */
+  readonly canOpenLocationSettings: boolean;
   openLocationSettings(): void;
+  /** Ask for the location permission, naming the reason; true when granted (or still to be asked by the system). */
+  requestPermission(reason: string): Promise<boolean>;
+  /** The device's position, converted to GCJ-02. Rejects when it cannot be had. */
+  getCurrentPosition(): Promise<GeoPoint>;
+}
+
+export interface MapService {
+  /** The address text of a point, or undefined when the map service has none. */
+  reverseGeocode(point: GeoPoint): Promise<string | undefined>;
+  /** Opens the location chooser centred on the point; the chosen place, or undefined when cancelled. */
+  chooseLocation(center: GeoPoint): Promise<ChosenPlace | undefined>;
 }
 
 export interface Platform {
@@ -101,4 +129,5 @@ export interface Platform {
   feedback: Feedback;
   runtime: Runtime;
   location: LocationService;
+  maps: MapService;
 }

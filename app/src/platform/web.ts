@@ -3,6 +3,7 @@ import type { Platform } from './types';
 import { createWebExpiringStore } from './web/expiring';
 import { createWebFeedback } from './web/feedback';
 import { createWebLocation } from './web/location';
+import { createWebMaps } from './web/maps';
 import { createWebRuntime } from './web/runtime';
 import { createWebStorage } from './web/storage';
 
@@ -15,5 +16,6 @@ export function createWebPlatform(): Platform {
     feedback,
     runtime: createWebRuntime({ feedback }),
     location: createWebLocation(),
+    maps: createWebMaps(),
   };
 }
