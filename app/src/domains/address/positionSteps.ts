@@ -1,5 +1,6 @@
 // The device steps behind the current-position text, taken from the platform layer.
 import { checkOpenGPSService } from '@/common/deviceChecks';
+import { platform } from '@/platform';
 import type { PositionSteps, ServiceOutcome } from './useCurrentPositionText';
 
 /** Whether the location service is on, asking the user when it is not. */
@@ -11,9 +12,9 @@ export function checkService(): Promise<ServiceOutcome> {
 
 export function platformPositionSteps(): PositionSteps {
   return {
-    requestPermission: async () => true,
+    requestPermission: (reason) => platform.location.requestPermission(reason),
     checkService,
-    getPosition: () => Promise.reject(new Error('no position facility')),
-    reverseGeocode: async () => undefined,
+    getPosition: () => platform.location.getCurrentPosition(),
+    reverseGeocode: (point) => platform.maps.reverseGeocode(point),
   };
 }

@@ -92,3 +92,31 @@ describe('the address-book picker', () => {
     expect(picker().text()).toContain('孙八');
   });
 });
+
+describe('the current-position line', () => {
+  it.each([
+    ['a named position', { gpsEnabled: true, position: { longitude: 116.4, latitude: 39.9 }, reverseAddress: '北京市东城区' }, [], '北京市东城区', false],
+    ['a refused permission', { locationPermission: false }, [], '获取当前位置信息失败', false],
+    ['a declined location service', { gpsEnabled: false }, [false], '未开启定位服务', false],
+    ['no position', { gpsEnabled: true, position: undefined }, [], '获取当前定位失败', true],
+  ] as const)('%s reads %j', async (_case, device, answers, text, toast) => {
+    app = await mountApp('/');
+    token = await logIn(app);
+    Object.assign(app.platform, device);
+    app.platform.confirmAnswers.push(...answers);
+    await app.host.navigateTo(`/${PICKER}?type=1`);
+    await until(() => expect(picker().find('[data-current]').text()).toBe(text));
+    expect(app.platform.toastTitles().includes('请允许位置信息权限')).toBe(toast);
+  });
+
+  it('"重新定位" locates again', async () => {
+    app = await mountApp('/');
+    token = await logIn(app);
+    Object.assign(app.platform, { gpsEnabled: true, position: { longitude: 116.4, latitude: 39.9 }, reverseAddress: '北京市东城区' });
+    await app.host.navigateTo(`/${PICKER}?type=1`);
+    await until(() => expect(picker().find('[data-current]').text()).toBe('北京市东城区'));
+    app.platform.reverseAddress = '北京市西城区';
+    await picker().findAll('button').find((b) => b.text() === '重新定位')!.trigger('click');
+    await until(() => expect(picker().find('[data-current]').text()).toBe('北京市西城区'));
+  });
+});
