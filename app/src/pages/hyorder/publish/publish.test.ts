@@ -197,6 +197,19 @@ describe('the publishing form', () => {
     expect(app.platform.toastTitles()).toContain('发布失败');
   }, 10000);
 
+  it('a lapsed login answers 401: the login page opens and stays, nothing claims success', async () => {
+    await openForm();
+    choose(loading, unloading);
+    await fillRequired();
+    const requests = recordRequests();
+    requests.replace('getHyOrderPulishUrl', () => envelopeAnswer(401, '请先登录'));
+    await publishButton().trigger('click');
+    await until(() => app.topPath() === 'pages/login/login');
+    await settle();
+    expect(app.topPath()).toBe('pages/login/login');
+    expect(app.platform.toasts.some((t) => t.kind === 'success')).toBe(false);
+  });
+
   it('modifies an existing source: fills from it after the dictionary, writes both addresses, sends hy_id', async () => {
     app = await mountApp('/');
     const token = await logIn(app);
