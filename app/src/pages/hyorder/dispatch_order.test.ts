@@ -74,6 +74,7 @@ describe('driver dispatch', () => {
     await search(plate);
     await until(() => expect(cards()).toHaveLength(1));
     expect(cards()[0].text()).toContain(plate);
+    // One driver is no list worth an end text.
     expect(page().text()).not.toContain('没有更多数据了');
 
     await search('无此车牌');
@@ -81,6 +82,16 @@ describe('driver dispatch', () => {
     await page().findAll('button').find((b) => b.text() === '重新加载')!.trigger('click');
     await until(() => expect(cards()).toHaveLength(all));
     expect(page().find<HTMLInputElement>('input[type="search"]').element.value).toBe('');
+  });
+
+  it('loads the next page as the list reaches its end and shows the end text after the last', async () => {
+    const id = await start();
+    for (let n = 10; n < 22; n++) await app.server.operator.run(['driver', 'add', `测试司机${n}`, `139000000${n}`, `鲁Q100${n}`]);
+    await openDispatch(`?hy_id=${id}`);
+    await search('鲁Q');
+    await until(() => expect(cards()).toHaveLength(12));
+    expect(cards().map((c) => /车牌号：(\S+?)派单/.exec(c.text())![1]).sort()).toEqual(Array.from({ length: 12 }, (_, i) => `鲁Q100${i + 10}`));
+    await until(() => expect(page().text()).toContain('没有更多数据了'));
   });
 
   it('dispatches once while in flight, says "派单成功" and goes back', async () => {
