@@ -50,6 +50,13 @@ describe('the entry chunk', () => {
     },
   );
 
+  it.each(['/node_modules/leaflet/', '/node_modules/gcoord/', '/node_modules/@vant/area-data/', 'contract/regions.ts', 'app/src/components/map/'])(
+    'holds nothing of %s, which only the map pages use',
+    (part) => {
+      expect(modules.filter((m) => m.includes(part))).toEqual([]);
+    },
+  );
+
   it('loads every page on first use', () => {
     const pageChunks = Object.values(chunks).filter((c) => c.modules.some((m) => m.includes('/app/src/pages/')));
     expect(pageChunks.length).toBeGreaterThan(1);
@@ -63,4 +70,17 @@ describe('the first screen', () => {
     expect(chunkOf('app/src/pages/center/index_new.vue')).toHaveLength(1);
     expect(modules.filter((m) => /\/vant\/es\/icon\/.*\.css$/.test(m))).toEqual([]);
   });
+});
+
+describe('the map pages', () => {
+  it.each(['app/src/pages/hyorder/publish/address.vue', 'app/src/pages/center/address/add.vue'])(
+    '%s loads the map library only when its chooser opens',
+    (page) => {
+      expect(chunkOf(page)).toHaveLength(1);
+      const modules = closure(chunkOf(page));
+      expect(modules.filter((m) => m.includes('/node_modules/leaflet/'))).toEqual([]);
+      expect(modules.some((m) => m.endsWith('contract/regions.ts'))).toBe(true);
+      expect(chunkOf('node_modules/leaflet/dist/leaflet-src.js').length).toBeGreaterThan(0);
+    },
+  );
 });

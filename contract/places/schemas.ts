@@ -44,10 +44,13 @@ export const regionOutline = z.object({
   name: z.string(),
   /** Rings as [lng, lat, lng, lat, …] in degrees; drawn even-odd. */
   rings: z.array(z.array(z.number())),
+  /** Where the name goes: a point inside the outline. */
+  label: z.tuple([z.number(), z.number()]),
 });
 
 export const placesSchemas = {
-  getPlaceRegeoUrl: op(z.object({ location: lngLat }), placeAddress),
+  // Null when the point lies in no district (at sea, say): nothing there, which is no fault.
+  getPlaceRegeoUrl: op(z.object({ location: lngLat }), placeAddress.nullable()),
   getPlaceSearchUrl: op(
     z.object({ keywords: text({ label: '关键字', required: '请输入关键字', max: 50 }), location: lngLat.optional() }),
     z.array(placeHit),

@@ -106,9 +106,23 @@ const envSchema = z
     DATABASE_POOL_SIZE: intSetting(10, 1, 500),
     STORAGE_DRIVER: z.enum(['local', 's3']).default('local'),
     S3_BUCKET: z.string().trim().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be a bucket name').optional(),
-    S3_ENDPOINT: httpUrl.optional(),
-    S3_REGION: z.string().trim().min(1).default('us-east-1'),
-    S3_ACCESS_KEY_ID: z.string().trim().min(1).optional(),
+    // Scheme, host and port, and at most a path: keys go in their own settings, where they are
+    // kept out of logs, never in the address.
+    S3_ENDPOINT: httpUrl
+      .refine((u) => {
+        const url = new URL(u);
+        return !url.username && !url.password && !url.search && !url.hash;
+      }, 'must be an http(s) address without credentials, query or fragment')
+      .optional(),
+    // The region and the key id are part of every request's signature scope, where a "/" or
+    // a space would break it.
+    S3_REGION: z.string().trim().regex(/^[a-z0-9][a-z0-9-]{0,62}$/, 'must be a region name such as us-east-1').default('us-east-1'),
+    S3_ACCESS_KEY_ID: z
+      .string()
+      .trim()
+      .regex(/^[\x21-\x7e]+$/, 'must be printable characters without spaces')
+      .refine((k) => !/[/,=]/.test(k), 'must not contain "/", "," or "="')
+      .optional(),
     S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
     CLIENT_DIR: z.string().trim().min(1).optional(),
     DEMO_PASSWORD: z.string().min(6, 'must have 6 to 32 characters').max(32).default('quillmar123'),

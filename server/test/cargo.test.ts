@@ -319,3 +319,54 @@ describe('address book', () => {
     expect(await t.call('postAddAddressUrl', { ...entry, ...change }, other)).toMatchObject({ code: 422, data: [message] });
   });
 });
+
+describe('operator commands', () => {
+  it('adds a driver once per plate and lists it', async () => {
+    expect(await t.operator.run(['driver', 'add', '钱多多', '13911119999', '粤b 12345'])).toMatch(/^driver \d+: 钱多多 13911119999 粤B12345$/);
+    await expect(t.operator.run(['driver', 'add', '钱少少', '13911119998', '粤B12345'])).rejects.toThrow('车牌号粤B12345已登记');
+    await expect(t.operator.run(['driver', 'add', '钱少少', '139', '粤B12346'])).rejects.toThrow(/Phone/);
+    expect(await t.operator.run(['driver', 'list'])).toContain('粤B12345');
+  });
+
+  it('reviews a source awaiting review: approve opens it, reject revokes it, nothing else is reviewed', async () => {
+    const [a, b] = [await publish(demo), await publish(demo)];
+    await setStatus(a.id, 0);
+    await setStatus(b.id, 0);
+    await t.operator.run(['cargo', 'review', String(a.id), 'approve']);
+    await t.operator.run(['cargo', 'review', String(b.id), 'reject']);
+    expect([(await info(a.id)).status, (await info(b.id)).status]).toEqual([1, -1]);
+    await expect(t.operator.run(['cargo', 'review', String(a.id), 'approve'])).rejects.toThrow('只有待审核的货源可以审核');
+    await expect(t.operator.run(['cargo', 'review', String(a.id), 'maybe'])).rejects.toThrow(/approve/);
+  });
+
+  it('finishes an open source, after which it cannot be taken', async () => {
+    const src = await publish(demo);
+    expect(await t.operator.run(['cargo', 'finish', String(src.id)])).toMatch(/status 5$/);
+    await expect(t.operator.run(['driver', 'take', String(src.id), '3'])).rejects.toThrow('货源当前不可接单');
+    await expect(t.operator.run(['cargo', 'finish', String(src.id)])).rejects.toThrow();
+  });
+
+  it.each([
+    [['driver', 'take', '12;7', '1'], /QR text/],
+    [['driver', 'take', '1', '沪Z00000'], /No driver/],
+    [['shipper', 'set', 'is_hysh=2'], /is_hysh=0 or is_hysh=1/],
+    [['dispatch', 'accept', 'x'], /number/],
+  ])('refuses %j', async (argv, message) => {
+    await expect(t.operator.run(argv)).rejects.toThrow(message);
+  });
+});
+
+describe('demo data', () => {
+  it('seeds drivers with plates, sources in several statuses and an address book', async () => {
+    const fresh = await createTestApp();
+    try {
+      const token = await fresh.login();
+      const statuses = ((await fresh.call('getHyOrderMyListUrl', { page: 1 }, token)).data as PagedAnswer<HyOrderRecord>).data.map((s) => s.status);
+      expect(new Set(statuses)).toEqual(new Set([0, 1, 5, 99]));
+      expect(((await fresh.call('getAddressListUrl', {}, token)).data as unknown[]).length).toBeGreaterThanOrEqual(3);
+      expect(((await fresh.call('getDriverListUrl', { page: 1, q: '' }, token)).data as PagedAnswer<unknown>).data.length).toBeGreaterThanOrEqual(5);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

@@ -91,6 +91,13 @@ describe('settings', () => {
     [{ STORAGE_DRIVER: 's3', S3_ENDPOINT: 'https://s3.example', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }, 'S3_BUCKET'],
     [{ STORAGE_DRIVER: 's3', S3_BUCKET: 'pictures', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' }, 'S3_ENDPOINT'],
     [{ STORAGE_DRIVER: 's3', S3_BUCKET: 'pictures', S3_ENDPOINT: 'https://s3.example', S3_ACCESS_KEY_ID: 'k' }, 'S3_SECRET_ACCESS_KEY'],
+    [{ STORAGE_DRIVER: 's3', S3_BUCKET: 'pictures', S3_ENDPOINT: 'https://s3.example', S3_SECRET_ACCESS_KEY: 's' }, 'S3_ACCESS_KEY_ID'],
+    [{ S3_BUCKET: 'Pictures_2026' }, 'S3_BUCKET'],
+    [{ S3_ENDPOINT: 'ftp://s3.example' }, 'S3_ENDPOINT'],
+    [{ S3_ENDPOINT: 'https://key:secret@s3.example' }, 'S3_ENDPOINT'],
+    [{ S3_ENDPOINT: 'https://s3.example/?bucket=x' }, 'S3_ENDPOINT'],
+    [{ S3_REGION: 'cn east/1' }, 'S3_REGION'],
+    [{ S3_ACCESS_KEY_ID: 'AKID/2026' }, 'S3_ACCESS_KEY_ID'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -1,3 +1,5 @@
+// SQLite's own settings, checked on a SQLite file in both runs of the suite: on PostgreSQL,
+// durability is the database server's configuration (fsync, synchronous_commit), not the app's.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';

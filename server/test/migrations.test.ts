@@ -113,6 +113,67 @@ describe('a database made by release 1.0.1', () => {
   });
 });
 
+describe('a database with the migrations through 0004_throttles', () => {
+  // Frozen from a database as the server wrote it (see the fixture's header); the tokens and the
+  // code are that database's own, valid around the time its clock stood at.
+  const FIXTURE_TIME = Date.UTC(2026, 11, 21, 9, 2, 0);
+  const RENEWED_TOKEN = 'Bearer 9CUwtHTn0yyGEOrnx5d6veSjJTJ0MVkjdTkd4vnFTsA';
+  const REPLACED_TOKEN = 'Bearer 7_ovjhQyL_7fvXiOd-xKKQ-cvZM1qQDDuxsGNf2oSmw';
+  const MOBILE = '13900139100';
+  let dir: string;
+  let file: string;
+  let before: Record<string, Record<string, unknown>[]>;
+
+  const tablesOf = (db: SQLite.Database) =>
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'kysely_migration_lock'").all() as { name: string }[]).map(
+      (r) => r.name,
+    );
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'quillmar-upgrade-'));
+    file = path.join(dir, 'quillmar.db');
+    const old = new SQLite(file);
+    old.exec(readFileSync(path.join(import.meta.dirname, 'fixtures/schema-0004.sql'), 'utf8'));
+    before = Object.fromEntries(tablesOf(old).map((table) => [table, old.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all() as Record<string, unknown>[]]));
+    old.close();
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('keeps every row and column it had, and records every migration as applied', async () => {
+    const t = await createTestApp({ db: file, dataDir: dir, now: () => FIXTURE_TIME });
+    await t.app.close();
+    const after = new SQLite(file, { readonly: true });
+    try {
+      for (const [table, rows] of Object.entries(before)) {
+        if (table === 'kysely_migration') continue;
+        // Only the columns the old schema had: later migrations may add columns, never take data.
+        const columns = Object.keys(rows[0] ?? { rowid: 0 }).map((c) => `"${c}"`).join(', ');
+        expect(after.prepare(`SELECT ${columns} FROM "${table}" ORDER BY rowid`).all(), table).toEqual(rows);
+      }
+      const applied = (after.prepare('SELECT name FROM kysely_migration ORDER BY name').all() as { name: string }[]).map((r) => r.name);
+      expect(applied).toEqual(Object.keys(buildMigrations('sqlite')).sort());
+    } finally {
+      after.close();
+    }
+  });
+
+  it('lets its shipper carry on where they were: token, code, password, details and balance', async () => {
+    const t = await createTestApp({ db: file, dataDir: dir, now: () => FIXTURE_TIME });
+    try {
+      expect((await t.call('getInfoUrl', {}, RENEWED_TOKEN)).data).toMatchObject({ id: 2, local_capital: { total: '321.45', frozen: '1.20' } });
+      expect((await t.call('getHzInfoUrl', {}, RENEWED_TOKEN)).data).toMatchObject({ merchantName: '今日商贸有限公司', check_status: 1 });
+      // The token it replaced, past its grace period, stays refused.
+      expect((await t.call('getInfoUrl', {}, REPLACED_TOKEN)).code).toBe(401);
+      expect((await t.call('loginByCaptcha', { mobile: MOBILE, captcha: '7286', type: 2, login_type: 0 })).code).toBe(200);
+      expect(await t.login(MOBILE, 'today-pass1')).toMatch(/^Bearer /);
+      // The demo seed ran in that database already and is not repeated.
+      expect((await t.operator.listUsers()).map((u) => u.mobile)).toEqual([DEMO_MOBILE, MOBILE]);
+    } finally {
+      await t.app.close();
+    }
+  });
+});
+
 describe('the demo seed', () => {
   it('is left out with SEED_DEMO off', async () => {
     const t = await createTestApp({ seedDemo: false });

@@ -2,7 +2,7 @@
 // addresses and with the same headers as from the local folder, and the bucket's keys never shown.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { s3Store } from '../src/infra/storage/s3Store';
-import { newPicturePath } from '../src/infra/storage';
+import { newPicturePath, StorageError } from '../src/infra/storage';
 import { createTestApp, type TestApp } from '../src/testing';
 import { startFakeS3, type FakeS3 } from './fakes/s3Server';
 import { JPEG, multipart, PNG } from './helpers';
@@ -95,9 +95,9 @@ describe('pictures in a bucket', () => {
 
 describe('the bucket client', () => {
   it.each([
-    ['another secret key', { secretAccessKey: 'wrong' }, '403'],
-    ['another region', { region: 'us-west-2' }, '400'],
-    ['an unknown key id', { accessKeyId: 'AKIDOTHER' }, '403'],
+    ['another secret key', { secretAccessKey: 'wrong' }, '403 SignatureDoesNotMatch'],
+    ['another region', { region: 'us-west-2' }, '400 AuthorizationHeaderMalformed'],
+    ['an unknown key id', { accessKeyId: 'AKIDOTHER' }, '403 InvalidAccessKeyId'],
   ])('is refused when signing with %s', async (_what, change, status) => {
     const store = s3Store({ ...BUCKET, endpoint: s3.endpoint, ...change });
     await expect(store.put(newPicturePath(Date.now(), 'jpg'), JPEG, 'image/jpeg')).rejects.toThrow(`bucket answered ${status}`);
@@ -112,7 +112,60 @@ describe('the bucket client', () => {
       headers.delete('content-length');
       return fetch(req.url, { method: req.method, body: changed, headers });
     };
-    await expect(s3Store({ ...BUCKET, endpoint: s3.endpoint }, tampering).put(stored, JPEG, 'image/jpeg')).rejects.toThrow('bucket answered 400');
+    await expect(s3Store({ ...BUCKET, endpoint: s3.endpoint }, { fetcher: tampering }).put(stored, JPEG, 'image/jpeg')).rejects.toThrow(
+      'bucket answered 400 XAmzContentSHA256Mismatch',
+    );
     expect(s3.objects.has(stored)).toBe(false);
+  });
+
+  it('reads back what it stored, with its validators, and nothing for a path never stored', async () => {
+    const store = s3Store({ ...BUCKET, endpoint: s3.endpoint });
+    const stored = newPicturePath(Date.now(), 'png');
+    await store.put(stored, PNG, 'image/png');
+    const picture = await store.get(stored);
+    expect(picture?.bytes.equals(PNG)).toBe(true);
+    expect(picture).toMatchObject({ mime: 'image/png', etag: s3.objects.get(stored)?.etag });
+    expect(picture?.lastModified).toMatch(/GMT$/);
+    expect(await store.get(newPicturePath(Date.now(), 'png'))).toBeUndefined();
+  });
+
+  it('surfaces a bucket in trouble on reads and writes alike', async () => {
+    const store = s3Store({ ...BUCKET, endpoint: s3.endpoint });
+    const stored = newPicturePath(Date.now(), 'jpg');
+    s3.failing = true;
+    await expect(store.put(stored, JPEG, 'image/jpeg')).rejects.toThrow(`storing ${stored} failed: bucket answered 500 InternalError`);
+    await expect(store.get(stored)).rejects.toThrow(StorageError);
+  });
+
+  it('is refused when its clock is too far from the bucket’s', async () => {
+    const late = await startFakeS3({ ...BUCKET, now: () => Date.now() + 20 * 60_000 });
+    try {
+      const store = s3Store({ ...BUCKET, endpoint: late.endpoint });
+      await expect(store.put(newPicturePath(Date.now(), 'jpg'), JPEG, 'image/jpeg')).rejects.toThrow('bucket answered 403 RequestTimeTooSkewed');
+      expect(late.objects.size).toBe(0);
+    } finally {
+      await late.close();
+    }
+  });
+
+  it('names an unreachable bucket, keys left out', async () => {
+    const gone = await startFakeS3(BUCKET);
+    await gone.close();
+    const error = await s3Store({ ...BUCKET, endpoint: gone.endpoint })
+      .put(newPicturePath(Date.now(), 'jpg'), JPEG, 'image/jpeg')
+      .catch((err: unknown) => err);
+    expect(error).toBeInstanceOf(StorageError);
+    expect(String(error)).toContain(`bucket at ${gone.endpoint} is unreachable (ECONNREFUSED)`);
+    expect(String(error)).not.toContain(BUCKET.secretAccessKey);
+  });
+
+  it('gives up on a bucket that takes the request and never answers', async () => {
+    s3.stalling = true;
+    try {
+      const store = s3Store({ ...BUCKET, endpoint: s3.endpoint }, { timeoutMs: 200 });
+      await expect(store.get(newPicturePath(Date.now(), 'jpg'))).rejects.toThrow('gave no answer within 200 ms');
+    } finally {
+      s3.stalling = false;
+    }
   });
 });

@@ -42,7 +42,7 @@ describe('district lookup', () => {
       district: { code: '420102', name: '江岸区' },
     });
     await expect(offline.reverse(116.5, 39.5)).resolves.toMatchObject({ address: '北京市朝阳区', city: { code: '110100', name: '市辖区' } });
-    await expect(offline.reverse(114.5, 30.5)).rejects.toMatchObject({ code: 404, message: '未找到该位置的地址' });
+    await expect(offline.reverse(114.5, 30.5)).resolves.toBeNull();
   });
 
   it('searches districts before cities and nearer ones first', async () => {
@@ -76,7 +76,8 @@ describe('place operations on the bundled outlines', () => {
   it('refuses points outside China, malformed positions and callers without a login', async () => {
     expect(await t.call('getPlaceRegeoUrl', { location: '2.35,48.85' }, token)).toMatchObject({ code: 422, data: ['位置不在服务范围内'] });
     expect(await t.call('getPlaceRegeoUrl', { location: '116;39' }, token)).toMatchObject({ code: 422, data: ['请提供正确的位置'] });
-    expect(await t.call('getPlaceRegeoUrl', { location: '120,35' }, token)).toMatchObject({ code: 404 });
+    // At sea: no address, and no refusal either.
+    expect(await t.call('getPlaceRegeoUrl', { location: '120,35' }, token)).toMatchObject({ code: 200, data: null });
     expect(await t.call('getPlaceRegeoUrl', { location: '116.48,39.95' })).toMatchObject({ code: 401 });
   });
 
@@ -147,8 +148,12 @@ describe('place operations through a web service', () => {
     ]);
   });
 
+  it('answers no address where the service has none', async () => {
+    answer = fixture('reverse-not-found.json');
+    expect(await t.call('getPlaceRegeoUrl', { location: '122.5,30.5' }, token)).toMatchObject({ code: 200, data: null });
+  });
+
   it.each([
-    ['no address there', 200, fixture('reverse-not-found.json'), 404, '未找到该位置的地址'],
     ['an answer of the wrong shape', 200, '{"status":"ok","result":{"address":""}}', 400, '地图服务暂不可用，请稍后再试'],
     ['a failing service', 500, 'oops', 400, '地图服务暂不可用，请稍后再试'],
   ])('reports %s without passing anything on', async (_what, code, body, envelopeCode, message) => {

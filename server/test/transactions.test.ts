@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/infra/db/database';
 import { postgresUnitOfWork, sqliteUnitOfWork } from '../src/infra/db/unitOfWork';
@@ -130,6 +131,10 @@ describe.skipIf(!testDatabaseUrl())('a unit of work on PostgreSQL', () => {
       .executeTakeFirstOrThrow();
     expect(typeof row.id).toBe('number');
     expect(row.created_at).toBe(1_767_225_600_000);
+    // One beyond what a number holds exactly is refused, never rounded to a neighbour.
+    await expect(sql`SELECT CAST(9007199254740993 AS BIGINT) AS v`.execute(db)).rejects.toThrow('does not fit a safe number');
+    // and the refusal leaves the pool's connections usable.
+    await expect(Promise.all([1, 2, 3, 4, 5].map(() => meta('pg-counter')))).resolves.toHaveLength(5);
   });
 });
 

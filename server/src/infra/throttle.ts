@@ -33,6 +33,9 @@ export class Throttle {
   async take(key: string, rule: ThrottleRule): Promise<boolean> {
     if (++this.takes % PRUNE_EVERY === 0) await this.prune();
     const now = this.now();
+    // PostgreSQL types a bare parameter from its neighbours: beside the integer hit count a time
+    // in milliseconds would be taken for a 32-bit integer and refused, so times say what they are.
+    const nowMs = sql<number>`CAST(${now} AS BIGINT)`;
     const expired = now - rule.windowMs;
     const stale = sql<boolean>`throttles.window_start <= ${expired}`;
     const slow = rule.slowDown;
@@ -42,7 +45,7 @@ export class Throttle {
       ? sql<number>`CASE WHEN ${beyond} * ${slow.stepMs} > ${slow.maxMs} THEN ${slow.maxMs} ELSE ${beyond} * ${slow.stepMs} END`
       : sql<number>`0`;
     const admitted = slow
-      ? sql<boolean>`${stale} OR throttles.hits < ${rule.limit} OR throttles.next_at <= ${now}`
+      ? sql<boolean>`${stale} OR throttles.hits < ${rule.limit} OR throttles.next_at <= ${nowMs}`
       : sql<boolean>`${stale} OR throttles.hits < ${rule.limit}`;
     const row = await this.db
       .insertInto('throttles')
@@ -52,8 +55,8 @@ export class Throttle {
           .column('key')
           .doUpdateSet({
             hits: sql`CASE WHEN ${stale} THEN 1 ELSE throttles.hits + 1 END`,
-            window_start: slow ? sql`${now}` : sql`CASE WHEN ${stale} THEN ${now} ELSE throttles.window_start END`,
-            next_at: sql`CASE WHEN ${stale} OR throttles.hits < ${rule.limit} THEN throttles.next_at ELSE ${now} + ${delay} END`,
+            window_start: slow ? nowMs : sql`CASE WHEN ${stale} THEN ${nowMs} ELSE throttles.window_start END`,
+            next_at: sql`CASE WHEN ${stale} OR throttles.hits < ${rule.limit} THEN throttles.next_at ELSE ${nowMs} + ${delay} END`,
           })
           .where(admitted),
       )

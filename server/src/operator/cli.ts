@@ -1,4 +1,5 @@
-// npm run operator -- <command> [args]: the operator commands against the DATA_DIR database.
+// npm run operator -- <command> [args]: the operator commands against the database of the
+// settings (DATABASE_URL, or the file in DATA_DIR).
 // Exit codes: 0 done, 1 refused (bad input, unknown account), 2 bad settings.
 import { loadConfig, ConfigError } from '../config';
 import { openDatabase } from '../infra/db/database';

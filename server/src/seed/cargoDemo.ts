@@ -1,17 +1,13 @@
 // Demo cargo data: drivers with their plates, a few sources of the demo shipper in different
-// statuses (one with a taken waybill), and a small address book. Written once per database, marked
-// in the meta table, inside one unit of work so that two processes starting together seed once.
+// statuses, and a small address book. No waybills: those are the drivers' takes, made with the
+// operator commands. Written by the demo seed inside its unit of work, once per database.
 import { HY_STATUS } from '@contract';
 import { publishRequest } from '../../../contract/cargo/schemas';
-import type { AppConfig } from '../config';
 import type { Db } from '../infra/db/database';
-import { unitOfWork } from '../infra/db/unitOfWork';
 import { termsColumns } from '../domains/cargo/cargoService';
 import * as orders from '../domains/cargo/hyOrderRepository';
-import { hyOrderRecord, recordNumber } from '../domains/cargo/records';
+import { recordNumber } from '../domains/cargo/records';
 import { nationalRegions } from '../domains/cargo/regions';
-
-const SEED_KEY = 'demo_cargo_seed';
 
 export const DEMO_DRIVERS = [
   { driver_name: '张建国', tel: '13911110001', car_no: '京A12345' },
@@ -59,89 +55,69 @@ const SOURCES = [
 
 const ADDRESSES = [PLACES.shijiazhuang, PLACES.hangzhou, PLACES.beijing];
 
-export async function seedCargoDemo(db: Db, userId: number, config: Pick<AppConfig, 'now'>): Promise<void> {
-  const now = config.now();
-  await unitOfWork(db)(async (trx) => {
-    if (await trx.selectFrom('meta').select('key').where('key', '=', SEED_KEY).executeTakeFirst()) return;
+export async function writeCargoDemo(trx: Db, userId: number, now: number): Promise<void> {
 
-    const driverIds: number[] = [];
-    for (const d of DEMO_DRIVERS) {
-      const existing = await trx.selectFrom('drivers').select('id').where('car_no', '=', d.car_no).executeTakeFirst();
-      const row = existing ?? (await trx.insertInto('drivers').values({ ...d, created_at: now }).returning('id').executeTakeFirstOrThrow());
-      driverIds.push(row.id);
-    }
+  await trx
+    .insertInto('drivers')
+    .values(DEMO_DRIVERS.map((d) => ({ ...d, created_at: now })))
+    .onConflict((oc) => oc.column('car_no').doNothing())
+    .execute();
 
-    const consignorName =
-      (await trx.selectFrom('shippers').select('merchantName').where('user_id', '=', userId).executeTakeFirst())?.merchantName ?? '';
-    const day = (offset: number, hour: number) => {
-      const d = new Date(now + 8 * 3600_000 + offset * 86_400_000);
-      return `${d.getUTCFullYear()}/${d.getUTCMonth() + 1}/${d.getUTCDate()} ${hour}:00:00`;
-    };
+  const day = (offset: number, hour: number) => {
+    const d = new Date(now + 8 * 3600_000 + offset * 86_400_000);
+    return `${d.getUTCFullYear()}/${d.getUTCMonth() + 1}/${d.getUTCDate()} ${hour}:00:00`;
+  };
 
-    for (const [i, s] of SOURCES.entries()) {
-      const input = publishRequest.parse({
-        type: 2,
-        title: s.title,
-        total_count: '',
-        goods_type: s.goods,
-        goods_desc: s.desc,
-        weight: '',
-        settle_weight: s.settle,
-        unit_weight: s.unit,
-        y_unit_price: s.price,
-        total_price: '',
-        count_way: i % 2,
-        lose_cost: i === 0 ? '50' : '0',
-        trans_org_type: 1,
-        ...side('sendinfo', s.from, day(i - 3, 8)),
-        ...side('receiveinfo', s.to, day(i - 2, 18)),
-      });
-      const created = now - (SOURCES.length - i) * 3600_000;
-      const id = await orders.insert(trx, {
-        ...termsColumns(input, nationalRegions.district(input.sendinfo_area)!, nationalRegions.district(input.receiveinfo_area)!),
-        number: `seed-${i}-${now}`,
-        consignor_id: userId,
-        status: s.status,
-        publish_digest: '',
-        created_at: created,
-        updated_at: created,
-      });
-      await orders.setNumber(trx, id, recordNumber('HY', id, created));
-      // The finished source was carried by one driver, whose waybill is done and keeps the terms.
-      if (s.status === HY_STATUS.done) {
-        const row = (await orders.find(trx, id))!;
-        const terms = hyOrderRecord({ ...row, pick_count: 1 }, { id: userId, name: consignorName });
-        await orders.insertWaybill(
-          trx,
-          { shipperId: userId, hyOrderId: id, driverId: driverIds[0], dispatchId: null, terms: JSON.stringify(terms), status: 5, now: created },
-          (wid) => recordNumber('YD', wid, created),
-        );
-        await orders.addPickCount(trx, id, created);
-      }
-    }
+  for (const [i, s] of SOURCES.entries()) {
+    const input = publishRequest.parse({
+      type: 2,
+      title: s.title,
+      total_count: '',
+      goods_type: s.goods,
+      goods_desc: s.desc,
+      weight: '',
+      settle_weight: s.settle,
+      unit_weight: s.unit,
+      y_unit_price: s.price,
+      total_price: '',
+      count_way: i % 2,
+      lose_cost: i === 0 ? '50' : '0',
+      trans_org_type: 1,
+      ...side('sendinfo', s.from, day(i - 3, 8)),
+      ...side('receiveinfo', s.to, day(i - 2, 18)),
+    });
+    const created = now - (SOURCES.length - i) * 3600_000;
+    const id = await orders.insert(trx, {
+      ...termsColumns(input, nationalRegions.district(input.sendinfo_area)!, nationalRegions.district(input.receiveinfo_area)!),
+      number: `seed-${i}-${now}`,
+      consignor_id: userId,
+      status: s.status,
+      publish_digest: '',
+      created_at: created,
+      updated_at: created,
+    });
+    await orders.setNumber(trx, id, recordNumber('HY', id, created));
+  }
 
-    for (const [i, p] of ADDRESSES.entries()) {
-      const r = nationalRegions.district(p.area)!;
-      await trx
-        .insertInto('address_book')
-        .values({
-          user_id: userId,
-          contact_name: p.contact,
-          mobile: p.mobile,
-          addr: p.position_addr,
-          detail_addr: p.addr,
-          province_code: r.province.code,
-          province_name: r.province.name,
-          city_code: r.city.code,
-          city_name: r.city.name,
-          district_code: r.district.code,
-          district_name: r.district.name,
-          position: p.position,
-          created_at: now + i,
-        })
-        .execute();
-    }
-
-    await trx.insertInto('meta').values({ key: SEED_KEY, value: String(now) }).execute();
-  });
+  for (const [i, p] of ADDRESSES.entries()) {
+    const r = nationalRegions.district(p.area)!;
+    await trx
+      .insertInto('address_book')
+      .values({
+        user_id: userId,
+        contact_name: p.contact,
+        mobile: p.mobile,
+        addr: p.position_addr,
+        detail_addr: p.addr,
+        province_code: r.province.code,
+        province_name: r.province.name,
+        city_code: r.city.code,
+        city_name: r.city.name,
+        district_code: r.district.code,
+        district_name: r.district.name,
+        position: p.position,
+        created_at: now + i,
+      })
+      .execute();
+  }
 }

@@ -4,7 +4,7 @@ import type { AppConfig } from '../config';
 import type { Db } from '../infra/db/database';
 import { unitOfWork } from '../infra/db/unitOfWork';
 import { hashPassword } from '../lib/passwords';
-import { seedCargoDemo } from './cargoDemo';
+import { writeCargoDemo } from './cargoDemo';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_NAME = 'Quillmar演示货主';
@@ -19,13 +19,6 @@ async function getMeta(db: Db, key: string): Promise<string | undefined> {
 /** Seeds the demo shipper once per database, unless the SEED_DEMO setting is off. */
 export async function seedDemo(db: Db, config: Pick<AppConfig, 'demoPassword' | 'now' | 'seedDemo'>): Promise<void> {
   if (!config.seedDemo) return;
-  await seedAccount(db, config);
-  // Cargo data has a mark of its own, so databases seeded before it existed get it too.
-  const demo = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
-  if (demo) await seedCargoDemo(db, demo.id, config);
-}
-
-async function seedAccount(db: Db, config: Pick<AppConfig, 'demoPassword' | 'now'>): Promise<void> {
   if (await getMeta(db, SEED_KEY)) return;
   const now = config.now();
   const passwordHash = await hashPassword(config.demoPassword);
@@ -117,6 +110,8 @@ async function seedAccount(db: Db, config: Pick<AppConfig, 'demoPassword' | 'now
         created_at: now,
       })
       .execute();
+
+    await writeCargoDemo(trx, userId, now);
 
     await trx.insertInto('meta').values({ key: SEED_KEY, value: String(now) }).execute();
   });

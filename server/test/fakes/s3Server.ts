@@ -1,7 +1,8 @@
 // A small S3-compatible server for tests: path-style buckets, PUT and GET of objects, and every
 // request's version 4 signature checked the way the real service checks it, so a request signed
-// with the wrong key, region or service, or a body that does not match its signed hash, is refused
-// with S3's own error answers.
+// with the wrong key, region or service, at a time too far from the server's clock, with an
+// x-amz-* header left out of the signature, or with a body that does not match its signed hash,
+// is refused with S3's own error answers.
 import { createHash, createHmac } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +19,8 @@ export interface FakeS3Options {
   region: string;
   accessKeyId: string;
   secretAccessKey: string;
+  /** The server's clock, against which a request's x-amz-date is checked. */
+  now?: () => number;
 }
 
 export interface FakeS3 {
@@ -27,6 +30,8 @@ export interface FakeS3 {
   requests: string[];
   /** Makes the next answers a server error, as a bucket in trouble gives. */
   failing: boolean;
+  /** Takes the next requests in and never answers them, as a hung bucket does. */
+  stalling: boolean;
   close(): Promise<void>;
 }
 
@@ -41,6 +46,11 @@ function errorXml(res: ServerResponse, status: number, code: string) {
 // The statuses S3 gives with these error codes.
 const STATUS_OF: Record<string, number> = { AuthorizationHeaderMalformed: 400, XAmzContentSHA256Mismatch: 400 };
 
+// S3 refuses a request dated more than 15 minutes from its own clock, so a captured request
+// cannot be replayed later.
+const MAX_SKEW_MS = 15 * 60_000;
+const amzTime = (d: string) => Date.UTC(+d.slice(0, 4), +d.slice(4, 6) - 1, +d.slice(6, 8), +d.slice(9, 11), +d.slice(11, 13), +d.slice(13, 15));
+
 /** The signature problem of a request, or undefined when it is signed as S3 wants. */
 function signatureProblem(req: IncomingMessage, body: Buffer, o: FakeS3Options): string | undefined {
   const auth = /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/([^/]+)\/aws4_request, ?SignedHeaders=([^,]+), ?Signature=([0-9a-f]{64})$/.exec(
@@ -52,10 +62,13 @@ function signatureProblem(req: IncomingMessage, body: Buffer, o: FakeS3Options):
   if (region !== o.region || service !== 's3') return 'AuthorizationHeaderMalformed';
   const amzDate = String(req.headers['x-amz-date'] ?? '');
   const payloadHash = String(req.headers['x-amz-content-sha256'] ?? '');
-  if (!amzDate.startsWith(day) || !payloadHash) return 'AccessDenied';
+  if (!/^\d{8}T\d{6}Z$/.test(amzDate) || !amzDate.startsWith(day) || !payloadHash) return 'AccessDenied';
+  if (Math.abs(amzTime(amzDate) - (o.now ?? Date.now)()) > MAX_SKEW_MS) return 'RequestTimeTooSkewed';
   if (payloadHash !== 'UNSIGNED-PAYLOAD' && payloadHash !== sha256(body)) return 'XAmzContentSHA256Mismatch';
   const names = signedHeaders.split(';');
   if (!names.includes('host') || !names.includes('x-amz-date')) return 'AccessDenied';
+  // Every x-amz-* header sent must be among the signed ones.
+  if (Object.keys(req.headers).some((h) => h.startsWith('x-amz-') && !names.includes(h))) return 'AccessDenied';
 
   const url = new URL(req.url ?? '/', 'http://fake');
   const query = [...url.searchParams].map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).sort().join('&');
@@ -70,7 +83,7 @@ function signatureProblem(req: IncomingMessage, body: Buffer, o: FakeS3Options):
 export async function startFakeS3(options: FakeS3Options): Promise<FakeS3> {
   const objects = new Map<string, StoredObject>();
   const requests: string[] = [];
-  const state = { failing: false };
+  const state = { failing: false, stalling: false };
 
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -79,6 +92,7 @@ export async function startFakeS3(options: FakeS3Options): Promise<FakeS3> {
       const body = Buffer.concat(chunks);
       const pathname = new URL(req.url ?? '/', 'http://fake').pathname;
       requests.push(`${req.method} ${pathname}`);
+      if (state.stalling) return;
       if (state.failing) return errorXml(res, 500, 'InternalError');
       const problem = signatureProblem(req, body, options);
       if (problem) return errorXml(res, STATUS_OF[problem] ?? 403, problem);
@@ -118,6 +132,17 @@ export async function startFakeS3(options: FakeS3Options): Promise<FakeS3> {
     set failing(v: boolean) {
       state.failing = v;
     },
-    close: () => new Promise<void>((resolve, reject) => server.close((err) => (err ? reject(err) : resolve()))),
+    get stalling() {
+      return state.stalling;
+    },
+    set stalling(v: boolean) {
+      state.stalling = v;
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        // Requests left hanging on purpose would otherwise keep the server open.
+        server.closeAllConnections();
+      }),
   };
 }

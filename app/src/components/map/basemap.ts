@@ -3,12 +3,13 @@
 // and exact once a few cities fill the screen; an answer that arrives after the view moved on is
 // dropped.
 import L from 'leaflet';
-import { insideChina } from '@contract';
 import type { MapProvider } from '@/platform/web/maps/settings';
 import { outlinesIn } from '@/platform/web/maps/places';
 
 /** Zoom from which the exact outlines are drawn. */
 export const FINE_FROM_ZOOM = 9;
+/** Zoom from which district names are written on the map. */
+export const NAMES_FROM_ZOOM = 9;
 
 const LAND = { color: '#9fb3c8', weight: 1, fillColor: '#f4f1ea', fillOpacity: 1 } as const;
 
@@ -18,7 +19,7 @@ export function addBasemap(map: L.Map, provider: MapProvider): () => void {
     return () => layer.remove();
   }
   const renderer = L.canvas({ padding: 0.3 });
-  let layer: L.GeoJSON | undefined;
+  let layer: L.LayerGroup | undefined;
   let generation = 0;
   const redraw = async () => {
     const mine = ++generation;
@@ -43,11 +44,19 @@ export function addBasemap(map: L.Map, provider: MapProvider): () => void {
         }),
       },
     }));
-    const next = L.geoJSON({ type: 'FeatureCollection', features } as GeoJSON.FeatureCollection, {
-      renderer,
-      style: () => LAND,
-      interactive: false,
-    } as L.GeoJSONOptions);
+    const next = L.layerGroup([
+      L.geoJSON({ type: 'FeatureCollection', features } as GeoJSON.FeatureCollection, {
+        renderer,
+        style: () => LAND,
+        interactive: false,
+      } as L.GeoJSONOptions),
+    ]);
+    if (map.getZoom() >= NAMES_FROM_ZOOM) {
+      for (const o of outlines) {
+        const icon = L.divIcon({ className: 'region-name', html: escapeHtml(o.name), iconSize: undefined });
+        next.addLayer(L.marker([o.label[1], o.label[0]], { icon, interactive: false, keyboard: false }));
+      }
+    }
     next.addTo(map);
     layer?.remove();
     layer = next;
@@ -61,4 +70,4 @@ export function addBasemap(map: L.Map, provider: MapProvider): () => void {
   };
 }
 
-export const inChina = (p: L.LatLng) => insideChina(p.lng, p.lat);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -103,8 +103,9 @@ export class CargoService {
     return (await shippers.find(ex, userId))?.is_hysh === 1;
   }
 
+  /** The shipper as its sources name it: the company it filed, else the account's name. */
   async consignor(ex: Db, userId: number): Promise<Consignor> {
-    const shipper = await shippers.find(ex, userId);
+    const shipper = await ex.selectFrom('shippers').select('merchantName').where('user_id', '=', userId).executeTakeFirst();
     if (shipper?.merchantName) return { id: userId, name: shipper.merchantName };
     const user = await users.findById(ex, userId);
     return { id: userId, name: user?.name ?? '' };

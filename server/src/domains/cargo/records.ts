@@ -9,26 +9,61 @@ export interface Consignor {
   name: string;
 }
 
-function side(row: HyOrderRow, p: 'send' | 'recv'): HyOrderSideRecord {
-  const col = <K extends string>(k: K) => row[`${p}_${k}` as keyof HyOrderRow] as string;
+// Written out per side rather than through computed column names: a list page maps forty sides,
+// and building the names on every access showed in the list's profile.
+function sideRecord(
+  id: number,
+  c: { area: string; pc: string; pn: string; cc: string; cn: string; dn: string },
+  contact: string,
+  mobile: string,
+  positionAddr: string,
+  addr: string,
+  position: string,
+  limitTime: string,
+): HyOrderSideRecord {
   return {
-    hy_order_id: row.id,
-    contact: col('contact'),
-    mobile: col('mobile'),
-    position_addr: col('position_addr'),
-    addr: col('addr'),
-    position: col('position'),
-    province_id: col('province_code'),
-    city_id: col('city_code'),
-    district_id: col('area'),
-    province: { code: col('province_code'), name: col('province_name') },
-    city: { code: col('city_code'), name: col('city_name') },
-    district: { code: col('area'), name: col('district_name') },
-    limit_time: col('limit_time'),
+    hy_order_id: id,
+    contact,
+    mobile,
+    position_addr: positionAddr,
+    addr,
+    position,
+    province_id: c.pc,
+    city_id: c.cc,
+    district_id: c.area,
+    province: { code: c.pc, name: c.pn },
+    city: { code: c.cc, name: c.cn },
+    district: { code: c.area, name: c.dn },
+    limit_time: limitTime,
   };
 }
 
-const goodsTypeName = (value: string) => GOODS_TYPE_LIST.find((g) => g.value === value)?.label ?? '';
+const sendSide = (r: HyOrderRow) =>
+  sideRecord(
+    r.id,
+    { area: r.send_area, pc: r.send_province_code, pn: r.send_province_name, cc: r.send_city_code, cn: r.send_city_name, dn: r.send_district_name },
+    r.send_contact,
+    r.send_mobile,
+    r.send_position_addr,
+    r.send_addr,
+    r.send_position,
+    r.send_limit_time,
+  );
+
+const receiveSide = (r: HyOrderRow) =>
+  sideRecord(
+    r.id,
+    { area: r.recv_area, pc: r.recv_province_code, pn: r.recv_province_name, cc: r.recv_city_code, cn: r.recv_city_name, dn: r.recv_district_name },
+    r.recv_contact,
+    r.recv_mobile,
+    r.recv_position_addr,
+    r.recv_addr,
+    r.recv_position,
+    r.recv_limit_time,
+  );
+
+const GOODS_TYPE_NAMES = new Map(GOODS_TYPE_LIST.map((g) => [g.value, g.label]));
+const goodsTypeName = (value: string) => GOODS_TYPE_NAMES.get(value) ?? '';
 
 export function hyOrderRecord(row: HyOrderRow, consignor: Consignor): HyOrderRecord {
   return {
@@ -44,8 +79,8 @@ export function hyOrderRecord(row: HyOrderRow, consignor: Consignor): HyOrderRec
     dispatch_count: row.dispatch_count,
     pick_count: row.pick_count,
     trans_org_type: row.trans_org_type,
-    sendinfo: side(row, 'send'),
-    receiveinfo: side(row, 'recv'),
+    sendinfo: sendSide(row),
+    receiveinfo: receiveSide(row),
     // One goods entry per source; it shares the source's id.
     goods: [
       {

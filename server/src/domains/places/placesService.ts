@@ -4,25 +4,24 @@
 import type { PlaceAddress, PlaceHit, RegionOutline } from '@contract/places/schemas';
 import { regionTable } from '../../../../contract/regions';
 import type { AppConfig } from '../../config';
-import { notFound } from '../../lib/errors';
 import { addressOfDistrict } from './addressText';
 import { RegionIndex } from './regionIndex';
 import { WebPlaces } from './webPlaces';
 
-const NO_ADDRESS = '未找到该位置的地址';
 const SEARCH_LIMIT = 20;
 
 export interface PlacesProvider {
-  reverse(lng: number, lat: number): Promise<PlaceAddress>;
+  /** The address of a point; null when it lies in no district. */
+  reverse(lng: number, lat: number): Promise<PlaceAddress | null>;
   search(keywords: string, near?: [number, number]): Promise<PlaceHit[]>;
 }
 
 export class OfflinePlaces implements PlacesProvider {
   constructor(private readonly index: () => RegionIndex) {}
 
-  async reverse(lng: number, lat: number): Promise<PlaceAddress> {
+  async reverse(lng: number, lat: number): Promise<PlaceAddress | null> {
     const region = this.index().locate(lng, lat);
-    if (!region) throw notFound(NO_ADDRESS);
+    if (!region) return null;
     const address = addressOfDistrict(region.code, region.name);
     return { ...address, name: address.district.name };
   }
@@ -86,6 +85,7 @@ export class PlacesService {
         code: r.code,
         name: regionTable.county_list[r.code] ?? r.name,
         rings: (detail === 'fine' ? r.rings : r.coarse).map((ring) => Array.from(ring)),
+        label: r.label,
       }));
   }
 }

@@ -23,7 +23,7 @@ export interface IndexedRegion {
   label: [number, number];
 }
 
-export const DEFAULT_OUTLINE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../data/region-outlines.json.gz');
+export const DEFAULT_OUTLINE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/region-outlines.json.gz');
 
 function unpack(packed: number[], scale: number): Float64Array {
   const out = new Float64Array(packed.length);

@@ -3,7 +3,7 @@
 // passed on; a service that fails or answers nonsense reads as unavailable, never as an address.
 import { z } from 'zod';
 import type { PlaceAddress, PlaceHit } from '@contract/places/schemas';
-import { notFound, Refusal } from '../../lib/errors';
+import { Refusal } from '../../lib/errors';
 import { addressOfDistrict } from './addressText';
 import type { PlacesProvider } from './placesService';
 
@@ -14,7 +14,6 @@ export interface WebPlacesSettings {
 }
 
 const UNAVAILABLE = '地图服务暂不可用，请稍后再试';
-const NO_ADDRESS = '未找到该位置的地址';
 
 const reverseAnswer = z.object({
   status: z.literal('ok'),
@@ -54,9 +53,9 @@ export class WebPlaces implements PlacesProvider {
     }
   }
 
-  async reverse(lng: number, lat: number): Promise<PlaceAddress> {
+  async reverse(lng: number, lat: number): Promise<PlaceAddress | null> {
     const body = await this.get('reverse', { location: `${lng},${lat}` });
-    if (notFoundAnswer.safeParse(body).success) throw notFound(NO_ADDRESS);
+    if (notFoundAnswer.safeParse(body).success) return null;
     const parsed = reverseAnswer.safeParse(body);
     if (!parsed.success) throw new Refusal(UNAVAILABLE);
     const { address, name, adcode } = parsed.data.result;

@@ -10,7 +10,7 @@ const location = (p: GeoPoint) => `${p.longitude.toFixed(6)},${p.latitude.toFixe
 export async function placeAt(point: GeoPoint): Promise<ChosenPlace | undefined> {
   try {
     const answer = await api.getPlaceRegeoUrl({ location: location(point), showLoading: false });
-    if (answer.code !== 200) return undefined;
+    if (answer.code !== 200 || !answer.data) return undefined;
     return { name: answer.data.name, address: answer.data.address, ...point };
   } catch (e) {
     reportError('getPlaceRegeoUrl', e);
