@@ -161,6 +161,28 @@ describe('the 我的货源 tab', () => {
     expect(ids()).not.toContain(id);
   });
 
+  it('leaves a list reloaded before the toast closed as the server sent it', async () => {
+    await openTab();
+    const { find } = await sources();
+    const { id } = find(HY_STATUS.review);
+    // Hold the success toast open, as a user who returns to the tab before it closes would.
+    let closeToast: (() => void) | undefined;
+    const toast = app.platform.feedback.toast;
+    app.platform.feedback.toast = (o) => {
+      if (typeof o !== 'string' && o.kind === 'success') closeToast = o.complete;
+      else toast(o);
+    };
+    app.platform.confirmAnswers = [true];
+    await row(id).get('[data-action="revoke"]').trigger('click');
+    await until(() => closeToast !== undefined);
+    expect(ids()).toContain(id);
+    await comeBack();
+    await until(() => expect(rows()).toHaveLength(4));
+    closeToast?.();
+    await settle();
+    expect(ids()).toEqual((await sources()).items.map((i) => i.id));
+  });
+
   it('makes one QR code of the ticked sources in list order, and none of a source under review', async () => {
     await openTab();
     const { items, find } = await sources();
