@@ -84,6 +84,15 @@ describe('the cargo QR popup', () => {
     expect(closes(wrapper)).toEqual([[false]]);
   });
 
+  it('composes one picture for a double tap on the button', async () => {
+    const wrapper = await open();
+    await saveButton(wrapper).trigger('click');
+    await saveButton(wrapper).trigger('click');
+    await settle();
+    expect(fake.compositions).toHaveLength(1);
+    expect(fake.savedPictures).toHaveLength(1);
+  });
+
   it('offers the settings when the album permission was refused, and closes once they open', async () => {
     fake.albumSaveError = new Error('denied');
     fake.albumPermissionRefused = true;
