@@ -181,7 +181,7 @@ async function fill(dataDir) {
           number: recordNumber('HY', j + 1, created),
           consignor_id: userIds[j % SHIPPERS],
           status: STATUSES[j % STATUSES.length],
-          publish_digest: '',
+          publish_hash: '',
           dispatch_count: j % 3,
           pick_count: j % 2,
           created_at: created,

@@ -80,6 +80,8 @@ describe('publishing', () => {
         city_id: '110100',
         province_id: '110000',
         district: { name: '朝阳区' },
+        // Named as the region picker names a municipality's city level.
+        city: { name: '市辖区' },
         province: { name: '北京市' },
         limit_time: '2026/12/24 8:00:00',
         position: '116.48,39.92',
@@ -210,6 +212,22 @@ describe('status preconditions', () => {
     expect(ids).not.toContain(a.id);
     expect(ids[0]).toBe(b.id);
     expect([...ids].sort((x, y) => y - x)).toEqual(ids);
+  });
+});
+
+describe('kept list pages', () => {
+  it('show any change of a source or of the company name at once, whoever made it', async () => {
+    const src = await publish(demo);
+    expect((await newest(demo)).title).toBe(src.title);
+    // As another server instance, or code that knows nothing of kept pages, would change it.
+    await t.app.services.db.updateTable('hy_orders').set({ title: '改过的名称' }).where('id', '=', src.id).execute();
+    expect((await newest(demo)).title).toBe('改过的名称');
+    await t.app.services.db.updateTable('shippers').set({ merchantName: '新名称有限公司' }).where('user_id', '=', src.consignor_id).execute();
+    try {
+      expect((await newest(demo)).consignor.name).toBe('新名称有限公司');
+    } finally {
+      await t.app.services.db.updateTable('shippers').set({ merchantName: 'Quillmar演示贸易有限公司' }).where('user_id', '=', src.consignor_id).execute();
+    }
   });
 });
 

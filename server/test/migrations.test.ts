@@ -42,7 +42,7 @@ describe('the migrations on PostgreSQL', () => {
   it('create every table the server uses', () => {
     const tables = statements.flatMap((s) => /^create table "(\w+)"/.exec(s)?.[1] ?? []);
     expect(tables.sort()).toEqual(
-      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches'].sort(),
+      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches', 'cargo_list_versions'].sort(),
     );
   });
 

@@ -1,6 +1,7 @@
 // Routes of the cargo source, driver, dispatch and address book operations: each calls one service
 // with the caller's own id, never an owner taken from the request.
 import type { cargoRoutes } from '@contract/cargo/routes';
+import { cargoSchemas } from '../../../contract/cargo/schemas';
 import type { Routes } from './context';
 
 export const cargo: Routes<keyof typeof cargoRoutes> = {
@@ -14,7 +15,7 @@ export const cargo: Routes<keyof typeof cargoRoutes> = {
     run: (ctx, input) => ctx.services.cargo.info(ctx.user.id, input.id),
   },
   getHyOrderMyListUrl: {
-    run: (ctx, input) => ctx.services.cargo.list(ctx.user.id, input.page),
+    run: (ctx, input) => ctx.services.cargo.listPrepared(ctx.user.id, input.page, cargoSchemas.getHyOrderMyListUrl.answer),
   },
   postHyOrderPauseUrl: {
     run: (ctx, input) => ctx.services.cargo.pause(ctx.user.id, input.hy_id),

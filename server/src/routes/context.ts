@@ -7,6 +7,7 @@ import type { OperationName, operations } from '@contract';
 import type { OperationSchemas } from '../../../contract/schemas';
 import type { AppConfig } from '../config';
 import type { AuthUser, Session } from '../infra/auth';
+import type { PreparedAnswer } from '../lib/preparedAnswers';
 import type { Services } from '../services';
 
 export interface OperationContext {
@@ -29,7 +30,10 @@ type ContextOf<N extends OperationName> = (typeof operations)[N]['auth'] extends
 export interface Route<N extends OperationName> {
   /** A larger body limit than the default, for operations that carry a picture. */
   bodyLimit?: (config: AppConfig) => number;
-  run(ctx: ContextOf<N>, input: z.output<OperationSchemas[N]['request']>): Promise<z.input<OperationSchemas[N]['answer']>>;
+  run(
+    ctx: ContextOf<N>,
+    input: z.output<OperationSchemas[N]['request']>,
+  ): Promise<z.input<OperationSchemas[N]['answer']> | PreparedAnswer>;
 }
 
 export type Routes<Names extends OperationName> = { [N in Names]: Route<N> };

@@ -8,6 +8,7 @@ import { API_PATH, operations, type Envelope, type OperationName } from '@contra
 // client's sake.
 import { operationSchemas } from '../../../contract/schemas';
 import { Refusal } from '../lib/errors';
+import { PreparedAnswer } from '../lib/preparedAnswers';
 import { fallbackErrorMap, fieldMessages } from '../lib/validation';
 import type { Services } from '../services';
 import { account } from './account';
@@ -30,7 +31,7 @@ export function registerOperations(app: FastifyInstance, services: Services): vo
       method: def.method,
       url: `${API_PATH}${def.path}`,
       bodyLimit: route.bodyLimit?.(services.config),
-      handler: async (request, reply): Promise<Envelope> => {
+      handler: async (request, reply): Promise<Envelope | string> => {
         const ctx: OperationContext = { services, request, reply, ip: request.ip };
         if (def.auth) {
           const session = await services.tokens.authenticate(request, reply);
@@ -43,6 +44,11 @@ export function registerOperations(app: FastifyInstance, services: Services): vo
         const parsed = schema.request.safeParse(raw, { errorMap: fallbackErrorMap });
         if (!parsed.success) return { code: 422, data: fieldMessages(parsed.error) };
         const data = await route.run(ctx as never, parsed.data as never);
+        // Checked by the same answer schema when it was prepared; sent as the text it is.
+        if (data instanceof PreparedAnswer) {
+          reply.type('application/json; charset=utf-8');
+          return `{"code":200,"data":${data.json}}`;
+        }
         return { code: 200, data: schema.answer.parse(data) };
       },
     });

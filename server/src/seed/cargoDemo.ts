@@ -92,7 +92,7 @@ export async function writeCargoDemo(trx: Db, userId: number, now: number): Prom
       number: `seed-${i}-${now}`,
       consignor_id: userId,
       status: s.status,
-      publish_digest: '',
+      publish_hash: '',
       created_at: created,
       updated_at: created,
     });

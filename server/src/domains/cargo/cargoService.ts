@@ -15,6 +15,8 @@ import type { Db } from '../../infra/db/database';
 import type { HyOrderRow, NewHyOrder } from '../../infra/db/schema';
 import type { UnitOfWork } from '../../infra/db/unitOfWork';
 import { Invalid, notFound, Refusal } from '../../lib/errors';
+import { PreparedAnswers, type PreparedAnswer } from '../../lib/preparedAnswers';
+import type { z } from 'zod';
 import * as shippers from '../shipper/shipperRepository';
 import * as users from '../account/userRepository';
 import * as orders from './hyOrderRepository';
@@ -77,16 +79,21 @@ export function termsColumns(input: PublishFields, send: RegionNames, recv: Regi
     lose_cost_fen: input.lose_cost,
     ...sideCols('send', 'sendinfo', send),
     ...sideCols('recv', 'receiveinfo', recv),
-  } as Omit<NewHyOrder, 'number' | 'consignor_id' | 'status' | 'publish_digest' | 'created_at' | 'updated_at'>;
+  } as Omit<NewHyOrder, 'number' | 'consignor_id' | 'status' | 'publish_hash' | 'created_at' | 'updated_at'>;
 }
 
 /** The content of a publish, independent of key order, to recognise the same submission sent twice. */
-function digestOf(input: PublishFields): string {
+function contentHash(input: PublishFields): string {
   const entries = Object.entries(input).sort(([a], [b]) => a.localeCompare(b));
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
 }
 
+/** List pages kept per server process; each is one shipper's page of 20 as JSON text. */
+export const KEPT_LIST_PAGES = 256;
+
 export class CargoService {
+  private readonly listPages = new PreparedAnswers(KEPT_LIST_PAGES);
+
   constructor(private readonly deps: CargoDeps) {}
 
   /** Both sides' regions, or the 422 answer naming the side whose district does not exist. */
@@ -114,21 +121,21 @@ export class CargoService {
   async publish(userId: number, input: PublishFields): Promise<string> {
     const { send, recv } = this.regionsOf(input);
     const now = this.deps.config.now();
-    const digest = digestOf(input);
+    const hash = contentHash(input);
     return this.deps.uow(async (trx) => {
       const review = await this.needsReview(trx, userId);
       const text = review ? CARGO_TEXTS.publishedForReview : CARGO_TEXTS.published;
       // A second tap, a retried request: the same content again within the window is the source
       // already made.
       const since = now - this.deps.config.cargoRepeatSeconds * 1000;
-      if (await orders.findRepeat(trx, userId, digest, since)) return text;
+      if (await orders.findRepeat(trx, userId, hash, since)) return text;
       const id = await orders.insert(trx, {
         ...termsColumns(input, send, recv),
         // Unique until the id is known; replaced at once below.
-        number: `pending-${digest.slice(0, 16)}-${now}`,
+        number: `pending-${hash.slice(0, 16)}-${now}`,
         consignor_id: userId,
         status: review ? HY_STATUS.review : HY_STATUS.open,
-        publish_digest: digest,
+        publish_hash: hash,
         created_at: now,
         updated_at: now,
       });
@@ -177,6 +184,27 @@ export class CargoService {
       current_page: page,
       last_page: Math.max(1, Math.ceil(total / HY_PAGE_SIZE)),
     };
+  }
+
+  /**
+   * What a list page shows can only change with the shipper's sources (the database moves the
+   * version on every change) or with the name it is published under.
+   */
+  private async listVersion(userId: number): Promise<string> {
+    const row = await this.deps.db
+      .selectNoFrom((eb) => [
+        eb.selectFrom('cargo_list_versions').select('version').where('consignor_id', '=', userId).as('version'),
+        eb.selectFrom('shippers').select('merchantName').where('user_id', '=', userId).as('merchant'),
+        eb.selectFrom('users').select('name').where('id', '=', userId).as('name'),
+      ])
+      .executeTakeFirstOrThrow();
+    return JSON.stringify([row.version ?? 0, row.merchant ?? '', row.name ?? '']);
+  }
+
+  /** `list`, answered from the kept copy while the shipper's sources have not changed. */
+  async listPrepared(userId: number, page: number, answer: z.ZodTypeAny): Promise<PreparedAnswer> {
+    const version = await this.listVersion(userId);
+    return this.listPages.get(`${userId}:${page}`, version, answer, () => this.list(userId, page));
   }
 
   private async move(userId: number, hyId: number, from: readonly number[], to: number, refusal: string): Promise<void> {

@@ -14,12 +14,12 @@ export async function findOwned(ex: Db, consignorId: number, id: number): Promis
 }
 
 /** The newest source of this shipper with the same content published since `since`. */
-export async function findRepeat(ex: Db, consignorId: number, digest: string, since: number): Promise<HyOrderRow | undefined> {
+export async function findRepeat(ex: Db, consignorId: number, hash: string, since: number): Promise<HyOrderRow | undefined> {
   return ex
     .selectFrom('hy_orders')
     .selectAll()
     .where('consignor_id', '=', consignorId)
-    .where('publish_digest', '=', digest)
+    .where('publish_hash', '=', hash)
     .where('created_at', '>=', since)
     .orderBy('id', 'desc')
     .executeTakeFirst();

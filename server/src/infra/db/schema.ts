@@ -136,7 +136,7 @@ export type HyOrdersTable = SideColumns<'send'> &
     settle_weight: number;
     count_way: number;
     lose_cost_fen: number;
-    publish_digest: string;
+    publish_hash: string;
     created_at: number;
     updated_at: number;
   };
@@ -211,6 +211,7 @@ export interface DB {
   hy_orders: HyOrdersTable;
   address_book: AddressBookTable;
   dispatches: DispatchesTable;
+  cargo_list_versions: { consignor_id: number; version: number };
 }
 
 export type User = Selectable<UsersTable>;

@@ -59,8 +59,8 @@ export function cargo(dialect: Dialect): Migration {
         .addColumn('lose_cost_fen', int64, (c) => c.notNull().defaultTo(0).check(sql`lose_cost_fen >= 0`));
       orders = withSide(withSide(orders, 'send'), 'recv');
       await orders
-        // A digest of what was published, so that the same submission sent twice is one source.
-        .addColumn('publish_digest', 'text', (c) => c.notNull().defaultTo(''))
+        // A hash of what was published, so that the same submission sent twice is one source.
+        .addColumn('publish_hash', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('created_at', int64, (c) => c.notNull())
         .addColumn('updated_at', int64, (c) => c.notNull())
         .execute();
@@ -73,7 +73,7 @@ export function cargo(dialect: Dialect): Migration {
         .columns(['consignor_id', 'id'])
         .where(sql<boolean>`status <> -1`)
         .execute();
-      await db.schema.createIndex('hy_orders_repeat').on('hy_orders').columns(['consignor_id', 'publish_digest', 'created_at']).execute();
+      await db.schema.createIndex('hy_orders_repeat').on('hy_orders').columns(['consignor_id', 'publish_hash', 'created_at']).execute();
 
       await id(db.schema.createTable('address_book'))
         .addColumn('user_id', int64, (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -7,6 +7,7 @@ import { shippers } from './0002_shippers';
 import { platform } from './0003_platform';
 import { throttles } from './0004_throttles';
 import { cargo } from './0005_cargo';
+import { cargoListVersions } from './0006_cargo_list_versions';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -18,5 +19,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0003_platform': platform(dialect),
     '0004_throttles': throttles(dialect),
     '0005_cargo': cargo(dialect),
+    '0006_cargo_list_versions': cargoListVersions(dialect),
   };
 }
