@@ -30,6 +30,7 @@ interface Listed {
   title: string;
   status: number;
   cost?: { settle_weight: number };
+  sendinfo: { province: { name: string }; city: { name: string }; district: { name: string } };
 }
 
 /** The demo shipper's sources as the server lists them, and a token to act as that shipper. */
@@ -87,7 +88,8 @@ describe('the 我的货源 tab', () => {
     expect(row(find(HY_STATUS.open, true).id).text()).toContain('运费单价: 2800.00元/车');
     const text = row(open.id).text();
     expect(text).toContain('运费单价: 120.50元/吨');
-    expect(text).toContain('发北京市北京市朝阳区');
+    const { province, city, district } = open.sendinfo;
+    expect(text).toContain(`发${province.name}${city.name}${district.name}收`);
     expect(text).toMatch(/日期\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 装货/);
     expect(text).toContain('已派单:0车');
     expect(app.page(LIST).findAll('[data-test="qr"]')).toHaveLength(5);
