@@ -76,7 +76,7 @@ describe('货源详情', () => {
     const text = view().text();
     expect(text).toContain('运费单价2800.00元/车');
     expect(text).toContain('每车载重18.5吨');
-    expect(text).toContain('已接车数0');
+    expect(text).toContain(`已接车数${source.pick_count}`);
     const phones = view().findAll('.van-cell').filter((c) => c.text().startsWith('联系电话'));
     await phones[1].trigger('click');
     expect(app.platform.dialled).toEqual([source.receiveinfo.mobile]);
