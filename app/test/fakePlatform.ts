@@ -2,7 +2,11 @@
 // device would give scriptable. Page tests install it with `installPlatform(createFakePlatform())`
 // and read back what the user would have seen.
 import type {
+  Album,
+  Dialer,
   DownloadState,
+  DrawOp,
+  Drawing,
   DownloadTask,
   ExpiringStore,
   Feedback,
@@ -12,6 +16,7 @@ import type {
   LocationService,
   MapService,
   PermissionKind,
+  Picture,
   Platform,
   Runtime,
   SystemInfo,
@@ -133,6 +138,27 @@ export interface FakePlatform extends Platform {
    */
   gpsEnabled: boolean | undefined;
   locationSettingsOpened: number;
+
+  /** Texts drawn as QR codes, in order. */
+  qrTexts: string[];
+  /**
+   * When set, renderQrCode waits for `finishQrCode` (to look at the popup before the code is
+   * drawn); otherwise it answers at once.
+   */
+  holdQrCodes: boolean;
+  /** Finishes the oldest held QR code; with an error it fails. */
+  finishQrCode(error?: Error): void;
+  /** Every composed picture: its surface and draw steps. */
+  compositions: Array<{ surface: { width: number; height: number; scale: number }; ops: DrawOp[]; picture: Picture }>;
+  /** When set, compose rejects with it. */
+  composeError: Error | undefined;
+  /** Pictures saved to the album, with their file names. */
+  savedPictures: Array<{ picture: Picture; name: string }>;
+  /** When set, savePicture rejects with it. */
+  albumSaveError: Error | undefined;
+  albumPermissionRefused: boolean;
+  /** Numbers handed to the dialer. */
+  dialled: string[];
   /** What the location permission request answers (default granted). */
   locationPermission: boolean;
   /** The device position getCurrentPosition gives; undefined makes it fail. */
@@ -390,12 +416,58 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   };
 
+  const heldQrCodes: Array<(error?: Error) => void> = [];
+  const drawing: Drawing = {
+    renderQrCode(text, size) {
+      record('drawing.renderQrCode', text, size);
+      fake.qrTexts.push(text);
+      const url = `data:image/png;qr,${encodeURIComponent(text)}`;
+      if (!fake.holdQrCodes) return Promise.resolve(url);
+      return new Promise((resolve, reject) => {
+        heldQrCodes.push((error) => (error ? reject(error) : resolve(url)));
+      });
+    },
+    async compose(surface, ops) {
+      record('drawing.compose', surface, ops);
+      if (fake.composeError) throw fake.composeError;
+      const picture: Picture = {
+        url: `blob:picture-${fake.compositions.length + 1}`,
+        width: Math.round(surface.width * surface.scale),
+        height: Math.round(surface.height * surface.scale),
+      };
+      fake.compositions.push({ surface, ops, picture });
+      return picture;
+    },
+  };
+
+  const album: Album = {
+    async savePicture(picture, name) {
+      record('album.savePicture', picture, name);
+      if (fake.albumSaveError) throw fake.albumSaveError;
+      fake.savedPictures.push({ picture, name });
+    },
+    async isPermissionRefused() {
+      record('album.isPermissionRefused');
+      return fake.albumPermissionRefused;
+    },
+  };
+
+  const dialer: Dialer = {
+    async call(number) {
+      record('dialer.call', number);
+      fake.dialled.push(number);
+    },
+  };
+
   const fake: FakePlatform = {
     storage,
     expiring,
     feedback,
     runtime,
     location,
+    drawing,
+    album,
+    dialer,
     maps,
 
     calls,
@@ -455,6 +527,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
     gpsEnabled: undefined,
     locationSettingsOpened: 0,
+
+    qrTexts: [],
+    holdQrCodes: false,
+    finishQrCode(error) {
+      const next = heldQrCodes.shift();
+      if (!next) throw new Error('no QR code is being drawn');
+      next(error);
+    },
+    compositions: [],
+    composeError: undefined,
+    savedPictures: [],
+    albumSaveError: undefined,
+    albumPermissionRefused: false,
+    dialled: [],
     locationPermission: true,
     position: undefined,
     reverseAddress: undefined,

@@ -61,7 +61,7 @@ function keyValue(key: LookupKey): number | string | undefined {
 }
 
 /** Whether two keys stand for the same value across number and text. */
-function sameKey(a: LookupKey, b: LookupKey): boolean {
+export function sameKey(a: LookupKey, b: LookupKey): boolean {
   const x = keyValue(a);
   const y = keyValue(b);
   return x !== undefined && x === y;

@@ -32,6 +32,15 @@ export const platform: Platform = {
   get location() {
     return current().location;
   },
+  get drawing() {
+    return current().drawing;
+  },
+  get album() {
+    return current().album;
+  },
+  get dialer() {
+    return current().dialer;
+  },
   get maps() {
     return current().maps;
   },

@@ -134,4 +134,43 @@ export interface Platform {
   runtime: Runtime;
   location: LocationService;
   maps: MapService;
+  drawing: Drawing;
+  album: Album;
+  dialer: Dialer;
+}
+
+/** One step of a drawing on an off-screen surface; positions and sizes in the surface's units. */
+export type DrawOp =
+  | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string }
+  | { kind: 'text'; text: string; x: number; y: number; font: string; color: string; align: 'center' | 'left' }
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number };
+
+/** A picture the device has produced, held until it is saved or dropped. */
+export interface Picture {
+  /** Address the picture can be shown or saved from (a blob or file address). */
+  url: string;
+  width: number;
+  height: number;
+}
+
+export interface Drawing {
+  /** Draws `text` as a QR code of `size` pixels a side; gives the code's picture address. */
+  renderQrCode(text: string, size: number): Promise<string>;
+  /**
+   * Draws `ops` on a surface `width` × `height` units large and exports it at `scale` pixels
+   * per unit. Parts of the surface that no step covers stay transparent.
+   */
+  compose(surface: { width: number; height: number; scale: number }, ops: DrawOp[]): Promise<Picture>;
+}
+
+export interface Album {
+  /** Puts a picture into the photo album; in a browser it is downloaded as the file `name`. */
+  savePicture(picture: Picture, name: string): Promise<void>;
+  /** Whether the user has refused the app access to the photo album. */
+  isPermissionRefused(): Promise<boolean>;
+}
+
+export interface Dialer {
+  /** Hands a phone number to the phone's dialer. */
+  call(number: string): Promise<void>;
 }

@@ -3,6 +3,7 @@ import type { Platform } from './types';
 import { createWebExpiringStore } from './web/expiring';
 import { createWebFeedback } from './web/feedback';
 import { createWebLocation } from './web/location';
+import { createWebAlbum, createWebDialer, createWebDrawing } from './web/pictures';
 import { createWebMaps } from './web/maps';
 import { createWebRuntime } from './web/runtime';
 import { createWebStorage } from './web/storage';
@@ -15,6 +16,9 @@ export function createWebPlatform(): Platform {
     feedback,
     runtime: createWebRuntime({ feedback }),
     location: createWebLocation(),
+    drawing: createWebDrawing(),
+    album: createWebAlbum(),
+    dialer: createWebDialer(),
     maps: createWebMaps(),
   };
 }
