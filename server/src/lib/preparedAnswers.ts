@@ -7,7 +7,16 @@ import type { z } from 'zod';
 
 /** `data` already checked by its answer schema and written as JSON. */
 export class PreparedAnswer {
-  constructor(readonly json: string) {}
+  /**
+   * The whole success envelope as UTF-8 bytes, made once: a kept page is sent many times, and
+   * encoding (and measuring) its ~24 KB of text again for every answer is most of what sending it
+   * costs.
+   */
+  readonly envelope: Buffer;
+
+  constructor(readonly json: string) {
+    this.envelope = Buffer.from(`{"code":200,"data":${json}}`, 'utf8');
+  }
 }
 
 export class PreparedAnswers {
