@@ -269,8 +269,10 @@ async function main() {
     const consignorId = check.data.data[0].consignor_id;
     console.log(`shipper ${consignorId}: page 2 of ${check.data.last_page}, ${JSON.stringify(check).length} bytes per answer`);
 
+    // BENCH_ACCEPT_ENCODING=gzip asks for the list compressed, as a phone's browser does.
+    const encoding = process.env.BENCH_ACCEPT_ENCODING ? `Accept-Encoding: ${process.env.BENCH_ACCEPT_ENCODING}\r\n` : '';
     const get = (path, authorization) =>
-      Buffer.from(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${authorization ? `Authorization: ${authorization}\r\n` : ''}\r\n`);
+      Buffer.from(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${authorization ? `Authorization: ${authorization}\r\n${encoding}` : ''}\r\n`);
     const helloReq = get('/');
     const listReq = get(listUrl, auth);
 

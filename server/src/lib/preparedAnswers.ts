@@ -3,6 +3,7 @@
 // and stamped with a version read from the database, so every server instance on one database
 // notices a change the moment it is committed; the text was made from the answer schema's output,
 // so a kept answer carries exactly the fields a fresh one would.
+import { gzipSync } from 'node:zlib';
 import type { z } from 'zod';
 
 /** `data` already checked by its answer schema and written as JSON. */
@@ -14,8 +15,18 @@ export class PreparedAnswer {
    */
   readonly envelope: Buffer;
 
+  private zipped?: Buffer;
+
   constructor(readonly json: string) {
     this.envelope = Buffer.from(`{"code":200,"data":${json}}`, 'utf8');
+  }
+
+  /**
+   * The envelope gzip-compressed, made the first time a client asks for it. It lives and goes
+   * with this answer, so it is never older than the text it was made from.
+   */
+  get gzipped(): Buffer {
+    return (this.zipped ??= gzipSync(this.envelope));
   }
 }
 

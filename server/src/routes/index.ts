@@ -7,6 +7,7 @@ import { API_PATH, operations, type Envelope, type OperationName } from '@contra
 // By path rather than through `@contract`, whose entry stays free of the schema library for the
 // client's sake.
 import { operationSchemas } from '../../../contract/schemas';
+import { COMPRESS_FROM, acceptsGzip, varyOnEncoding } from '../http/acceptsGzip';
 import { noteCallCode } from '../http/callLog';
 import { Refusal } from '../lib/errors';
 import { PreparedAnswer } from '../lib/preparedAnswers';
@@ -50,7 +51,11 @@ export function registerOperations(app: FastifyInstance, services: Services): vo
         if (data instanceof PreparedAnswer) {
           noteCallCode(request, 200);
           reply.type('application/json; charset=utf-8');
-          return data.envelope;
+          // Kept compressed too: the compression plugin leaves an answer that has its encoding.
+          if (data.envelope.length < COMPRESS_FROM || !acceptsGzip(request)) return data.envelope;
+          reply.header('content-encoding', 'gzip');
+          varyOnEncoding(reply);
+          return data.gzipped;
         }
         return { code: 200, data: schema.answer.parse(data) };
       },
