@@ -2,7 +2,9 @@
 // sources of 1,000 shippers, against a Fastify hello-world measured in the same run with the same
 // load generator. Prints requests per second as a ratio to the hello-world (-c100 -p10), the p99
 // latency at -c10 -p1, and the query plans of the page and the page count. Not a test: it prints
-// numbers. Runs on SQLite in a temporary folder; every request goes to 127.0.0.1 only.
+// numbers. Runs on SQLite in a temporary folder; every request goes to 127.0.0.1 only. The server
+// runs as in production: compiled, NODE_ENV=production, access log on (LOG_LEVEL=info, to a pipe
+// this script drains).
 //
 //   npm run bench:cargo            (BENCH_SECONDS=5 per measurement by default)
 import { spawn } from 'node:child_process';
@@ -11,6 +13,7 @@ import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { productServerCommand } from './lib.mjs';
 
 const SOURCES = 100_000;
 const SHIPPERS = 1_000;
@@ -226,11 +229,14 @@ async function main() {
     const [apiPort, helloPort] = [await freePort(), await freePort()];
     // BENCH_PROFILE=<folder> writes the server's CPU profile there, to see where a request's time goes.
     const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-    const server = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'server/src/main.ts')], {
+    const server = spawn(process.execPath, [...profile, ...productServerCommand(root)], {
       cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', PORT: String(apiPort), DATA_DIR: dataDir, LOG_LEVEL: 'warn', SEED_DEMO: 'false' },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NODE_ENV: 'production', PORT: String(apiPort), DATA_DIR: dataDir, LOG_LEVEL: 'info', SEED_DEMO: 'false' },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
+    // The access log is written and read, as a log collector would; only its size is kept.
+    let logBytes = 0;
+    server.stdout.on('data', (chunk) => (logBytes += chunk.length));
     children.push(server);
     const hello = spawn(
       process.execPath,
@@ -263,8 +269,10 @@ async function main() {
     const consignorId = check.data.data[0].consignor_id;
     console.log(`shipper ${consignorId}: page 2 of ${check.data.last_page}, ${JSON.stringify(check).length} bytes per answer`);
 
+    // BENCH_ACCEPT_ENCODING=gzip asks for the list compressed, as a phone's browser does.
+    const encoding = process.env.BENCH_ACCEPT_ENCODING ? `Accept-Encoding: ${process.env.BENCH_ACCEPT_ENCODING}\r\n` : '';
     const get = (path, authorization) =>
-      Buffer.from(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${authorization ? `Authorization: ${authorization}\r\n` : ''}\r\n`);
+      Buffer.from(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${authorization ? `Authorization: ${authorization}\r\n${encoding}` : ''}\r\n`);
     const helloReq = get('/');
     const listReq = get(listUrl, auth);
 
@@ -286,6 +294,7 @@ async function main() {
     console.log(`            ratio ${(listHigh.rps / helloHigh.rps).toFixed(3)} (goal ≥ 0.15)`);
     console.log(`-c10 -p1    hello-world p99 ${ms(helloLow.p99)}   getHyOrderMyListUrl p50 ${ms(listLow.p50)} p99 ${ms(listLow.p99)} (goal ≤ 10 ms)`);
     console.log(`            p99 ratio to hello-world ${(listLow.p99 / helloLow.p99).toFixed(2)}`);
+    console.log(`access log: ${(logBytes / 1024 / 1024).toFixed(1)} MB written`);
     console.log('');
     console.log('query plans (SQLite):');
     console.log(await plans(dataDir, consignorId));

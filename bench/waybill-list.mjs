@@ -12,6 +12,7 @@ import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { productServerCommand } from './lib.mjs';
 
 const WAYBILLS = 100_000;
 const SHIPPERS = 1_000;
@@ -272,11 +273,13 @@ async function main() {
     const [apiPort, helloPort] = [await freePort(), await freePort()];
     // BENCH_PROFILE=<folder> writes the server's CPU profile there, to see where a request's time goes.
     const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-    const server = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'server/src/main.ts')], {
+    // As in production: compiled, with the access log on (drained here, as a log collector would).
+    const server = spawn(process.execPath, [...profile, ...productServerCommand(root)], {
       cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', PORT: String(apiPort), DATA_DIR: dataDir, LOG_LEVEL: 'warn', SEED_DEMO: 'false' },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NODE_ENV: 'production', PORT: String(apiPort), DATA_DIR: dataDir, LOG_LEVEL: 'info', SEED_DEMO: 'false' },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
+    server.stdout.resume();
     children.push(server);
     const hello = spawn(
       process.execPath,

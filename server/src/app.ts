@@ -14,6 +14,7 @@ import { uploadRefusal } from './http/uploadRefusals';
 import { seedDemo } from './seed/demo';
 import { createServices, type Services } from './services';
 import { registerCallLog } from './http/callLog';
+import { COMPRESS_FROM } from './http/acceptsGzip';
 import { isApi, pathOf } from './http/calls';
 import { loggerOptions, type LogDestination } from './http/logger';
 import { registerSecurity } from './http/security';
@@ -133,7 +134,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
 
   // Phones on slow networks: scripts, styles and answers travel compressed when the browser
   // accepts it (pictures are already compressed and are left alone).
-  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM });
 
   registerOperations(app, services);
   registerStorage(app, services.storage, services.pictureUrls);

@@ -43,6 +43,8 @@ describe('the call log line', () => {
 
   it.each([
     ['a success', () => t.call('getInfoUrl', {}, token), 'getInfoUrl', 200],
+    // Sent as ready bytes, past the hook that reads the code of every other answer.
+    ['a kept list page', () => t.call('getHyOrderMyListUrl', { page: 1 }, token), 'getHyOrderMyListUrl', 200],
     ['a missing login', () => t.call('getInfoUrl', {}), 'getInfoUrl', 401],
     ['bad input', () => t.call('login', { mobile: '12', password: '', login_type: 0 }), 'login', 422],
     // Refusals travel through the error handler rather than the route's return value.

@@ -1,7 +1,8 @@
 // Cargo sources, drivers, dispatches and the address book through the real routes: ownership,
 // status preconditions, validation, repeated submissions, and the terms a take keeps.
 import { beforeAll, afterAll, describe, expect, it } from 'vitest';
-import type { HyOrderRecord, PagedAnswer } from '@contract';
+import { gunzipSync } from 'node:zlib';
+import { operations, type HyOrderRecord, type PagedAnswer } from '@contract';
 import { createClock, createTestApp, type TestApp } from '../src/testing';
 import { registerShipper } from './helpers';
 
@@ -228,6 +229,27 @@ describe('kept list pages', () => {
     } finally {
       await t.app.services.db.updateTable('shippers').set({ merchantName: 'Quillmar演示贸易有限公司' }).where('user_id', '=', src.consignor_id).execute();
     }
+  });
+
+  it('are sent compressed, kept so, to a client that accepts it, and the compressed copy follows every change', async () => {
+    const src = await publish(demo);
+    const url = `/api${operations.getHyOrderMyListUrl.path}?page=1`;
+    const get = (encoding?: string) =>
+      t.app.inject({ method: 'GET', url, headers: { authorization: demo, ...(encoding ? { 'accept-encoding': encoding } : {}) } });
+    const unzip = (res: Awaited<ReturnType<typeof get>>) => JSON.parse(gunzipSync(res.rawPayload).toString('utf8')) as { data: PagedAnswer<HyOrderRecord> };
+
+    const plain = await get();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const zipped = await get('gzip, deflate, br');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(String(zipped.headers.vary).toLowerCase()).toContain('accept-encoding');
+    expect(unzip(zipped)).toEqual(plain.json());
+    // Twice, so that the second answer is the kept compressed copy.
+    expect(unzip(await get('gzip'))).toEqual(plain.json());
+
+    await t.app.services.db.updateTable('hy_orders').set({ title: '压缩后改名' }).where('id', '=', src.id).execute();
+    expect(unzip(await get('gzip')).data.data[0]?.title).toBe('压缩后改名');
+    expect((await get()).json().data.data[0].title).toBe('压缩后改名');
   });
 });
 

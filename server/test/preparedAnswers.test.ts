@@ -8,7 +8,10 @@ describe('kept answers', () => {
   it('keep only what the answer schema lists, rebuild on a new version and forget the least recently used', async () => {
     const answers = new PreparedAnswers(2);
     const build = vi.fn(async () => ({ id: 1, password_hash: 'x' }));
-    expect((await answers.get('a', 'v1', schema, build)).json).toBe('{"id":1}');
+    const first = await answers.get('a', 'v1', schema, build);
+    expect(first.json).toBe('{"id":1}');
+    // What is sent: the success envelope around exactly that text, as UTF-8.
+    expect(JSON.parse(first.envelope.toString('utf8'))).toEqual({ code: 200, data: { id: 1 } });
     await answers.get('a', 'v1', schema, build);
     expect(build).toHaveBeenCalledTimes(1);
     await answers.get('a', 'v2', schema, build);

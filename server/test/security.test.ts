@@ -201,3 +201,29 @@ describe('caching', () => {
     expect(res.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
   });
 });
+
+describe('the security headers set once for every answer', () => {
+  it.each([true, false])('are what the header middleware sets on a real answer (other origins: %s)', async (crossOrigin) => {
+    const { createServer } = await import('node:http');
+    const { default: helmet } = await import('helmet');
+    const { headersOf } = await import('../src/http/security');
+    const { securityHeaders } = await import('../src/http/securityHeaders');
+    const middleware = helmet(securityHeaders({ crossOrigin }));
+    const server = createServer((req, res) => {
+      res.setHeader('X-Powered-By', 'something');
+      middleware(req, res, () => res.end());
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as import('node:net').AddressInfo;
+      const real = (await fetch(`http://127.0.0.1:${port}/`)).headers;
+      const recorded = headersOf(middleware);
+      expect(recorded.set.length).toBeGreaterThan(5);
+      for (const [name, value] of recorded.set) expect(real.get(name)).toBe(String(value));
+      for (const name of recorded.removed) expect(real.get(name)).toBeNull();
+      expect(real.get('x-powered-by')).toBeNull();
+    } finally {
+      server.close();
+    }
+  });
+});

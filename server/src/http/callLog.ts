@@ -11,8 +11,17 @@ import { isServiceCall, pathOf } from './calls';
 const hasCode = (payload: unknown): payload is { code: number } =>
   typeof payload === 'object' && payload !== null && typeof (payload as { code?: unknown }).code === 'number';
 
+const codes = new WeakMap<FastifyRequest, number>();
+
+/**
+ * For answers sent as ready JSON bytes, which skip preSerialization: the route says the code it
+ * sent, so their log line carries it like any other.
+ */
+export function noteCallCode(request: FastifyRequest, code: number): void {
+  codes.set(request, code);
+}
+
 export function registerCallLog(app: FastifyInstance): void {
-  const codes = new WeakMap<FastifyRequest, number>();
 
   app.addHook('preSerialization', async (request, _reply, payload) => {
     if (hasCode(payload)) codes.set(request, payload.code);

@@ -6,14 +6,52 @@ import { isServiceCall, pathOf } from './calls';
 import { registerCrossOrigin } from './crossOrigin';
 import { SERVICE_CACHE_CONTROL, securityHeaders } from './securityHeaders';
 
+type HeaderMiddleware = ReturnType<typeof helmet>;
+
+/**
+ * What the middleware does to an answer, recorded on a stand-in for one. It must finish at once
+ * and touch nothing but the headers; anything else is a change of the middleware that this
+ * shortcut would get wrong, so the server refuses to start.
+ */
+type HeaderValue = string | number | readonly string[];
+
+export function headersOf(middleware: HeaderMiddleware): { set: [string, HeaderValue][]; removed: string[] } {
+  const set: [string, HeaderValue][] = [];
+  const removed: string[] = [];
+  const stand = {
+    setHeader: (name: string, value: HeaderValue) => {
+      set.push([name, value]);
+    },
+    removeHeader: (name: string) => {
+      removed.push(name);
+    },
+  };
+  let finished = false;
+  middleware({} as never, new Proxy(stand, {
+    get(target, key) {
+      if (key in target) return target[key as keyof typeof target];
+      throw new Error(`the security header middleware used res.${String(key)}`);
+    },
+  }) as never, (err?: unknown) => {
+    if (err) throw err;
+    finished = true;
+  });
+  if (!finished) throw new Error('the security header middleware did not finish at once');
+  return { set, removed };
+}
+
 /** Registered before any route, so that every answer, error and not-found ones included, has them. */
 export async function registerSecurity(app: FastifyInstance, config: { corsOrigins: readonly string[] }): Promise<void> {
   await registerCrossOrigin(app, config.corsOrigins);
-  // The header middleware is made once and run on every request. (The framework's plugin for it
-  // makes a new one for every request, which parses the whole policy again each time.)
-  const setHeaders = helmet(securityHeaders({ crossOrigin: config.corsOrigins.length > 0 }));
-  app.addHook('onRequest', (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined));
+  // The headers do not depend on the request, so the middleware runs once, here, and every answer
+  // gets what it set. (Running it per request walks eleven middlewares to set the same values;
+  // the framework's plugin for it even builds a new one, policy parse included, each time.)
+  const headers = headersOf(helmet(securityHeaders({ crossOrigin: config.corsOrigins.length > 0 })));
+  app.addHook('onRequest', (_request, reply, done) => {
+    const res = reply.raw;
+    for (const [name, value] of headers.set) res.setHeader(name, value);
+    for (const name of headers.removed) res.removeHeader(name);
+    done();
   });
   // Stored pictures and the client's files keep their own caching.
   app.addHook('onSend', async (request, reply, payload) => {

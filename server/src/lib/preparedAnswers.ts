@@ -3,11 +3,31 @@
 // and stamped with a version read from the database, so every server instance on one database
 // notices a change the moment it is committed; the text was made from the answer schema's output,
 // so a kept answer carries exactly the fields a fresh one would.
+import { gzipSync } from 'node:zlib';
 import type { z } from 'zod';
 
 /** `data` already checked by its answer schema and written as JSON. */
 export class PreparedAnswer {
-  constructor(readonly json: string) {}
+  /**
+   * The whole success envelope as UTF-8 bytes, made once: a kept page is sent many times, and
+   * encoding (and measuring) its ~24 KB of text again for every answer is most of what sending it
+   * costs.
+   */
+  readonly envelope: Buffer;
+
+  private zipped?: Buffer;
+
+  constructor(readonly json: string) {
+    this.envelope = Buffer.from(`{"code":200,"data":${json}}`, 'utf8');
+  }
+
+  /**
+   * The envelope gzip-compressed, made the first time a client asks for it. It lives and goes
+   * with this answer, so it is never older than the text it was made from.
+   */
+  get gzipped(): Buffer {
+    return (this.zipped ??= gzipSync(this.envelope));
+  }
 }
 
 export class PreparedAnswers {

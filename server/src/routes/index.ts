@@ -7,6 +7,8 @@ import { API_PATH, operations, type Envelope, type OperationName } from '@contra
 // By path rather than through `@contract`, whose entry stays free of the schema library for the
 // client's sake.
 import { operationSchemas } from '../../../contract/schemas';
+import { COMPRESS_FROM, acceptsGzip, varyOnEncoding } from '../http/acceptsGzip';
+import { noteCallCode } from '../http/callLog';
 import { Refusal } from '../lib/errors';
 import { PreparedAnswer } from '../lib/preparedAnswers';
 import { fallbackErrorMap, fieldMessages } from '../lib/validation';
@@ -32,7 +34,7 @@ export function registerOperations(app: FastifyInstance, services: Services): vo
       method: def.method,
       url: `${API_PATH}${def.path}`,
       bodyLimit: route.bodyLimit?.(services.config),
-      handler: async (request, reply): Promise<Envelope | string> => {
+      handler: async (request, reply): Promise<Envelope | Buffer> => {
         const ctx: OperationContext = { services, request, reply, ip: request.ip };
         if (def.auth) {
           const session = await services.tokens.authenticate(request, reply);
@@ -47,8 +49,13 @@ export function registerOperations(app: FastifyInstance, services: Services): vo
         const data = await route.run(ctx as never, parsed.data as never);
         // Checked by the same answer schema when it was prepared; sent as the text it is.
         if (data instanceof PreparedAnswer) {
+          noteCallCode(request, 200);
           reply.type('application/json; charset=utf-8');
-          return `{"code":200,"data":${data.json}}`;
+          // Kept compressed too: the compression plugin leaves an answer that has its encoding.
+          if (data.envelope.length < COMPRESS_FROM || !acceptsGzip(request)) return data.envelope;
+          reply.header('content-encoding', 'gzip');
+          varyOnEncoding(reply);
+          return data.gzipped;
         }
         return { code: 200, data: schema.answer.parse(data) };
       },

@@ -191,14 +191,8 @@ export class CargoService {
    * version on every change) or with the name it is published under.
    */
   private async listVersion(userId: number): Promise<string> {
-    const row = await this.deps.db
-      .selectNoFrom((eb) => [
-        eb.selectFrom('cargo_list_versions').select('version').where('consignor_id', '=', userId).as('version'),
-        eb.selectFrom('shippers').select('merchantName').where('user_id', '=', userId).as('merchant'),
-        eb.selectFrom('users').select('name').where('id', '=', userId).as('name'),
-      ])
-      .executeTakeFirstOrThrow();
-    return JSON.stringify([row.version ?? 0, row.merchant ?? '', row.name ?? '']);
+    const row = await orders.listVersion(this.deps.db, userId);
+    return JSON.stringify([row?.version ?? 0, row?.merchant ?? '', row?.name ?? '']);
   }
 
   /** `list`, answered from the kept copy while the shipper's sources have not changed. */

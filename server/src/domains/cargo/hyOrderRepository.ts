@@ -2,6 +2,7 @@
 // executor: the database or a unit of work's transaction. Lookups by id always carry the owner, so
 // a source of another shipper is simply not found.
 import { sql } from 'kysely';
+import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { DispatchRow, HyOrderRow, NewHyOrder } from '../../infra/db/schema';
 
@@ -199,4 +200,19 @@ export async function insertWaybill(ex: Db, w: NewWaybill, numberOf: (id: number
   const number = numberOf(id);
   await ex.updateTable('waybills').set({ number }).where('id', '=', id).execute();
   return { id, number };
+}
+
+// Read before every kept list page is sent: compiled once, not built again for each request.
+const listVersionQuery = compiledOnce((ex: Db, consignorId: number) =>
+  ex.selectNoFrom((eb) => [
+    eb.selectFrom('cargo_list_versions').select('version').where('consignor_id', '=', consignorId).as('version'),
+    eb.selectFrom('shippers').select('merchantName').where('user_id', '=', consignorId).as('merchant'),
+    eb.selectFrom('users').select('name').where('id', '=', consignorId).as('name'),
+  ]),
+);
+
+/** What a shipper's list pages are made of besides the sources: their version, and the names shown. */
+export async function listVersion(ex: Db, consignorId: number) {
+  const [row] = await listVersionQuery(ex, consignorId);
+  return row;
 }
