@@ -3,7 +3,6 @@
 // on their own.
 import { freightUnit, PROOF_NOT_GIVEN } from '@contract';
 import Big from 'big.js';
-import dayjs from 'dayjs';
 import { formatMoney, toMoney } from '@/common/money';
 
 
@@ -17,28 +16,8 @@ export function passTimeText(proof: ProofTime | null | undefined): string {
   return !time || time === PROOF_NOT_GIVEN ? '-' : time;
 }
 
-const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:\.\d+)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/**
- * A service time as the phone's local "YYYY-MM-DD HH:mm:ss". Creation times arrive in UTC ("Z");
- * shown as they stand they would be eight hours early for users in China. A text without a zone
- * is already local and shown as it stands; anything unreadable is shown as received.
- */
-export function createdAtText(value: string | null | undefined): string {
-  if (!value) return '';
-  const m = ISO_TIME.exec(value.trim());
-  if (!m) return value;
-  const [, y, mo, d, h, mi, s, zone] = m;
-  if (!zone) return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
-  let offsetMinutes = 0;
-  if (zone !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2)));
-  }
-  const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - offsetMinutes * 60_000;
-  return dayjs(utc).format('YYYY-MM-DD HH:mm:ss');
-}
+/** The creation time as the phone's local time: it arrives in UTC ("Z"). */
+export { localTimeText as createdAtText } from '@/common/timeFormat';
 
 /** Payment states of a settlement record, by its `status`. */
 export const VALUATION_STATUS_TEXTS: Readonly<Record<string, string>> = {
