@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addressPieces, chosenFromBookEntry, deriveRegion, regionIds } from './regionRules';
+import { chosenFromBookEntry } from './bookEntry';
+import { addressPieces, deriveRegion, regionIds } from './regionRules';
 import { selectionForLabels } from './regionTable';
 
 describe('region from an address text', () => {

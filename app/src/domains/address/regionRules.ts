@@ -1,8 +1,6 @@
-// How a chosen place's address text becomes a region, and how a region picked by hand or taken from
-// the address book becomes the record the publishing form reads. Plain functions: the pages and the
-// address book list share them.
-import type { AddressBookEntry } from '@contract/cargo/schemas';
-import type { ChosenAddress } from '@/common/store';
+// How a chosen place's address text becomes a region, and how a region picked by hand becomes the
+// ids the publishing form reads (an address book entry is mapped in bookEntry.ts). Plain functions:
+// the address pages share them.
 
 const SUFFIXES = ['省', '市', '自治区', '自治州', '县', '区'] as const;
 const MUNICIPALITIES = ['北京', '天津', '上海', '重庆'] as const;
@@ -77,29 +75,5 @@ export function regionIds(province: PickedRegion, city: PickedRegion, district: 
     city_id: `${city.code.slice(0, 4)}00`,
     district_id: district.code.slice(0, 6),
     region: [province.name, city.name, district.name].join(' '),
-  };
-}
-
-/** "lng,lat" split at the first comma; each part empty when absent. */
-export function splitPosition(position: string): { longitude: string; latitude: string } {
-  const comma = position.indexOf(',');
-  if (comma < 0) return { longitude: position, latitude: '' };
-  return { longitude: position.slice(0, comma), latitude: position.slice(comma + 1) };
-}
-
-/** An address book entry as the publishing form reads a chosen address: ids and names as stored, no table lookup. */
-export function chosenFromBookEntry(entry: AddressBookEntry): ChosenAddress {
-  const position = entry.position ?? '';
-  return {
-    province_id: entry.province_id,
-    city_id: entry.city_id,
-    district_id: entry.district_id,
-    name: entry.contact_name,
-    phone: entry.mobile,
-    area: entry.addr,
-    address_detail: entry.detail_addr,
-    position,
-    ...splitPosition(position),
-    region: [entry.province?.name ?? '', entry.city?.name ?? '', entry.district?.name ?? ''].join(' '),
   };
 }
