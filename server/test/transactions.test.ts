@@ -7,7 +7,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/infra/db/database';
-import { postgresUnitOfWork, sqliteUnitOfWork } from '../src/infra/db/unitOfWork';
+import { afterCommit, postgresUnitOfWork, sqliteUnitOfWork, type UnitOfWork } from '../src/infra/db/unitOfWork';
 import { createScratchDatabase, testDatabaseUrl, type ScratchDatabase } from '../src/testDatabase';
 import * as shippers from '../src/domains/shipper/shipperRepository';
 import { createClock, createTestApp, type TestApp } from '../src/testing';
@@ -53,6 +53,85 @@ describe('a unit of work', () => {
     }
     expect(await meta('mine')).toEqual({ value: '1' });
     expect(await meta('other')).toBeUndefined();
+  });
+});
+
+/** A unit opened inside another joins it: one transaction, one commit, effects after it. */
+function joiningCases(open: () => { db: Db; uow: UnitOfWork }, prefix: string) {
+  const meta = (db: Db, key: string) => db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+
+  it.each([
+    ['commits', false],
+    ['rolls back', true],
+  ])('%s the inner and the outer work as one', async (_what, failOuter) => {
+    const { db, uow } = open();
+    const key = `${prefix}-join-${String(failOuter)}`;
+    const sent: string[] = [];
+    // Two unit-of-work functions, as two services hold them, on one database.
+    const inner = (trx: Db) => uow(async (same) => {
+      expect(same).toBe(trx);
+      await same.insertInto('meta').values({ key: `${key}-inner`, value: '1' }).execute();
+      afterCommit(db, () => void sent.push('inner'));
+    });
+    const run = uow(async (trx) => {
+      await trx.insertInto('meta').values({ key: `${key}-outer`, value: '1' }).execute();
+      await inner(trx);
+      expect(sent).toEqual([]);
+      if (failOuter) throw new Error('outer failed after the inner work');
+    });
+    if (failOuter) await expect(run).rejects.toThrow('outer failed');
+    else await run;
+    const expected = failOuter ? undefined : { value: '1' };
+    expect([await meta(db, `${key}-outer`), await meta(db, `${key}-inner`)]).toEqual([expected, expected]);
+    expect(sent).toEqual(failOuter ? [] : ['inner']);
+  });
+}
+
+describe('units opened inside a unit on SQLite', () => {
+  let dir: string;
+  let db: Db;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'quillmar-join-'));
+    db = await openDatabase(path.join(dir, 'q.db'));
+  });
+  afterAll(async () => {
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+  joiningCases(() => ({ db, uow: sqliteUnitOfWork(db) }), 'lite');
+});
+
+describe.skipIf(!testDatabaseUrl())('units opened inside a unit on PostgreSQL', () => {
+  let scratch: ScratchDatabase;
+  let db: Db;
+  beforeAll(async () => {
+    scratch = await createScratchDatabase();
+    db = await openDatabase(scratch.location, { poolSize: 4 });
+  });
+  afterAll(async () => {
+    await db?.destroy();
+    await scratch?.drop();
+  });
+  joiningCases(() => ({ db, uow: postgresUnitOfWork(db, { maxPauseMs: 1 }) }), 'pg');
+
+  it('reruns the whole outer unit when the inner work loses a race, and sends its effects once', async () => {
+    const uow = postgresUnitOfWork(db, { maxPauseMs: 1 });
+    let outerRuns = 0;
+    let innerRuns = 0;
+    const sent: number[] = [];
+    await uow(async (trx) => {
+      outerRuns += 1;
+      await trx.insertInto('meta').values({ key: `pg-rerun-outer-${outerRuns}`, value: '1' }).execute();
+      await uow(async (same) => {
+        innerRuns += 1;
+        afterCommit(db, () => void sent.push(innerRuns));
+        if (innerRuns === 1) throw Object.assign(new Error('lost a race'), { code: '40001' });
+        await same.insertInto('meta').values({ key: 'pg-rerun-inner', value: '1' }).execute();
+      });
+    });
+    expect({ outerRuns, innerRuns, sent }).toEqual({ outerRuns: 2, innerRuns: 2, sent: [2] });
+    const kept = await db.selectFrom('meta').select('key').where('key', 'like', 'pg-rerun-%').orderBy('key').execute();
+    expect(kept.map((r) => r.key)).toEqual(['pg-rerun-inner', 'pg-rerun-outer-2']);
   });
 });
 
