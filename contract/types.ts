@@ -45,6 +45,7 @@ export type {
   HyOrderGoodsRecord,
   HyOrderRecord,
   HyOrderSideRecord,
+  PublishAnswer,
   PublishFields,
   PublishRequest,
 } from './cargo/schemas';

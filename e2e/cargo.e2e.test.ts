@@ -107,10 +107,10 @@ describe('a cargo source from publishing to a driver’s take', () => {
     await frame(FORM).locator('[data-side="2"]').getByText('刘洋').waitFor();
 
     await frame(FORM).getByPlaceholder('选填,请填写项目名称').fill(TITLE);
-    await frame(FORM).getByPlaceholder('请选择装货截至时间').click();
-    await confirmPicker('装货截至时间');
-    await frame(FORM).getByPlaceholder('请选择卸货截至时间').click();
-    await confirmPicker('卸货截至时间');
+    await frame(FORM).getByPlaceholder('请选择装货截止时间').click();
+    await confirmPicker('装货截止时间');
+    await frame(FORM).getByPlaceholder('请选择卸货截止时间').click();
+    await confirmPicker('卸货截止时间');
     await frame(FORM).getByPlaceholder('必填,选择货物类型').click();
     await confirmPicker('货物类型');
     await frame(FORM).getByPlaceholder('必填,请输入货物描述').fill('电子元件');

@@ -113,8 +113,8 @@ describe('the publish request', () => {
     [{ sendinfo_position: '0,0' }, '请在地图上选择发货地址'],
     [{ receiveinfo_mobile: '' }, '请填写正确的收货人电话'],
     [{ sendinfo_contact: '' }, '请填写发货人'],
-    [{ sendinfo_limit_time: '明天' }, '请选择正确的装货截至时间'],
-    [{ receiveinfo_limit_time: '2026/12/24 7:00:00' }, '卸货截至时间不能早于装货截至时间'],
+    [{ sendinfo_limit_time: '明天' }, '请选择正确的装货截止时间'],
+    [{ receiveinfo_limit_time: '2026/12/24 7:00:00' }, '卸货截止时间不能早于装货截止时间'],
   ])('refuses %j with one message', (change, expected) => {
     expect(messagesOf({ ...validPublish, ...change })).toEqual([expected]);
   });

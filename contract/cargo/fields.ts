@@ -108,7 +108,7 @@ export const CARGO_MESSAGES = {
   count_way: '请选择运费抹零方式',
   lose_cost: '请输入正确的合理损耗金额',
   trans_org_type: '请选择运输组织类型',
-  limitOrder: '卸货截至时间不能早于装货截至时间',
+  limitOrder: '卸货截止时间不能早于装货截止时间',
   hy_id: '货源不存在',
   page: '页码不正确',
   q: '查询内容不能超过20个字',
@@ -127,9 +127,28 @@ export function sideMessages(side: 1 | 2) {
     addr: `补充详细地址不能超过${CARGO_LIMITS.addrLength}个字`,
     position: `请在地图上选择${who}地址`,
     position_addr: `${who}地址不能超过${CARGO_LIMITS.positionAddrLength}个字`,
-    limit_time: `请选择正确的${when}截至时间`,
+    limit_time: `请选择正确的${when}截止时间`,
+    limit_past: `${when}截止时间已过，请重新选择`,
   } as const;
 }
+
+/**
+ * The answer to a publish that repeats a source made moments ago (a double tap, a retried
+ * request) and still listed as it was: nothing new is made and the kept source is named.
+ */
+export const PUBLISH_REPEATED_TEXT = '该货源已发布，请勿重复发布';
+
+/**
+ * Whether a deadline text lies before `now`. Deadlines are wall-clock times in China (UTC+8), to
+ * the hour; a deadline of the current hour has already begun and counts as past.
+ */
+export function deadlinePassed(text: string, now: number): boolean {
+  const t = parseDeadline(text);
+  return t !== undefined && t - CHINA_UTC_OFFSET_MS <= now;
+}
+
+/** China keeps one time zone without daylight saving. */
+export const CHINA_UTC_OFFSET_MS = 8 * 3600_000;
 
 export const ADDRESS_MESSAGES = {
   region: '请选择正确的所在地区',

@@ -303,8 +303,14 @@ export const addressBookEntry = z.object({
 export const paged = <T extends z.ZodTypeAny>(item: T) =>
   z.object({ data: z.array(item), current_page: z.number().int(), last_page: z.number().int() });
 
+/**
+ * A publish answers its message; a repeat of a source just made, which makes nothing, answers
+ * the repeat message with the id of the source that was kept.
+ */
+const publishAnswer = z.union([message, z.object({ message, hy_id: z.number().int() })]);
+
 export const cargoSchemas = {
-  getHyOrderPulishUrl: op(publishRequest, message),
+  getHyOrderPulishUrl: op(publishRequest, publishAnswer),
   getHyOrderModifyUrl: op(modifyRequest, message),
   getHyOrderInfoUrl: op(z.object({ id: wholeNumber(CARGO_MESSAGES.hy_id) }), hyOrder),
   getHyOrderMyListUrl: op(z.object({ page }), paged(hyOrder)),
@@ -325,6 +331,7 @@ export const cargoSchemas = {
 };
 
 export type HyOrderRecord = z.infer<typeof hyOrder>;
+export type PublishAnswer = z.infer<typeof publishAnswer>;
 export type HyOrderSideRecord = z.infer<typeof hyOrderSide>;
 export type HyOrderGoodsRecord = z.infer<typeof hyOrderGoods>;
 export type HyOrderCostRecord = z.infer<typeof hyOrderCost>;

@@ -116,6 +116,56 @@ describe('publishing', () => {
     expect((await list(demo)).data.length).toBe(before + 2);
   });
 
+  it('answers a repeat with the kept source, which shows in the list once', async () => {
+    const fields = publishFields();
+    const first = await t.call('getHyOrderPulishUrl', fields, demo);
+    expect(first.data).toBe('发布成功');
+    const kept = await newest(demo);
+    const again = await t.call('getHyOrderPulishUrl', fields, demo);
+    expect(again).toMatchObject({ code: 200, data: { message: '该货源已发布，请勿重复发布', hy_id: kept.id } });
+    expect((await newest(demo)).id).toBe(kept.id);
+  });
+
+  // Within the window, a source that was revoked, modified or paused no longer stands for the
+  // content sent again: the repeat makes a new source and says it was published.
+  it.each([
+    ['revoked', (id: number) => t.call('postHyOrderCancelUrl', { hy_id: id }, demo)],
+    ['paused', (id: number) => t.call('postHyOrderPauseUrl', { hy_id: id }, demo)],
+    ['modified', (id: number) => t.call('getHyOrderModifyUrl', { ...publishFields({ goods_desc: '盘螺' }), hy_id: id }, demo)],
+  ])('makes a new source when the earlier one was %s since', async (_what, change) => {
+    const fields = publishFields();
+    await t.call('getHyOrderPulishUrl', fields, demo);
+    const earlier = await newest(demo);
+    expect((await change(earlier.id)).code).toBe(200);
+    const again = await t.call('getHyOrderPulishUrl', fields, demo);
+    expect(again).toMatchObject({ code: 200, data: '发布成功' });
+    const made = await newest(demo);
+    expect(made.id).toBeGreaterThan(earlier.id);
+    expect(made).toMatchObject({ status: 1, title: fields.title, goods: [{ desc: '螺纹钢' }] });
+  });
+
+  it('refuses deadlines already past, the current hour included, with the side named', async () => {
+    // The clock stands at 2026-12-01 17:00 in China (09:00 UTC) plus whatever earlier tests advanced.
+    const at = new Date(clock.now() + 8 * 3600_000);
+    const hourText = `${at.getUTCFullYear()}/${at.getUTCMonth() + 1}/${at.getUTCDate()} ${at.getUTCHours()}:00:00`;
+    const before = (await list(demo)).data.length;
+    const r = await t.call('getHyOrderPulishUrl', publishFields({ sendinfo_limit_time: hourText }), demo);
+    expect(r).toMatchObject({ code: 422, data: ['装货截止时间已过，请重新选择'] });
+    expect((await list(demo)).data.length).toBe(before);
+    const next = new Date(Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate(), at.getUTCHours() + 1));
+    const nextText = `${next.getUTCFullYear()}/${next.getUTCMonth() + 1}/${next.getUTCDate()} ${next.getUTCHours()}:00:00`;
+    expect((await t.call('getHyOrderPulishUrl', publishFields({ sendinfo_limit_time: nextText }), demo)).code).toBe(200);
+  });
+
+  it('lets a modify keep a deadline that has passed since, but not pick a past one', async () => {
+    const src = await publish();
+    await t.app.services.db.updateTable('hy_orders').set({ send_limit_time: '2026/11/30 8:00:00' }).where('id', '=', src.id).execute();
+    const keep = await t.call('getHyOrderModifyUrl', { ...publishFields({ sendinfo_limit_time: '2026/11/30 8:00:00' }), hy_id: src.id }, demo);
+    expect(keep).toMatchObject({ code: 200 });
+    const moved = await t.call('getHyOrderModifyUrl', { ...publishFields({ sendinfo_limit_time: '2026/11/29 8:00:00' }), hy_id: src.id }, demo);
+    expect(moved).toMatchObject({ code: 422, data: ['装货截止时间已过，请重新选择'] });
+  });
+
   it.each([
     [{ y_unit_price: '12.345' }, '请输入正确的运费价格'],
     [{ unit_weight: '-1' }, '请输入正确的每车重量'],
@@ -124,7 +174,7 @@ describe('publishing', () => {
     // Well formed, but no such district in the national table.
     [{ sendinfo_area: '110199' }, '请选择正确的发货地区'],
     [{ receiveinfo_position: '2.35,48.85' }, '请在地图上选择收货地址'],
-    [{ receiveinfo_limit_time: '2026/12/23 8:00:00' }, '卸货截至时间不能早于装货截至时间'],
+    [{ receiveinfo_limit_time: '2026/12/23 8:00:00' }, '卸货截止时间不能早于装货截止时间'],
   ])('refuses %j with 422 and stores nothing', async (change, message) => {
     const before = (await list(demo)).data.length;
     const r = await t.call('getHyOrderPulishUrl', publishFields(change), demo);

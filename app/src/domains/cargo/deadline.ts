@@ -1,5 +1,6 @@
 // Loading and unloading deadlines: picked to the hour, shown and sent as "Y/M/D H:00:00".
 import type { PickerOption } from 'vant';
+import { CHINA_UTC_OFFSET_MS } from '@contract';
 
 export interface DeadlineParts {
   year: string | number;
@@ -22,6 +23,17 @@ export function parseDeadlineParts(text: string): DeadlineParts | undefined {
   if (!match) return undefined;
   const [, year, month, day, hour] = match;
   return { year, month, day, hour };
+}
+
+/**
+ * Where the picker starts without a preset: the next whole hour, the first deadline that has not
+ * begun yet (23:30 starts at 0:00 of the next day). Deadlines are China's wall-clock time, which
+ * the platform judges them by, whatever zone the phone is set to.
+ */
+export function nextWholeHour(nowMs: number): DeadlineParts {
+  const china = new Date(nowMs + CHINA_UTC_OFFSET_MS);
+  const next = new Date(Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate(), china.getUTCHours() + 1));
+  return { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate(), hour: next.getUTCHours() };
 }
 
 export function pad2(value: string | number): string {

@@ -36,11 +36,30 @@ describe('submit checks', () => {
     expect(checkSubmit(shape(filledForm()), { start, destination }, agreement).outcome).toBe(outcome);
   });
 
+  // 2027/01/02 08:00 in China is 00:00 UTC that day: from then on the loading deadline has begun.
+  it.each([
+    ['an hour before', Date.UTC(2027, 0, 1, 23), []],
+    ['at the hour itself', Date.UTC(2027, 0, 2, 0), ['装货截止时间已过，请重新选择']],
+    ['after both', Date.UTC(2027, 0, 4), ['装货截止时间已过，请重新选择', '卸货截止时间已过，请重新选择']],
+  ])('deadlines checked %s the loading deadline', (_when, now, messages) => {
+    const result = checkSubmit(filledForm(), { start: place, destination: place }, true, now);
+    expect(result.outcome === 'invalid' ? result.failing.map((f) => f.message) : []).toEqual(messages);
+  });
+
+  it.each([
+    // China's clock, whatever the phone's zone: 7:30 there is 23:30 UTC the day before.
+    [Date.UTC(2027, 2, 8, 23, 30), { year: 2027, month: 3, day: 9, hour: 8 }],
+    [Date.UTC(2027, 11, 31, 15, 0), { year: 2028, month: 1, day: 1, hour: 0 }],
+  ])('the picker starts at the next whole hour after %s', async (now, parts) => {
+    const { nextWholeHour } = await import('./deadline');
+    expect(nextWholeHour(now)).toEqual(parts);
+  });
+
   it('a fresh form names the missing fields in screen order; the prefilled option fields pass', () => {
     const result = checkSubmit(createPublishForm(), { start: place, destination: place }, true);
     expect(result.outcome === 'invalid' && result.failing.map((r) => r.message)).toEqual([
       '请选择装货时间',
-      '请选择卸货截至时间',
+      '请选择卸货截止时间',
       '请选择货物类型',
       '请填写货物描述',
       '请填写每车最大承重',

@@ -1,7 +1,7 @@
 // The cargo publishing form as plain data: its initial record, the option lists of its pickers,
 // the order in which a submit is checked, the request it sends and how an existing source fills it.
 // The page and its composable only wire these to the screen.
-import { COUNT_WAY_OPTIONS, freightUnit, ORDER_TYPE_OPTIONS, SETTLE_WEIGHT_OPTIONS, TRANS_ORG_OPTIONS, type OptionItem, type PublishRequest } from '@contract';
+import { COUNT_WAY_OPTIONS, deadlinePassed, freightUnit, sideMessages, ORDER_TYPE_OPTIONS, SETTLE_WEIGHT_OPTIONS, TRANS_ORG_OPTIONS, type OptionItem, type PublishRequest } from '@contract';
 import { sameKey, type LookupKey } from '@/common/commonUtils';
 import type { ChosenAddress } from '@/common/store';
 import { chosenFromCargoSide, type CargoSideRecord } from '@/domains/address/bookEntry';
@@ -108,7 +108,7 @@ export const priceUnit = freightUnit;
 export const PUBLISH_RULES = [
   { field: 'typeLabel', message: '请选择运单类型' },
   { field: 'sendlimitdate', message: '请选择装货时间' },
-  { field: 'receivelimitdate', message: '请选择卸货截至时间' },
+  { field: 'receivelimitdate', message: '请选择卸货截止时间' },
   { field: 'goodType', message: '请选择货物类型' },
   { field: 'goods_desc', message: '请填写货物描述' },
   { field: 'unit_weight', message: '请填写每车最大承重' },
@@ -123,17 +123,27 @@ export type RuledField = (typeof PUBLISH_RULES)[number]['field'];
 export const ADDRESS_MISSING_TEXT = '请选择发货/卸货地址';
 export const AGREEMENT_MISSING_TEXT = '请先勾选并确认同意接单协议';
 
-/** The rules that fail, in screen order. */
-export function failingRules(form: PublishForm): (typeof PUBLISH_RULES)[number][] {
-  return PUBLISH_RULES.filter(({ field }) => {
+/** A deadline that has already begun cannot be met: the field's second rule. */
+export const PAST_DEADLINE_RULES = [
+  { field: 'sendlimitdate', message: sideMessages(1).limit_past },
+  { field: 'receivelimitdate', message: sideMessages(2).limit_past },
+] as const satisfies readonly { field: keyof PublishForm; message: string }[];
+
+export type FailingRule = (typeof PUBLISH_RULES)[number] | (typeof PAST_DEADLINE_RULES)[number];
+
+/** The rules that fail, in screen order: an empty field, or a deadline already past at `now`. */
+export function failingRules(form: PublishForm, now = Date.now()): FailingRule[] {
+  return PUBLISH_RULES.flatMap(({ field, message }): FailingRule[] => {
     const value = form[field];
-    return value === undefined || value === null || value === '';
+    if (value === undefined || value === null || value === '') return [{ field, message } as FailingRule];
+    const past = PAST_DEADLINE_RULES.find((r) => r.field === field);
+    return past && deadlinePassed(String(value), now) ? [past] : [];
   });
 }
 
 export type SubmitCheck =
   | { outcome: 'addressMissing' }
-  | { outcome: 'invalid'; failing: (typeof PUBLISH_RULES)[number][] }
+  | { outcome: 'invalid'; failing: FailingRule[] }
   | { outcome: 'agreementMissing' }
   | { outcome: 'send' };
 
@@ -145,9 +155,10 @@ export function checkSubmit(
   form: PublishForm,
   chosen: { start: ChosenAddress | undefined; destination: ChosenAddress | undefined },
   agreement: boolean,
+  now = Date.now(),
 ): SubmitCheck {
   if (!chosen.start || !chosen.destination) return { outcome: 'addressMissing' };
-  const failing = failingRules(form);
+  const failing = failingRules(form, now);
   if (failing.length > 0) return { outcome: 'invalid', failing };
   if (!agreement) return { outcome: 'agreementMissing' };
   return { outcome: 'send' };

@@ -3,11 +3,11 @@
 // wires this to the screen and owns only the form control (for showing field messages).
 import { reactive, ref } from 'vue';
 import { api } from '@/common/api';
-import { nav } from '@/common/nav';
 import { reportError } from '@/common/report';
 import { useGlobalState } from '@/common/store';
 import type { Query } from '@/host/url';
 import { platform } from '@/platform';
+import { showPublished } from './publishAnswer';
 import {
   ADDRESS_MISSING_TEXT,
   AGREEMENT_MISSING_TEXT,
@@ -169,7 +169,7 @@ export function usePublishForm() {
       }
       // The button stays disabled while the toast shows: the page is on its way back, and a
       // second tap would publish the same source twice.
-      platform.feedback.toast({ title: String(answer.data ?? ''), kind: 'success', complete: () => nav.navigateBack() });
+      showPublished(answer.data);
     } catch (e) {
       submitDisabled.value = false;
       reportError(hy_id.value ? 'modifying a cargo source' : 'publishing a cargo source', e);

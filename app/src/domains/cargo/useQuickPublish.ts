@@ -3,9 +3,9 @@
 // organisation left at their defaults.
 import { reactive, ref } from 'vue';
 import { api } from '@/common/api';
-import { nav } from '@/common/nav';
 import { reportError } from '@/common/report';
 import { platform } from '@/platform';
+import { showPublished } from './publishAnswer';
 import { deadlineText, type DeadlineParts } from './deadline';
 import { ADDRESS_MISSING_TEXT, createPublishForm, failingRules, publishRequest, type GoodsTypeEntry } from './publishForm';
 import { hitInDistrict, missingTypedField, regionWords, sideFromTyped, TYPED_ADDRESS_MESSAGES, type TypedAddress } from './typedAddress';
@@ -88,7 +88,7 @@ export function useQuickPublish() {
         submitDisabled.value = false;
         return;
       }
-      platform.feedback.toast({ title: String(answer.data ?? ''), kind: 'success', complete: () => nav.navigateBack() });
+      showPublished(answer.data);
     } catch (e) {
       submitDisabled.value = false;
       reportError('publishing a cargo source', e);

@@ -3,12 +3,15 @@
 // status read, inside one unit of work, so a repeated or concurrent request cannot skip a rule.
 import { createHash } from 'node:crypto';
 import {
+  deadlinePassed,
   HY_ACTION_STATUSES,
+  PUBLISH_REPEATED_TEXT,
   HY_STATUS,
   sideMessages,
   type HyOrderRecord,
   type PagedAnswer,
   type PublishFields,
+  type PublishAnswer,
 } from '@contract';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
@@ -118,17 +121,32 @@ export class CargoService {
     return { id: userId, name: user?.name ?? '' };
   }
 
-  async publish(userId: number, input: PublishFields): Promise<string> {
+  /**
+   * A deadline already past is refused. On a modify only a changed deadline is checked: an
+   * older source keeps the deadline it was published with unless the shipper picks another.
+   */
+  private refusePastDeadlines(input: PublishFields, now: number, kept?: HyOrderRow): void {
+    const past = [
+      ...(input.sendinfo_limit_time !== kept?.send_limit_time && deadlinePassed(input.sendinfo_limit_time, now) ? [sideMessages(1).limit_past] : []),
+      ...(input.receiveinfo_limit_time !== kept?.recv_limit_time && deadlinePassed(input.receiveinfo_limit_time, now) ? [sideMessages(2).limit_past] : []),
+    ];
+    if (past.length > 0) throw new Invalid(past);
+  }
+
+  async publish(userId: number, input: PublishFields): Promise<PublishAnswer> {
     const { send, recv } = this.regionsOf(input);
     const now = this.deps.config.now();
+    this.refusePastDeadlines(input, now);
     const hash = contentHash(input);
     return this.deps.uow(async (trx) => {
       const review = await this.needsReview(trx, userId);
       const text = review ? CARGO_TEXTS.publishedForReview : CARGO_TEXTS.published;
       // A second tap, a retried request: the same content again within the window is the source
-      // already made.
+      // already made, as long as it is still listed as it was published. The answer says so and
+      // names it, so the page can show it instead of a success.
       const since = now - this.deps.config.cargoRepeatSeconds * 1000;
-      if (await orders.findRepeat(trx, userId, hash, since)) return text;
+      const kept = await orders.findRepeat(trx, userId, hash, since);
+      if (kept) return { message: PUBLISH_REPEATED_TEXT, hy_id: kept.id };
       const id = await orders.insert(trx, {
         ...termsColumns(input, send, recv),
         // Unique until the id is known; replaced at once below.
@@ -150,10 +168,13 @@ export class CargoService {
     return this.deps.uow(async (trx) => {
       const row = await this.owned(trx, userId, hyId);
       if (!(HY_ACTION_STATUSES.modify as readonly number[]).includes(row.status)) throw new Refusal(CARGO_TEXTS.cannotModify);
+      this.refusePastDeadlines(input, now, row);
       // Changed terms go back to the platform for review when the shipper's cargo needs it.
       const review = await this.needsReview(trx, userId);
       const status = review ? HY_STATUS.review : row.status;
-      const changed = await orders.update(trx, row.id, row.status, { ...termsColumns(input, send, recv), status, updated_at: now });
+      // A modified source is no longer the one that was published: a repeat of the old content
+      // makes a new source.
+      const changed = await orders.update(trx, row.id, row.status, { ...termsColumns(input, send, recv), status, publish_hash: '', updated_at: now });
       if (!changed) throw new Refusal(CARGO_TEXTS.cannotModify);
       if (status !== HY_STATUS.open) await orders.withdrawDispatches(trx, row.id, now);
       return review ? CARGO_TEXTS.modifiedForReview : CARGO_TEXTS.modified;

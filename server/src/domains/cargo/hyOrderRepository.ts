@@ -2,6 +2,7 @@
 // executor: the database or a unit of work's transaction. Lookups by id always carry the owner, so
 // a source of another shipper is simply not found.
 import { sql } from 'kysely';
+import { HY_STATUS } from '@contract';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { DispatchRow, HyOrderRow, NewHyOrder } from '../../infra/db/schema';
@@ -14,7 +15,10 @@ export async function findOwned(ex: Db, consignorId: number, id: number): Promis
   return ex.selectFrom('hy_orders').selectAll().where('id', '=', id).where('consignor_id', '=', consignorId).executeTakeFirst();
 }
 
-/** The newest source of this shipper with the same content published since `since`. */
+/**
+ * The newest source of this shipper with the same content published since `since` and still as
+ * it was published: awaiting review or open, never modified (a modify clears the hash).
+ */
 export async function findRepeat(ex: Db, consignorId: number, hash: string, since: number): Promise<HyOrderRow | undefined> {
   return ex
     .selectFrom('hy_orders')
@@ -22,6 +26,7 @@ export async function findRepeat(ex: Db, consignorId: number, hash: string, sinc
     .where('consignor_id', '=', consignorId)
     .where('publish_hash', '=', hash)
     .where('created_at', '>=', since)
+    .where('status', 'in', [HY_STATUS.review, HY_STATUS.open])
     .orderBy('id', 'desc')
     .executeTakeFirst();
 }

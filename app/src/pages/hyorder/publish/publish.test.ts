@@ -108,7 +108,7 @@ describe('the publishing form', () => {
     choose(loading, unloading);
     laterThanTapWindow();
     await publishButton().trigger('click');
-    await until(() => expect(errors()).toEqual(['请选择装货时间', '请选择卸货截至时间', '请选择货物类型', '请填写货物描述', '请填写每车最大承重', '请填写运费单价']));
+    await until(() => expect(errors()).toEqual(['请选择装货时间', '请选择卸货截止时间', '请选择货物类型', '请填写货物描述', '请填写每车最大承重', '请填写运费单价']));
     expect(app.platform.toasts).toHaveLength(2);
 
     await fillRequired();
@@ -174,6 +174,22 @@ describe('the publishing form', () => {
     await until(() => app.topPath() === FORM);
     expect(form().text()).toContain('请选择发货地址');
     expect(form().text()).toContain('请选择卸货地址');
+  }, 15000);
+
+  it('a repeat of a source just made says it was already published and opens the kept source', async () => {
+    await openForm();
+    choose(loading, unloading);
+    await fillRequired();
+    const state = useGlobalState();
+    const mine = await app.server.call('getHyOrderMyListUrl', { page: 1 }, state.vuex_token);
+    const kept = (mine.data as { data: Array<{ id: number; number: string }> }).data[0];
+    const requests = recordRequests();
+    requests.replace('getHyOrderPulishUrl', () => envelopeAnswer(200, { message: '该货源已发布，请勿重复发布', hy_id: kept.id }));
+    await publishButton().trigger('click');
+    await until(() => app.topPath() === 'pages/hyorder/info_new');
+    expect(app.platform.toasts.some((t) => t.kind === 'success')).toBe(false);
+    expect(app.platform.lastToast()).toMatchObject({ title: '该货源已发布，请勿重复发布', kind: 'plain' });
+    await until(() => expect(app.page('pages/hyorder/info_new').text()).toContain(kept.number));
   }, 15000);
 
   it('keeps the button disabled while the request is in flight and sends one request', async () => {
