@@ -166,9 +166,9 @@ async function fill(dataDir) {
     type: '2', title: '年度钢材计划', total_count: '', goods_type: '2', goods_desc: '螺纹钢 HRB400', weight: '',
     settle_weight: '1', unit_weight: '32.5', y_unit_price: '120.50', total_price: '', count_way: '0', lose_cost: '50', trans_org_type: '1',
     sendinfo_area: '110105', sendinfo_contact: '张三', sendinfo_mobile: '13800138000', sendinfo_addr: '2号门',
-    sendinfo_position: '116.486409,39.921489', sendinfo_position_addr: '北京市朝阳区建国路88号', sendinfo_limit_time: '2026/12/24 8:00:00',
+    sendinfo_position: '116.486409,39.921489', sendinfo_position_addr: '北京市朝阳区建国路88号', sendinfo_limit_time: '2030/12/24 8:00:00',
     receiveinfo_area: '130102', receiveinfo_contact: '李四', receiveinfo_mobile: '13722220001', receiveinfo_addr: '3号仓库',
-    receiveinfo_position: '114.539,38.043', receiveinfo_position_addr: '河北省石家庄市长安区中山东路', receiveinfo_limit_time: '2026/12/25 18:00:00',
+    receiveinfo_position: '114.539,38.043', receiveinfo_position_addr: '河北省石家庄市长安区中山东路', receiveinfo_limit_time: '2030/12/25 18:00:00',
   });
   const terms = termsColumns(input, nationalRegions.district('110105'), nationalRegions.district('130102'));
   // Sources of all shippers interleaved, as they arrive in a real database; a few revoked.

@@ -38,7 +38,9 @@ export function formatHundredths(n: number): string {
   return frac ? `${whole}.${frac}` : String(whole);
 }
 
-// Mainland China, Hainan's islands and the South China Sea included, as a box in GCJ-02 degrees.
+// Mainland China, Hainan's islands and the South China Sea included, as a box in GCJ-02 degrees:
+// the cheap first check of a position. The server then asks the district outlines, which also
+// refuse the neighbouring countries' cities inside this box.
 export const CHINA_BOUNDS = { minLng: 73.4, maxLng: 135.1, minLat: 3.8, maxLat: 53.6 } as const;
 
 const POSITION = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*$/;
@@ -126,6 +128,7 @@ export function sideMessages(side: 1 | 2) {
     mobile: `请填写正确的${who}人电话`,
     addr: `补充详细地址不能超过${CARGO_LIMITS.addrLength}个字`,
     position: `请在地图上选择${who}地址`,
+    position_elsewhere: `${who}地址的地图位置不在所选地区内，请核对`,
     position_addr: `${who}地址不能超过${CARGO_LIMITS.positionAddrLength}个字`,
     limit_time: `请选择正确的${when}截止时间`,
     limit_past: `${when}截止时间已过，请重新选择`,

@@ -69,7 +69,9 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   const shipper = new ShipperService({ db, uow, config });
   const storage = createPictureStore(config);
   const pictureUrls = createPictureUrls(config);
-  const cargo = new CargoService({ db, uow, regions: nationalRegions, config });
+  const places = new PlacesService(config);
+  const districtAt = (lng: number, lat: number) => places.districtAt(lng, lat);
+  const cargo = new CargoService({ db, uow, regions: nationalRegions, districtAt, config });
   return {
     config,
     db,
@@ -79,7 +81,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     account: new AccountService({ db, uow, tokens, captcha, throttle, config }),
     shipper,
     platform: new PlatformService({ db, uow, config }),
-    places: new PlacesService(config),
+    places,
     recognition: new RecognitionService(createRecognitionProvider(config, log), throttle, config),
     throttle,
     pictures: new PictureService(shipper, storage, throttle, config),
@@ -87,7 +89,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     pictureUrls,
     cargo,
     dispatch: new DispatchService({ db, uow, cargo, config }),
-    address: new AddressService({ db, regions: nationalRegions, config }),
+    address: new AddressService({ db, regions: nationalRegions, districtAt, config }),
     waybill: new WaybillService({ db, uow, config, pictureUrls }),
   };
 }

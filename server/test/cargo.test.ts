@@ -116,6 +116,13 @@ describe('publishing', () => {
     expect((await list(demo)).data.length).toBe(before + 2);
   });
 
+  it('keeps a side whose position lies in another district than it names, and says so', async () => {
+    // The loading point is in 东城区, the side names 朝阳区.
+    const r = await t.call('getHyOrderPulishUrl', publishFields({ sendinfo_position: '116.41,39.91' }), demo);
+    expect(r).toMatchObject({ code: 200, data: '发布成功；发货地址的地图位置不在所选地区内，请核对' });
+    expect((await newest(demo)).sendinfo).toMatchObject({ district_id: '110105', position: '116.41,39.91' });
+  });
+
   it('answers a repeat with the kept source, which shows in the list once', async () => {
     const fields = publishFields();
     const first = await t.call('getHyOrderPulishUrl', fields, demo);
@@ -174,6 +181,10 @@ describe('publishing', () => {
     // Well formed, but no such district in the national table.
     [{ sendinfo_area: '110199' }, '请选择正确的发货地区'],
     [{ receiveinfo_position: '2.35,48.85' }, '请在地图上选择收货地址'],
+    // Inside the box around China, but in no district of it: Seoul, Hanoi, Ulaanbaatar.
+    [{ sendinfo_position: '126.978,37.5665' }, '请在地图上选择发货地址'],
+    [{ receiveinfo_position: '105.8342,21.0278' }, '请在地图上选择收货地址'],
+    [{ receiveinfo_position: '106.9057,47.8864' }, '请在地图上选择收货地址'],
     [{ receiveinfo_limit_time: '2026/12/23 8:00:00' }, '卸货截止时间不能早于装货截止时间'],
   ])('refuses %j with 422 and stores nothing', async (change, message) => {
     const before = (await list(demo)).data.length;
@@ -404,6 +415,7 @@ describe('address book', () => {
     [{ district_id: '330199' }, '请选择正确的所在地区'],
     [{ city_id: '320100' }, '请选择正确的所在地区'],
     [{ position: '120.13' }, '请在地图上选择地址'],
+    [{ position: '126.978,37.5665' }, '请在地图上选择地址'],
     [{ contact_name: ' ' }, '请填写联系人'],
   ])('refuses %j', async (change, message) => {
     expect(await t.call('postAddAddressUrl', { ...entry, ...change }, other)).toMatchObject({ code: 422, data: [message] });

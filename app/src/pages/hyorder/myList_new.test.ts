@@ -18,9 +18,9 @@ it('lists the rows with the QR icon as their only action, loads more on demand a
       type: 2, title: `更多${i}`, total_count: '', goods_type: '2', goods_desc: '钢材', weight: '', settle_weight: 1, unit_weight: '30',
       y_unit_price: '90', total_price: '', count_way: 0, lose_cost: '0', trans_org_type: 1,
       sendinfo_area: '110105', sendinfo_contact: '甲', sendinfo_mobile: '13800138000', sendinfo_addr: '', sendinfo_position: '116.48,39.92',
-      sendinfo_position_addr: '北京市朝阳区', sendinfo_limit_time: '2026/12/24 8:00:00',
+      sendinfo_position_addr: '北京市朝阳区', sendinfo_limit_time: '2030/12/24 8:00:00',
       receiveinfo_area: '130102', receiveinfo_contact: '乙', receiveinfo_mobile: '13900000000', receiveinfo_addr: '', receiveinfo_position: '114.52,38.05',
-      receiveinfo_position_addr: '河北省石家庄市长安区', receiveinfo_limit_time: '2026/12/25 18:00:00',
+      receiveinfo_position_addr: '河北省石家庄市长安区', receiveinfo_limit_time: '2030/12/25 18:00:00',
     };
     expect((await app.server.call('getHyOrderPulishUrl', fields, token)).code).toBe(200);
   }

@@ -1,5 +1,5 @@
 // The shipper's address book: the places it loads and unloads at most, picked again when publishing.
-import { ADDRESS_MESSAGES, type AddressBookEntry } from '@contract';
+import { ADDRESS_MESSAGES, parsePosition, type AddressBookEntry } from '@contract';
 import type { z } from 'zod';
 import type { addAddressRequest } from '../../../../contract/cargo/schemas';
 import type { AppConfig } from '../../config';
@@ -16,6 +16,8 @@ export const ADDRESS_TEXTS = { added: '新增地址成功', deleted: '删除成�
 export interface AddressDeps {
   db: Db;
   regions: RegionTable;
+  /** The district code whose outline holds a point; undefined outside every district. */
+  districtAt: (lng: number, lat: number) => string | undefined;
   config: Pick<AppConfig, 'now'>;
 }
 
@@ -45,6 +47,8 @@ export class AddressService {
   async add(userId: number, input: NewAddress): Promise<string> {
     const region = this.deps.regions.district(input.district_id);
     if (!region) throw new Invalid([ADDRESS_MESSAGES.region]);
+    const at = parsePosition(input.position);
+    if (!at || !this.deps.districtAt(at.lng, at.lat)) throw new Invalid([ADDRESS_MESSAGES.position]);
     await book.insert(this.deps.db, {
       user_id: userId,
       contact_name: input.contact_name,

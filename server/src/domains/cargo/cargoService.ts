@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import {
   deadlinePassed,
   HY_ACTION_STATUSES,
+  parsePosition,
   PUBLISH_REPEATED_TEXT,
   HY_STATUS,
   sideMessages,
@@ -47,6 +48,8 @@ export interface CargoDeps {
   db: Db;
   uow: UnitOfWork;
   regions: RegionTable;
+  /** The district code whose outline holds a point; undefined outside every district. */
+  districtAt: (lng: number, lat: number) => string | undefined;
   config: Pick<AppConfig, 'now' | 'cargoRepeatSeconds'>;
 }
 
@@ -91,6 +94,11 @@ function contentHash(input: PublishFields): string {
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
 }
 
+/** The answer's text with what the shipper should check, each warning after the outcome. */
+function withWarnings(text: string, warnings: readonly string[]): string {
+  return [text, ...warnings].join('；');
+}
+
 /** List pages kept per server process; each is one shipper's page of 20 as JSON text. */
 export const KEPT_LIST_PAGES = 256;
 
@@ -99,13 +107,33 @@ export class CargoService {
 
   constructor(private readonly deps: CargoDeps) {}
 
-  /** Both sides' regions, or the 422 answer naming the side whose district does not exist. */
-  private regionsOf(input: Pick<PublishFields, 'sendinfo_area' | 'receiveinfo_area'>) {
+  /**
+   * Both sides' regions, or the 422 answer naming each side whose district does not exist or
+   * whose map position lies in no district at all. A position in another district than the one
+   * named is kept (a depot just across a border) but earns a warning in the answer.
+   */
+  private regionsOf(input: Pick<PublishFields, 'sendinfo_area' | 'receiveinfo_area' | 'sendinfo_position' | 'receiveinfo_position'>) {
     const send = this.deps.regions.district(input.sendinfo_area);
     const recv = this.deps.regions.district(input.receiveinfo_area);
-    const bad = [...(send ? [] : [sideMessages(1).area]), ...(recv ? [] : [sideMessages(2).area])];
-    if (!send || !recv) throw new Invalid(bad);
-    return { send, recv };
+    const sendAt = this.districtOf(input.sendinfo_position);
+    const recvAt = this.districtOf(input.receiveinfo_position);
+    const bad = [
+      ...(send ? [] : [sideMessages(1).area]),
+      ...(sendAt ? [] : [sideMessages(1).position]),
+      ...(recv ? [] : [sideMessages(2).area]),
+      ...(recvAt ? [] : [sideMessages(2).position]),
+    ];
+    if (!send || !recv || !sendAt || !recvAt) throw new Invalid(bad);
+    const warnings = [
+      ...(sendAt === send.district.code ? [] : [sideMessages(1).position_elsewhere]),
+      ...(recvAt === recv.district.code ? [] : [sideMessages(2).position_elsewhere]),
+    ];
+    return { send, recv, warnings };
+  }
+
+  private districtOf(position: string): string | undefined {
+    const at = parsePosition(position);
+    return at && this.deps.districtAt(at.lng, at.lat);
   }
 
   /** Sources of shippers whose cargo needs review start awaiting it; the others are open at once. */
@@ -134,13 +162,13 @@ export class CargoService {
   }
 
   async publish(userId: number, input: PublishFields): Promise<PublishAnswer> {
-    const { send, recv } = this.regionsOf(input);
+    const { send, recv, warnings } = this.regionsOf(input);
     const now = this.deps.config.now();
     this.refusePastDeadlines(input, now);
     const hash = contentHash(input);
     return this.deps.uow(async (trx) => {
       const review = await this.needsReview(trx, userId);
-      const text = review ? CARGO_TEXTS.publishedForReview : CARGO_TEXTS.published;
+      const text = withWarnings(review ? CARGO_TEXTS.publishedForReview : CARGO_TEXTS.published, warnings);
       // A second tap, a retried request: the same content again within the window is the source
       // already made, as long as it is still listed as it was published. The answer says so and
       // names it, so the page can show it instead of a success.
@@ -163,7 +191,7 @@ export class CargoService {
   }
 
   async modify(userId: number, hyId: number, input: PublishFields): Promise<string> {
-    const { send, recv } = this.regionsOf(input);
+    const { send, recv, warnings } = this.regionsOf(input);
     const now = this.deps.config.now();
     return this.deps.uow(async (trx) => {
       const row = await this.owned(trx, userId, hyId);
@@ -177,7 +205,7 @@ export class CargoService {
       const changed = await orders.update(trx, row.id, row.status, { ...termsColumns(input, send, recv), status, publish_hash: '', updated_at: now });
       if (!changed) throw new Refusal(CARGO_TEXTS.cannotModify);
       if (status !== HY_STATUS.open) await orders.withdrawDispatches(trx, row.id, now);
-      return review ? CARGO_TEXTS.modifiedForReview : CARGO_TEXTS.modified;
+      return withWarnings(review ? CARGO_TEXTS.modifiedForReview : CARGO_TEXTS.modified, warnings);
     });
   }
 

@@ -70,6 +70,14 @@ export class PlacesService {
     return this.loaded;
   }
 
+  /**
+   * The code of the district whose outline holds the point, from the bundled outlines whatever
+   * the provider; undefined for a point in no district (abroad, at sea).
+   */
+  districtAt(lng: number, lat: number): string | undefined {
+    return this.index().locate(lng, lat)?.code;
+  }
+
   reverse(lng: number, lat: number) {
     return this.provider.reverse(lng, lat);
   }
