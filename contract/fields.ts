@@ -65,3 +65,13 @@ export function isIdCardNumber(value: string): boolean {
   const sum = ID_WEIGHTS.reduce((acc, w, i) => acc + w * Number(v[i]), 0);
   return ID_CHECK[sum % 11] === v[17];
 }
+
+/**
+ * Length of a text as a reader counts it: characters (code points), so an emoji or a rare
+ * character outside the basic plane is one, not the two UTF-16 units a string's length gives.
+ */
+export function charCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}

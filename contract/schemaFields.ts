@@ -3,7 +3,7 @@
 // or as decimal text, since GET fields arrive as text and some clients send numbers quoted; the
 // declared input type is what the client sends, the tolerance is the server's.
 import { z } from 'zod';
-import { MOBILE_MESSAGES, MOBILE_PATTERN, PASSWORD_LENGTH, PASSWORD_MESSAGES } from './fields';
+import { charCount, MOBILE_MESSAGES, MOBILE_PATTERN, PASSWORD_LENGTH, PASSWORD_MESSAGES } from './fields';
 
 /** A schema whose input type is the wire type `In`, whatever it tolerates beyond that. */
 type Wire<Out, In = Out> = z.ZodType<Out, z.ZodTypeDef, In>;
@@ -49,6 +49,11 @@ interface TextRule {
   max: number;
 }
 
+/** A refinement: at most `max` characters, counted as code points (see `charCount`). */
+export function atMost(max: number, message: string): [(v: string) => boolean, string] {
+  return [(v: string) => charCount(v) <= max, message];
+}
+
 /** Text, trimmed. */
 export function text(rule: TextRule): Wire<string> {
   const tooLong = `${rule.label}不能超过${rule.max}个字`;
@@ -56,7 +61,7 @@ export function text(rule: TextRule): Wire<string> {
     required_error: rule.required ?? `请填写${rule.label}`,
     invalid_type_error: `请填写正确的${rule.label}`,
   });
-  const trimmed = rule.required ? base.trim().min(1, rule.required).max(rule.max, tooLong) : base.trim().max(rule.max, tooLong);
+  const trimmed = (rule.required ? base.trim().min(1, rule.required) : base.trim()).refine(...atMost(rule.max, tooLong));
   return z.preprocess(toText, trimmed) as Wire<string>;
 }
 

@@ -119,6 +119,23 @@ describe('the publish request', () => {
     expect(messagesOf({ ...validPublish, ...change })).toEqual([expected]);
   });
 
+  // Limits count characters: 50 emoji (100 UTF-16 units) or rare characters are a 50-character title.
+  it.each([
+    ['😀'.repeat(50), []],
+    ['𠀀'.repeat(50), []],
+    ['😀'.repeat(51), ['项目名称不能超过50个字']],
+    ['a'.repeat(51), ['项目名称不能超过50个字']],
+  ])('a title of %s', (title, messages) => {
+    expect(messagesOf({ ...validPublish, title })).toEqual(messages);
+  });
+
+  it.each([
+    ['😀'.repeat(200), []],
+    ['😀'.repeat(201), ['货物描述不能超过200个字']],
+  ])('goods described as %s', (goods_desc, messages) => {
+    expect(messagesOf({ ...validPublish, goods_desc })).toEqual(messages);
+  });
+
   it('accepts an empty supplementary address and keeps deadlines as sent', () => {
     const out = publishRequest.parse({ ...validPublish, receiveinfo_addr: '', receiveinfo_limit_time: '2026/12/25 9:0:0' });
     expect(out.receiveinfo_addr).toBe('');

@@ -4,7 +4,7 @@
 // Amounts and weights leave the request schema as whole hundredths (fen, hundredths of a tonne).
 import { z } from 'zod';
 import { GOODS_TYPE_LIST } from '../goods';
-import { message, money, op, wholeNumber } from '../schemaFields';
+import { atMost, message, money, op, wholeNumber } from '../schemaFields';
 import {
   ADDRESS_MESSAGES,
   CARGO_LIMITS,
@@ -26,12 +26,12 @@ const toText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? St
 /** Text as sent (numbers taken as their text), trimmed; `required` makes blank a failure. */
 function textField(opts: { required?: string; invalid: string; max: number; tooLong: string }): Wire<string, string | number> {
   const base = z.string({ required_error: opts.required ?? opts.invalid, invalid_type_error: opts.required ?? opts.invalid }).trim();
-  const checked = (opts.required ? base.min(1, opts.required) : base).max(opts.max, opts.tooLong);
+  const checked = (opts.required ? base.min(1, opts.required) : base).refine(...atMost(opts.max, opts.tooLong));
   return z.preprocess(toText, checked) as unknown as Wire<string, string | number>;
 }
 
 const optionalText = (opts: { max: number; tooLong: string }) =>
-  z.preprocess((v) => (v === undefined || v === null ? '' : toText(v)), z.string({ invalid_type_error: opts.tooLong }).trim().max(opts.max, opts.tooLong)) as unknown as Wire<
+  z.preprocess((v) => (v === undefined || v === null ? '' : toText(v)), z.string({ invalid_type_error: opts.tooLong }).trim().refine(...atMost(opts.max, opts.tooLong))) as unknown as Wire<
     string,
     string | number | undefined
   >;

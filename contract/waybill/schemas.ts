@@ -6,7 +6,7 @@
 import { z } from 'zod';
 import { driverRecord, hyOrder, paged } from '../cargo/schemas';
 import { parsePosition } from '../cargo/fields';
-import { message, money, op, wholeNumber } from '../schemaFields';
+import { atMost, message, money, op, wholeNumber } from '../schemaFields';
 import { PROOF_LIMITS, proofMessages, proofWeightThousandths, WAYBILL_MESSAGES, WAYBILL_TAB_STATUSES } from './fields';
 
 /** A schema whose input type is the wire type `In`, whatever it tolerates beyond that. */
@@ -45,7 +45,7 @@ function confirmRequest(side: 1 | 2) {
     pic_1: z.string({ required_error: m.pic, invalid_type_error: m.pic }).trim().min(1, m.pic).max(500, m.pic),
     remark: z.preprocess(
       (v) => (v === undefined || v === null ? '' : toText(v)),
-      z.string({ invalid_type_error: m.remark }).trim().max(PROOF_LIMITS.remarkLength, m.remark),
+      z.string({ invalid_type_error: m.remark }).trim().refine(...atMost(PROOF_LIMITS.remarkLength, m.remark)),
     ) as unknown as Wire<string, string | undefined>,
     weight: z.preprocess(
       toText,

@@ -47,6 +47,17 @@ describe('submit checks', () => {
   });
 
   it.each([
+    ['😀'.repeat(50), '🚚'.repeat(200), []],
+    ['😀'.repeat(51), '🚚'.repeat(201), ['项目名称不能超过50个字', '货物描述不能超过200个字']],
+  ])('counts a title and a description in characters', (title, desc, messages) => {
+    const form = filledForm();
+    form.order_title = title;
+    form.goods_desc = desc;
+    const result = checkSubmit(form, { start: place, destination: place }, true, Date.UTC(2027, 0, 1));
+    expect(result.outcome === 'invalid' ? result.failing.map((f) => f.message) : []).toEqual(messages);
+  });
+
+  it.each([
     // China's clock, whatever the phone's zone: 7:30 there is 23:30 UTC the day before.
     [Date.UTC(2027, 2, 8, 23, 30), { year: 2027, month: 3, day: 9, hour: 8 }],
     [Date.UTC(2027, 11, 31, 15, 0), { year: 2028, month: 1, day: 1, hour: 0 }],

@@ -1,7 +1,7 @@
 // The cargo publishing form as plain data: its initial record, the option lists of its pickers,
 // the order in which a submit is checked, the request it sends and how an existing source fills it.
 // The page and its composable only wire these to the screen.
-import { COUNT_WAY_OPTIONS, deadlinePassed, freightUnit, sideMessages, ORDER_TYPE_OPTIONS, SETTLE_WEIGHT_OPTIONS, TRANS_ORG_OPTIONS, type OptionItem, type PublishRequest } from '@contract';
+import { CARGO_LIMITS, CARGO_MESSAGES, charCount, COUNT_WAY_OPTIONS, deadlinePassed, freightUnit, sideMessages, ORDER_TYPE_OPTIONS, SETTLE_WEIGHT_OPTIONS, TRANS_ORG_OPTIONS, type OptionItem, type PublishRequest } from '@contract';
 import { sameKey, type LookupKey } from '@/common/commonUtils';
 import type { ChosenAddress } from '@/common/store';
 import { chosenFromCargoSide, type CargoSideRecord } from '@/domains/address/bookEntry';
@@ -129,16 +129,27 @@ export const PAST_DEADLINE_RULES = [
   { field: 'receivelimitdate', message: sideMessages(2).limit_past },
 ] as const satisfies readonly { field: keyof PublishForm; message: string }[];
 
-export type FailingRule = (typeof PUBLISH_RULES)[number] | (typeof PAST_DEADLINE_RULES)[number];
+/** Free texts the platform keeps to a number of characters, counted as the reader counts them. */
+export const TEXT_LIMIT_RULES = [
+  { field: 'order_title', max: CARGO_LIMITS.titleLength, message: CARGO_MESSAGES.title },
+  { field: 'goods_desc', max: CARGO_LIMITS.goodsDescLength, message: CARGO_MESSAGES.goods_desc_long },
+] as const satisfies readonly { field: keyof PublishForm; max: number; message: string }[];
+
+export type FailingRule =
+  | (typeof PUBLISH_RULES)[number]
+  | (typeof PAST_DEADLINE_RULES)[number]
+  | Omit<(typeof TEXT_LIMIT_RULES)[number], 'max'>;
 
 /** The rules that fail, in screen order: an empty field, or a deadline already past at `now`. */
 export function failingRules(form: PublishForm, now = Date.now()): FailingRule[] {
-  return PUBLISH_RULES.flatMap(({ field, message }): FailingRule[] => {
+  const required = PUBLISH_RULES.flatMap(({ field, message }): FailingRule[] => {
     const value = form[field];
     if (value === undefined || value === null || value === '') return [{ field, message } as FailingRule];
     const past = PAST_DEADLINE_RULES.find((r) => r.field === field);
     return past && deadlinePassed(String(value), now) ? [past] : [];
   });
+  const tooLong = TEXT_LIMIT_RULES.filter(({ field, max }) => charCount(form[field].trim()) > max).map(({ field, message }) => ({ field, message }));
+  return [...required, ...tooLong];
 }
 
 export type SubmitCheck =
