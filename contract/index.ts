@@ -9,6 +9,7 @@ export * from './roles';
 export * from './fields';
 export * from './shipper';
 export * from './places/bounds';
+export * from './places/placeText';
 export * from './cargo/options';
 export * from './cargo/fields';
 export * from './waybill/fields';

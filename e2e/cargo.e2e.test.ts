@@ -133,7 +133,7 @@ describe('a cargo source from publishing to a driver’s take', () => {
     sourceId = (await ourRow().getAttribute('data-id')) ?? '';
     expect(sourceId).toMatch(/^\d+$/);
     // The creation time is shown in the phone's zone (UTC+8), within minutes of now.
-    const shown = /日期(\d{4}-\d{2}-\d{2} \d{2}:\d{2}):\d{2}/.exec(text)?.[1];
+    const shown = /发布时间(\d{4}-\d{2}-\d{2} \d{2}:\d{2}):\d{2}/.exec(text)?.[1];
     const local = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
     expect(Math.abs(Date.parse(`${shown}Z`) - Date.parse(`${local}Z`))).toBeLessThan(5 * 60_000);
     await screenshot(page, 'cargo-list');

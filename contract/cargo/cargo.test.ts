@@ -83,7 +83,7 @@ describe('cargo field rules', () => {
   });
 
   it('names statuses and units by value, number or text alike', () => {
-    expect([hyStatusName('3'), hyStatusName(-1), hyStatusName(''), hyStatusName(99)]).toEqual(['运输中', '已撤销', '待审核', '']);
+    expect([hyStatusName('3'), hyStatusName(-1), hyStatusName(''), hyStatusName(99)]).toEqual(['运输中', '已撤销', '待审核', '已暂停']);
     expect([freightUnit(4), freightUnit('4'), freightUnit(1), freightUnit('')]).toEqual(['元/车', '元/车', '元/吨', '元/吨']);
     expect([hyActionAllowed('pause', 1), hyActionAllowed('pause', 99), hyActionAllowed('cancel', 5)]).toEqual([true, false, false]);
   });

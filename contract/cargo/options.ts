@@ -18,7 +18,7 @@ export const HY_STATUS = {
 
 export type HyStatus = (typeof HY_STATUS)[keyof typeof HY_STATUS];
 
-/** Names shown for each status; 99 (paused) has no name of its own. */
+/** Names shown for each status; a paused source says so, so its card never shows no state. */
 export const HY_STATUS_NAMES: readonly { value: number; name: string }[] = [
   { value: -1, name: '已撤销' },
   { value: 0, name: '待审核' },
@@ -27,6 +27,7 @@ export const HY_STATUS_NAMES: readonly { value: number; name: string }[] = [
   { value: 3, name: '运输中' },
   { value: 4, name: '运输中' },
   { value: 5, name: '已完成' },
+  { value: 99, name: '已暂停' },
 ];
 
 /** The name of a status; a number and its text are the same status, "" counts as 0. */

@@ -39,10 +39,10 @@ describe('price unit', () => {
   });
 });
 
-it('runs the region names together, skipping missing ones', () => {
+it('joins the region names by blanks, skipping missing ones and a municipality\'s grouping level', () => {
   const side = { province: { name: '河北省' }, city: { name: '石家庄市' }, district: { name: '长安区' } };
-  expect(regionNames(side)).toBe('河北省石家庄市长安区');
-  expect(regionNames(side, ' ')).toBe('河北省 石家庄市 长安区');
+  expect(regionNames(side)).toBe('河北省 石家庄市 长安区');
+  expect(regionNames({ province: { name: '上海市' }, city: { name: '市辖区' }, district: { name: '闵行区' } })).toBe('上海市 闵行区');
   expect(regionNames({ province: { name: '北京市' }, city: null })).toBe('北京市');
   expect(regionNames(undefined)).toBe('');
 });

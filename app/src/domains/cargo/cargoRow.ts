@@ -1,5 +1,5 @@
 // What a cargo source row shows, worked out from the record the service sends.
-import { freightUnit } from '@contract';
+import { freightUnit, placeText } from '@contract';
 
 interface Named {
   name?: string | null;
@@ -13,10 +13,9 @@ interface SideNames {
 /** A service time as the phone's local time (the row's 日期). */
 export { localTimeText } from '@/common/timeFormat';
 
-/** Province, city and district names run together, as the row's route shows them. */
-export function regionNames(side: SideNames | null | undefined, separator = ''): string {
-  if (!side) return '';
-  return [side.province?.name, side.city?.name, side.district?.name].filter(Boolean).join(separator);
+/** Province, city and district as the user reads them ("上海市 闵行区"): the row's route, the detail's sides. */
+export function regionNames(side: SideNames | null | undefined, separator = ' '): string {
+  return placeText(side, separator);
 }
 
 /** Settlement basis 4 prices the whole vehicle; every other basis prices the tonne. */

@@ -1,5 +1,6 @@
 // The figures and tags of a waybill card, from the record as the list receives it. Pure functions
 // over the few fields they read, so that the detail pages and the invoice list can share them.
+import { placeText, type PlaceNames } from '@contract';
 import { formatMoney, toMoney } from '@/common/money';
 
 type Num = number | string | null | undefined;
@@ -65,7 +66,7 @@ export function proofTags(status: Num): [Tag, Tag] {
   ];
 }
 
-/** Province, city and district names joined by single blanks. */
-export function regionLine(side: { province?: { name?: string }; city?: { name?: string }; district?: { name?: string } } | null | undefined): string {
-  return [side?.province?.name, side?.city?.name, side?.district?.name].filter((n) => n).join(' ');
+/** Province, city and district as the user reads them, joined by single blanks ("上海市 闵行区"). */
+export function regionLine(side: PlaceNames | null | undefined): string {
+  return placeText(side);
 }

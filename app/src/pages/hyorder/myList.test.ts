@@ -83,14 +83,15 @@ describe('the 我的货源 tab', () => {
     expect(buttons(find(HY_STATUS.review).id)).toEqual(['修改', '撤销']);
     expect(buttons(find(HY_STATUS.paused).id)).toEqual(['重启', '撤销']);
     expect(buttons(find(HY_STATUS.done).id)).toEqual([]);
-    expect(row(find(HY_STATUS.paused).id).get('[data-test="status"]').text()).toBe('');
+    expect(row(find(HY_STATUS.paused).id).get('[data-test="status"]').text()).toBe('已暂停');
     expect(row(find(HY_STATUS.done).id).get('[data-test="status"]').text()).toBe('已完成');
     expect(row(find(HY_STATUS.open, true).id).text()).toContain('运费单价: 2800.00元/车');
     const text = row(open.id).text();
     expect(text).toContain('运费单价: 120.50元/吨');
-    const { province, city, district } = open.sendinfo;
-    expect(text).toContain(`发${province.name}${city.name}${district.name}收`);
-    expect(text).toMatch(/日期\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 装货/);
+    const { province, district } = open.sendinfo;
+    // The demo source loads in 北京市 市辖区 朝阳区: the municipality's grouping level is not shown.
+    expect(text).toContain(`发${province.name} ${district.name}收`);
+    expect(text).toMatch(/发布时间\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}已派单/);
     expect(text).toContain('已派单:0车');
     expect(app.page(LIST).findAll('[data-test="qr"]')).toHaveLength(5);
     expect(app.page(LIST).text()).toContain('没有更多数据了');

@@ -67,7 +67,7 @@ describe('the smaller publishing form', () => {
     await button('确定').trigger('click');
     expect(app.platform.lastToast()?.title).toBe('请选择所在地区');
     await pickRegion(['北京市', '市辖区', '朝阳区']);
-    expect(input('region').element.value).toBe('北京市 市辖区 朝阳区');
+    expect(input('region').element.value).toBe('北京市 朝阳区');
     await input('address').setValue('建国路88号');
     await input('contact').setValue('张三');
     await input('mobile').setValue('13800000001');

@@ -74,7 +74,7 @@ describe('the waybill tab', () => {
     expect(text).toContain('YS1001');
     expect(text).toContain('待装货');
     expect(text).toContain('发浙江省 杭州市 西湖区');
-    expect(text).toContain('收上海市 上海市 浦东新区');
+    expect(text).toContain('收上海市 浦东新区');
     expect(text).toContain('上海市物流园3号门');
     expect(text).toContain('钢材 | 2026-12-03 18:00卸货');
     expect(text).toContain('运费单价 2000.00元/吨');

@@ -98,7 +98,7 @@ describe('choosing the unloading place', () => {
 
     app.platform.chosenPlaces.push(CHAOYANG);
     await tapPlaceRow();
-    expect(page().find('[data-region-text]').text()).toBe('北京市 市辖区 朝阳区');
+    expect(page().find('[data-region-text]').text()).toBe('北京市 朝阳区');
     expect(page().find('[data-area-text]').text()).toBe(CHAOYANG.address);
     await type('收货人', '李四');
     await type('手机号', '13900001111');
@@ -135,7 +135,7 @@ describe('choosing the unloading place', () => {
     app.platform.chosenPlaces.push(CHAOYANG, { name: '某码头', address: '人民路100号', longitude: 121.5, latitude: 31.2 });
     await tapPlaceRow();
     await tapPlaceRow();
-    expect(page().find('[data-region-text]').text()).toBe('北京市 市辖区 朝阳区');
+    expect(page().find('[data-region-text]').text()).toBe('北京市 朝阳区');
     expect(page().find('[data-area-text]').text()).toBe('人民路100号');
   });
 
@@ -164,7 +164,7 @@ describe('choosing the unloading place', () => {
     await until(() => expect(document.querySelector('.van-picker__confirm')).not.toBeNull());
     (document.querySelector('.van-picker__confirm') as HTMLElement).click();
     await settle();
-    expect(page().find('[data-region-text]').text()).toBe('北京市 市辖区 朝阳区');
+    expect(page().find('[data-region-text]').text()).toBe('北京市 朝阳区');
     expect(page().find('[data-area-text]').text()).toBe(CHAOYANG.address);
     expect(app.platform.chooserCentres).toHaveLength(1);
   });
