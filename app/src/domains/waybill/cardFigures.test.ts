@@ -32,9 +32,12 @@ describe('card tags and texts', () => {
     [{ status: 1 }, '支付中', 'primary'],
     [{ status: '2' }, '支付成功', 'success'],
     [{ status: 0 }, '待支付', 'warning'],
-    [null, '待支付', 'warning'],
   ])('payment order %j reads %s', (order, text, kind) => {
     expect(paymentTag(order)).toEqual({ text, kind });
+  });
+
+  it('shows no payment tag without a payment order', () => {
+    expect([paymentTag(null), paymentTag(undefined)]).toEqual([undefined, undefined]);
   });
 
   it.each([

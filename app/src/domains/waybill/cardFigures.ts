@@ -49,9 +49,13 @@ export interface Tag {
   kind: TagKind;
 }
 
-/** State of the shipper's payment order; no order reads as still to be paid. */
-export function paymentTag(order: { status?: Num } | null | undefined): Tag {
-  const status = String(order?.status ?? '');
+/**
+ * State of the shipper's payment order. Without an order there is nothing to say (a waybill not
+ * yet accounted, or one settled before payment orders were kept): no tag rather than a wrong one.
+ */
+export function paymentTag(order: { status?: Num } | null | undefined): Tag | undefined {
+  if (!order) return undefined;
+  const status = String(order.status ?? '');
   if (status === '1') return { text: '支付中', kind: 'primary' };
   if (status === '2') return { text: '支付成功', kind: 'success' };
   return { text: '待支付', kind: 'warning' };

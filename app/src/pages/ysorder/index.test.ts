@@ -80,7 +80,8 @@ describe('the waybill tab', () => {
     expect(text).toContain('运费单价 2000.00元/吨');
     expect(text).toContain('司李师傅 | 浙A12345');
     expect(byWeight.find('[data-test="amount"]').text()).toBe('￥40000.00');
-    expect(byWeight.find('[data-test="payment-tag"]').text()).toBe('待支付');
+    // A waybill still to be loaded has no payment order yet: no payment tag at all.
+    expect(byWeight.find('[data-test="payment-tag"]').exists()).toBe(false);
     expect(byWeight.findAll('[data-test="proof-tag"]').map((t) => t.text())).toEqual(['装货凭证: 未上传', '卸货凭证: 未上传']);
     expect(perTruck.text()).toContain('运费单价 1800.5元/车');
     expect(perTruck.find('[data-test="amount"]').text()).toBe('￥1800.50');
