@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { midpointView, trackView } from './trackView';
+import { midpointView, trackMarkers, trackView } from './trackView';
 
 describe('the track drawing', () => {
+  it.each([
+    ['120.1,30.2|121.4,31.2', ['起点', '终点']],
+    ['120.1,30.2', ['起点/终点']],
+    ['120.1,30.2|120.5,30.6|120.1,30.2', ['起点/终点']],
+  ])('marks %s with %j', (text, labels) => {
+    expect(trackMarkers(trackView(text)!).map((m) => m.label)).toEqual(labels);
+  });
+
   it.each(['', '   ', null, undefined, '|'])('no track for %j', (text) => {
     expect(trackView(text)).toBeUndefined();
   });

@@ -30,12 +30,17 @@ export function trackView(text: string | null | undefined): TrackView | undefine
   };
 }
 
-/** The start ("起点") and end ("终点") markers of a track. */
+/** The label of the one marker of a track that ends where it starts (a single point, a round trip). */
+export const START_AND_END_LABEL = '起点/终点';
+
+/**
+ * The start ("起点") and end ("终点") markers of a track; where both lie on the same spot one
+ * marker says both, instead of one label drawn over the other.
+ */
 export function trackMarkers(view: TrackView) {
-  return [
-    { ...view.start, label: '起点', icon: TRACK_MARKER_ICON, calloutColor: TRACK_COLOR },
-    { ...view.end, label: '终点', icon: TRACK_MARKER_ICON, calloutColor: TRACK_COLOR },
-  ];
+  const marker = (at: GeoPoint, label: string) => ({ ...at, label, icon: TRACK_MARKER_ICON, calloutColor: TRACK_COLOR });
+  if (view.start.longitude === view.end.longitude && view.start.latitude === view.end.latitude) return [marker(view.start, START_AND_END_LABEL)];
+  return [marker(view.start, '起点'), marker(view.end, '终点')];
 }
 
 /** The centre and zoom of the second track page: the midpoint of the ends, zoomed to the spread. */
