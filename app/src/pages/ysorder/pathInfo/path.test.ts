@@ -53,14 +53,11 @@ describe('the track page', () => {
     expect(app.page('pages/ysorder/pathInfo/path').text()).toContain('返回');
   });
 
-  it('a one-point track puts both markers on it and keeps only it in view', async () => {
+  it('a one-point track puts one marker saying both on it and keeps only it in view', async () => {
     await openTrack('120.1,30.2');
     await until(() => drawn.props.length === 1);
-    const markers = drawn.props[0].markers as Array<{ longitude: number; latitude: number }>;
-    expect(markers.map((m) => [m.longitude, m.latitude])).toEqual([
-      [120.1, 30.2],
-      [120.1, 30.2],
-    ]);
+    const markers = drawn.props[0].markers as Array<{ longitude: number; latitude: number; label: string }>;
+    expect(markers.map((m) => [m.label, m.longitude, m.latitude])).toEqual([['起点/终点', 120.1, 30.2]]);
     expect(drawn.props[0].includePoints).toEqual([{ longitude: 120.1, latitude: 30.2 }]);
   });
 
