@@ -91,6 +91,13 @@ describe('a stranger cannot lock the owner out', () => {
     expect((await callFrom(t, '10.2.0.1', 'loginByCaptcha', { mobile: DEMO_MOBILE, captcha, type: 2 })).code).toBe(200);
   });
 
+  it('clears the number’s failures on a successful login: four more typos are not slowed', async () => {
+    const typos = (from: number) => Promise.all(Array.from({ length: 4 }, (_, i) => guess(t, `10.2.1.${from + i}`, `typo-${i}`)));
+    expect((await typos(0)).map((a) => a.data)).toEqual(Array(4).fill(WRONG));
+    expect((await guess(t, '10.2.1.9', DEMO_PASSWORD)).code).toBe(200);
+    expect((await typos(4)).map((a) => a.data)).toEqual(Array(4).fill(WRONG));
+  });
+
   it('ends the pair’s stop after its window', async () => {
     await Promise.all(Array.from({ length: 6 }, (_, i) => guess(t, '10.2.0.3', `wrong-${i}`)));
     expect((await guess(t, '10.2.0.3', DEMO_PASSWORD)).data).toBe(TOO_MANY);

@@ -70,7 +70,8 @@ export class AccountService {
   /**
    * Both logins refuse an unknown number and a wrong secret with the same words, so the answers
    * do not tell which numbers have accounts. Each attempt is counted before its password is
-   * checked, so simultaneous guesses count like consecutive ones; a success gives its count back.
+   * checked, so simultaneous guesses count like consecutive ones; a success clears the number's
+   * failures and gives the address its attempt back.
    */
   async login(mobile: string, password: string, ip: string): Promise<LoggedIn> {
     const { throttle } = this.deps;
@@ -84,9 +85,12 @@ export class AccountService {
     const user = await users.findShipperByMobile(this.deps.db, mobile);
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !matches) throw new Refusal('手机号或密码错误');
+    // The right password from this number ends its run of failures, wherever they came from: the
+    // owner's own typos are not left counting against the owner as a stranger's guesses. The
+    // address only gets this attempt back, since other numbers may be tried from it.
     await throttle.reset(keys[0]);
     await throttle.refund(keys[1]);
-    await throttle.refund(keys[2]);
+    await throttle.reset(keys[2]);
     return this.loggedIn(user);
   }
 
