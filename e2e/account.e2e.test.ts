@@ -149,6 +149,7 @@ describe('a new shipper', () => {
 
     await openGridEntry('设置');
     await frame('pages/center/setting_new').getByRole('button', { name: '退出当前账号' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     const home = frame('pages/center/index_new');
     await expect.poll(() => home.getByText('注册/登录').isVisible()).toBe(true);
   });

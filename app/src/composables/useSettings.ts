@@ -1,6 +1,6 @@
 // The settings page: the cache size and the installed version on show, clearing the cache, and
 // logging out of this account.
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { api } from '@/common/api';
 import { removeToken } from '@/common/auth';
 import { formatCacheSize } from '@/common/cacheSize';
@@ -56,8 +56,12 @@ export function useSettings() {
     });
   }
 
-  /** The local logout happens whatever the server says, also when it cannot be reached. */
+  /**
+   * Asked first, since one tap would end the login. The local logout then happens whatever the
+   * server says, also when it cannot be reached.
+   */
   async function logout(): Promise<void> {
+    if (!(await platform.feedback.confirm({ title: '退出登录', content: '确定要退出当前账号吗？' }))) return;
     try {
       await api.logout();
     } catch (e) {
@@ -70,5 +74,8 @@ export function useSettings() {
     await nav.switchTab(HOME_TAB);
   }
 
-  return { cacheSize, currentVersions, load, clearCache, logout };
+  /** Only a logged-in user has an account to leave. */
+  const loggedIn = computed(() => !!state.vuex_token);
+
+  return { cacheSize, currentVersions, loggedIn, load, clearCache, logout };
 }

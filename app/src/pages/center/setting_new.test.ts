@@ -91,9 +91,31 @@ describe('the settings page', () => {
   };
   const dropAll: Prepare = () => setTransport(() => Promise.reject(new Error('network unreachable')));
 
+  const logoutButton = () => settings().findAll('button').find((b) => b.text() === '退出当前账号');
+
+  /** Taps 退出当前账号 and confirms the question it asks. */
   async function tapLogout() {
-    await settings().findAll('button').find((b) => b.text() === '退出当前账号')!.trigger('click');
+    app.platform.confirmAnswers.push(true);
+    await logoutButton()!.trigger('click');
   }
+
+  it('asks before logging out and stays logged in when the question is declined', async () => {
+    app = await mountApp('/');
+    await logIn(app);
+    await openSettings();
+    app.platform.confirmAnswers.push(false);
+    await logoutButton()!.trigger('click');
+    await settle();
+    expect(app.platform.confirms.at(-1)).toMatchObject({ content: '确定要退出当前账号吗？', answer: false });
+    expect(useGlobalState().vuex_token).toBeDefined();
+    expect(app.topPath()).toBe(SETTINGS);
+  });
+
+  it('offers no logout when nobody is logged in', async () => {
+    app = await mountApp('/');
+    await openSettings();
+    expect(logoutButton()).toBeUndefined();
+  });
 
   function expectLoggedOut() {
     const state = useGlobalState();
