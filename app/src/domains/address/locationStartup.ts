@@ -9,7 +9,9 @@ import { platform, type GeoPoint } from '@/platform';
 export const DEFAULT_CENTRE: GeoPoint = { latitude: 39.978068333333, longitude: 116.34591666667 };
 
 export const LOCATION_REASON = '位置信息';
-export const LOCATION_TOASTS = { noPosition: '请允许位置信息权限', serviceOff: '未开启定位服务' } as const;
+// The permission was granted by then: a position that cannot be had is a failure of the
+// positioning, not a question of permission.
+export const LOCATION_TOASTS = { noPosition: '获取当前定位失败', serviceOff: '未开启定位服务' } as const;
 
 /** Runs the start-up and calls `located` with the device position once there is one. */
 export async function startLocation(located: (point: GeoPoint) => void): Promise<void> {

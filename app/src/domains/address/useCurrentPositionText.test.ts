@@ -36,7 +36,8 @@ describe('the current-position text', () => {
     const { address, locate } = useCurrentPositionText(steps(over));
     await locate();
     expect(address.value).toBe(text);
-    expect(fake.toastTitles().includes(POSITION_TEXTS.allowToast)).toBe(toast);
+    expect(fake.toastTitles().includes(POSITION_TEXTS.failed)).toBe(toast);
+    expect(fake.toastTitles()).not.toContain('请允许位置信息权限');
   });
 
   it('a later locating wins over an earlier one that answers late', async () => {

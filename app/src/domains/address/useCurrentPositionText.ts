@@ -27,7 +27,6 @@ export const POSITION_TEXTS = {
   locating: '位置获取中...',
   failed: '获取当前定位失败',
   serviceOff: '未开启定位服务',
-  allowToast: '请允许位置信息权限',
 } as const;
 
 export function useCurrentPositionText(steps: PositionSteps) {
@@ -65,7 +64,8 @@ export function useCurrentPositionText(steps: PositionSteps) {
     } catch (e) {
       reportError('getting the position', e);
       if (!current()) return;
-      platform.feedback.toast(POSITION_TEXTS.allowToast);
+      // The permission is granted by now: say what failed.
+      platform.feedback.toast(POSITION_TEXTS.failed);
       address.value = POSITION_TEXTS.failed;
       return;
     }

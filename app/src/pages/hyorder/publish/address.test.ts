@@ -52,7 +52,7 @@ describe('location start-up', () => {
       [],
       { longitude: 114.3, latitude: 30.6 },
     ],
-    ['service on, no position', (p) => (p.gpsEnabled = true), ['请允许位置信息权限'], DEFAULT_CENTRE],
+    ['service on, no position', (p) => (p.gpsEnabled = true), ['获取当前定位失败'], DEFAULT_CENTRE],
     [
       'service off and declined',
       (p) => {

@@ -106,7 +106,9 @@ describe('the current-position line', () => {
     app.platform.confirmAnswers.push(...answers);
     await app.host.navigateTo(`/${PICKER}?type=1`);
     await until(() => expect(picker().find('[data-current]').text()).toBe(text));
-    expect(app.platform.toastTitles().includes('请允许位置信息权限')).toBe(toast);
+    // The permission was granted: a missing position is said to be a failed positioning.
+    expect(app.platform.toastTitles().includes('获取当前定位失败')).toBe(toast);
+    expect(app.platform.toastTitles()).not.toContain('请允许位置信息权限');
   });
 
   it('"重新定位" locates again', async () => {
