@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chosenFromBookEntry } from './bookEntry';
 import { addressPieces, deriveRegion, regionIds } from './regionRules';
-import { selectionForLabels } from './regionTable';
+import { nearestDistrictCode, selectionForLabels } from './regionTable';
 
 describe('region from an address text', () => {
   it.each([
@@ -38,10 +38,23 @@ describe('region picker selection for derived labels', () => {
     [['重庆市', '县', '巫山县'], ['500000', '500200', '500237']],
     [['内蒙古自治区', '呼和浩特市', '新城区'], ['150000', '150100', '150102']],
     [['河南省', '市辖区', '济源市'], ['410000', '419000', '419001']],
-    [['湖北省', '武汉市', '没有这个区'], ['420000', '420100', '420102']],
   ])('%j selects %j', (labels, codes) => {
     const s = selectionForLabels(labels)!;
     expect([s.province.code, s.city.code, s.district.code]).toEqual(codes);
+  });
+
+  // Nothing is guessed: labels that do not lead to one district select nothing, and the picker
+  // opens in the city or province they did name.
+  it.each([
+    [['广东省', '市辖区', '东莞市'], '4419'],
+    [['广东省', '东莞市'], '4419'],
+    [['湖北省', '武汉市', '没有这个区'], '4201'],
+    [['广东省', '市辖区', '没有这个市'], '44'],
+    [['火星省', '市辖区', '某区'], ''],
+  ])('%j selects nothing; the picker opens at %s', (labels, prefix) => {
+    expect(selectionForLabels(labels)).toBeUndefined();
+    const code = nearestDistrictCode(labels);
+    expect(prefix === '' ? code : code.slice(0, prefix.length)).toBe(prefix);
   });
 });
 

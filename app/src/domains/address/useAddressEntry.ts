@@ -8,7 +8,7 @@ import { reportError } from '@/common/report';
 import type { ChosenAddress } from '@/common/store';
 import { DEFAULT_CENTRE, startLocation } from './locationStartup';
 import { deriveRegion, regionIds, type PickedRegion } from './regionRules';
-import { selectionForLabels } from './regionTable';
+import { nearestDistrictCode, selectionForLabels } from './regionTable';
 
 export interface AddressForm {
   province_id: string | number;
@@ -72,7 +72,7 @@ export function useAddressEntry(options: AddressEntryOptions) {
 
   /** The district code the picker shows selected: the derived labels' match, else the form's own. */
   const pickerCode = computed(() => {
-    if (defaultRegion.value.length > 0) return selectionForLabels(defaultRegion.value)?.district.code ?? '';
+    if (defaultRegion.value.length > 0) return nearestDistrictCode(defaultRegion.value);
     return String(form.district_id ?? '');
   });
 
@@ -91,6 +91,16 @@ export function useAddressEntry(options: AddressEntryOptions) {
     regionShow.value = false;
   }
 
+  /**
+   * The place's address names a region the table does not hold as such (a town of 东莞市, a
+   * renamed district): no region is kept, and the picker opens where the labels did lead.
+   */
+  function askForRegion() {
+    Object.assign(form, { province_id: '', city_id: '', district_id: '', region: '' });
+    platform.feedback.toast({ title: ADDRESS_RULE_MESSAGES.region, kind: 'plain' });
+    regionShow.value = true;
+  }
+
   function takePlace(place: ChosenPlace) {
     const derived = deriveRegion(place.address);
     if (derived) {
@@ -100,6 +110,7 @@ export function useAddressEntry(options: AddressEntryOptions) {
       // now rather than after the picker has had time to show the labels.
       const selection = selectionForLabels(derived.labels);
       if (selection) sendRegionConfirm(selection.province, selection.city, selection.district);
+      else askForRegion();
     }
     form.address = place.name;
     form.area = place.address;

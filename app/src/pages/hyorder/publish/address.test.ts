@@ -139,6 +139,21 @@ describe('choosing the unloading place', () => {
     expect(page().find('[data-area-text]').text()).toBe('人民路100号');
   });
 
+  it('asks for the region when the place’s address leads to no district, keeping none from before', async () => {
+    await open(1);
+    const dongguan: ChosenPlace = { name: '东莞市民服务中心', address: '广东省东莞市鸿福路99号', longitude: 113.75, latitude: 23.02 };
+    app.platform.chosenPlaces.push(CHAOYANG, dongguan);
+    await tapPlaceRow();
+    await tapPlaceRow();
+    expect(app.platform.lastToast()?.title).toBe('请选择所在地区');
+    expect(page().find('[data-region-text]').text()).toBe('请选择地区');
+    expect(page().find('[data-area-text]').text()).toBe(dongguan.address);
+    // The picker opens in 东莞市, for the shipper to pick its town.
+    await until(() => expect(page().findAll('.van-popup').some((p) => p.isVisible() && p.text().includes('东莞市'))).toBe(true));
+    await confirm();
+    expect(useGlobalState().vuex_starting_point).toBeUndefined();
+  });
+
   it('starts from its side’s current choice; the other side starts empty', async () => {
     await open(1);
     app.host.navigateBack();
