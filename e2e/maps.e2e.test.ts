@@ -74,8 +74,19 @@ describe('choosing a place on the map', () => {
     const hit = chooser().locator('.hit').filter({ hasText: '北京市朝阳区' });
     await hit.click();
     await expect.poll(() => chooser().locator('.place-address').textContent(), { timeout: 15_000 }).toBe('北京市朝阳区');
+    // The zoom buttons say what they do, in Chinese.
+    await chooser().getByRole('button', { name: '放大地图' }).waitFor();
+    await chooser().getByRole('button', { name: '缩小地图' }).waitFor();
+    // A tap on the map brings the tapped point under the pin: the map moves by the tap's offset.
+    const pane = chooser().locator('.leaflet-map-pane');
+    const shift = () => pane.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    const before = await shift();
+    const box = (await chooser().locator('[data-map-view]').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2 - 60, box.y + box.height / 2);
+    await expect.poll(async () => Math.round((await shift()) - before)).toBe(60);
     await chooser().getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => frame(path).locator('[data-region-text]').textContent()).toContain('北京市 市辖区 朝阳区');
+    // Shown without the municipality's grouping level; stored with it.
+    await expect.poll(() => frame(path).locator('[data-region-text]').textContent()).toContain('北京市 朝阳区');
     await frame(path).getByPlaceholder('联系人姓名').fill('钱七');
     await frame(path).getByPlaceholder('请填写收货人手机号').fill('13911112222');
     await screenshot(page, 'address-add');
