@@ -127,8 +127,8 @@ describe('a cargo source from publishing to a driver’s take', () => {
     await ourRow().waitFor();
     await expect.poll(() => ourRow().textContent()).toContain('运费单价: 150.50元/吨');
     const text = (await ourRow().textContent()) ?? '';
-    expect(text).toContain('发湖北省武汉市洪山区');
-    expect(text).toContain('收河北省石家庄市长安区');
+    expect(text).toContain('发湖北省 武汉市 洪山区');
+    expect(text).toContain('收河北省 石家庄市 长安区');
     expect(text).toContain('运输中');
     sourceId = (await ourRow().getAttribute('data-id')) ?? '';
     expect(sourceId).toMatch(/^\d+$/);
