@@ -218,3 +218,37 @@ describe('the waybill table, rebuilt on SQLite for the cancelled status', () => 
     }
   });
 });
+
+describe('the typed settlement terms of existing waybills', () => {
+  it('are filled from the record each take wrote, and left empty where none was written', async () => {
+    const sqlite = new SQLite(':memory:');
+    sqlite.pragma('foreign_keys = ON');
+    const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => buildMigrations('sqlite') } });
+    try {
+      expect((await migrator.migrateTo('0008_waybill_list_versions')).error).toBeUndefined();
+      sqlite.exec(`INSERT INTO users (id, mobile, name, password_hash, role_id, status, created_at, updated_at) VALUES (1, '13900000000', '甲', 'x', 4, 1, 0, 0)`);
+      const record = (goods: object[], cost?: object) => JSON.stringify({ id: 1, goods, ...(cost ? { cost } : {}) });
+      const insert = sqlite.prepare('INSERT INTO waybills (id, shipper_id, status, created_at, terms) VALUES (?, 1, 1, 0, ?)');
+      insert.run(1, record([{ unit_weight: '32.5', y_unit_price: '120.50' }], { settle_weight: 1, count_way: 0, lose_cost: '0.00' }));
+      insert.run(2, record([{ unit_weight: '20', y_unit_price: '2000.00' }], { settle_weight: 4, count_way: 1, lose_cost: '100.50' }));
+      // Without cost terms: the unloading weight, nothing deducted or rounded.
+      insert.run(3, record([{ unit_weight: '0.05', y_unit_price: '0.01' }]));
+      insert.run(4, '{}');
+      insert.run(5, null);
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+
+      expect(sqlite.prepare('SELECT id, unit_price_fen, unit_weight_milli, settle_weight, lose_cost_fen, count_way FROM waybills ORDER BY id').all()).toEqual([
+        { id: 1, unit_price_fen: 12050, unit_weight_milli: 32500, settle_weight: 1, lose_cost_fen: 0, count_way: 0 },
+        { id: 2, unit_price_fen: 200000, unit_weight_milli: 20000, settle_weight: 4, lose_cost_fen: 10050, count_way: 1 },
+        { id: 3, unit_price_fen: 1, unit_weight_milli: 50, settle_weight: 2, lose_cost_fen: 0, count_way: 0 },
+        { id: 4, unit_price_fen: null, unit_weight_milli: null, settle_weight: null, lose_cost_fen: null, count_way: null },
+        { id: 5, unit_price_fen: null, unit_weight_milli: null, settle_weight: null, lose_cost_fen: null, count_way: null },
+      ]);
+      expect(() => sqlite.exec('UPDATE waybills SET settle_weight = 3 WHERE id = 1')).toThrow(/CHECK/);
+      expect(() => sqlite.exec('UPDATE waybills SET unit_price_fen = -1 WHERE id = 1')).toThrow(/CHECK/);
+    } finally {
+      await db.destroy();
+    }
+  });
+});

@@ -40,7 +40,7 @@ export async function writeWaybillDemo(trx: Db, userId: number, now: number): Pr
     const terms = hyOrderRecord({ ...source, pick_count: source.pick_count + 1 }, { id: userId, name: shipper?.merchantName ?? '' });
     const { id } = await orders.insertWaybill(
       trx,
-      { shipperId: userId, hyOrderId: source.id, driverId: driver.id, dispatchId: null, terms: JSON.stringify(terms), status: WAYBILL_STATUS.awaitingLoading, now: taken },
+      { shipperId: userId, hyOrderId: source.id, driverId: driver.id, dispatchId: null, terms, status: WAYBILL_STATUS.awaitingLoading, now: taken },
       (wid) => recordNumber('YD', wid, taken),
     );
     await orders.addPickCount(trx, source.id, taken);

@@ -113,7 +113,7 @@ export class DispatchService {
         hyOrderId: row.id,
         driverId,
         dispatchId: dispatch?.id ?? null,
-        terms: JSON.stringify(terms),
+        terms,
         status: WAYBILL_STATUS.awaitingLoading,
         now,
       },

@@ -5,6 +5,8 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { DispatchRow, HyOrderRow, NewHyOrder } from '../../infra/db/schema';
+import { termsColumns } from '../waybill/terms';
+import type { HyOrderRecord } from '@contract';
 
 export async function find(ex: Db, id: number): Promise<HyOrderRow | undefined> {
   return ex.selectFrom('hy_orders').selectAll().where('id', '=', id).executeTakeFirst();
@@ -177,7 +179,8 @@ export interface NewWaybill {
   hyOrderId: number;
   driverId: number;
   dispatchId: number | null;
-  terms: string;
+  /** The source's record as it stands at the take. */
+  terms: HyOrderRecord;
   status: number;
   now: number;
 }
@@ -193,7 +196,8 @@ export async function insertWaybill(ex: Db, w: NewWaybill, numberOf: (id: number
       hy_order_id: w.hyOrderId,
       driver_id: w.driverId,
       dispatch_id: w.dispatchId,
-      terms: w.terms,
+      terms: JSON.stringify(w.terms),
+      ...termsColumns(w.terms),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -17,14 +17,17 @@ import type { z } from 'zod';
 import type { sendConfirmRequest } from '../../../../contract/waybill/schemas';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { inUnitOfWork, type UnitOfWork } from '../../infra/db/unitOfWork';
 import type { PictureUrls } from '../../infra/storage';
 import { Invalid, notFound, Refusal } from '../../lib/errors';
 import { PreparedAnswers, type PreparedAnswer } from '../../lib/preparedAnswers';
 import * as shippers from '../shipper/shipperRepository';
 import { distanceMetres, waybillRecord } from './records';
+import { settlementTermsOf, type SettlementTerms } from './terms';
 import * as waybills from './waybillRepository';
 import type { ListedWaybill } from './waybillRepository';
+
+export type { SettlementTerms } from './terms';
 
 export const WAYBILL_PAGE_SIZE = 20;
 
@@ -105,6 +108,21 @@ export class WaybillService {
       else byWaybill.set(e.waybill_id, [e]);
     }
     return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls));
+  }
+
+  /**
+   * The terms a waybill is settled on, with its owner, status and proof weights; undefined for an
+   * unknown id, another shipper's waybill (when `shipperId` is given) or a waybill without recorded
+   * terms. Inside a unit of work it reads in that unit's transaction, so what it returns holds for
+   * the change the unit makes.
+   */
+  async settlementTerms(ysId: number, shipperId?: number): Promise<SettlementTerms | undefined> {
+    const read = async (ex: Db) => {
+      const row = shipperId === undefined ? await waybills.find(ex, ysId) : await waybills.findOwned(ex, shipperId, ysId);
+      return row ? settlementTermsOf(row) : undefined;
+    };
+    // Outside a unit a plain read, which takes no write lock.
+    return inUnitOfWork(this.deps.db) ? this.deps.uow(read) : read(this.deps.db);
   }
 
   /** The shipper cancels before loading; the take is given back to the source. */

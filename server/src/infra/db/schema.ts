@@ -88,6 +88,15 @@ export interface WaybillsTable {
   dispatch_id: number | null;
   /** JSON of the cargo source record as it stood when the driver took it. */
   terms: string | null;
+  // The terms settlement computes from, typed (null on rows without a recorded source): price in
+  // fen per tonne (per vehicle when settled per vehicle), tonnes per vehicle in thousandths, the
+  // basis (1 loading weight, 2 unloading weight, 4 per vehicle), the flat loss deduction in fen,
+  // and the rounding way (0 none, 1 to whole tens of yuan).
+  unit_price_fen: number | null;
+  unit_weight_milli: number | null;
+  settle_weight: number | null;
+  lose_cost_fen: number | null;
+  count_way: number | null;
   updated_at: number | null;
   // The loading (send_) and unloading (recv_) proofs: picture path, thousandths of a tonne, remark,
   // when, where ("lng,lat"), metres from the side's place, and who gave it ("shipper"/"driver").
