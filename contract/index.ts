@@ -1,6 +1,7 @@
 // Everything here is free of the schema library, so the client may import it as a value; the
 // schemas themselves are in schemas.ts, which only the server imports.
 export * from './types';
+export * from './envelope';
 export * from './operations';
 export * from './banks';
 export * from './goods';
