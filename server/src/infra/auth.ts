@@ -91,7 +91,12 @@ export class TokenService {
     return token;
   }
 
-  async resolve(header: string | string[] | undefined): Promise<Session | undefined> {
+  /**
+   * The session of a token. With `renew` off a token due for renewal is only checked: for callers
+   * that cannot hand a successor to the client (a renewed token that never reaches it would end
+   * the login when the old one's grace period runs out).
+   */
+  async resolve(header: string | string[] | undefined, { renew = true }: { renew?: boolean } = {}): Promise<Session | undefined> {
     const token = tokenFromHeader(header);
     if (!token) return undefined;
     const now = this.config.now();
@@ -104,7 +109,7 @@ export class TokenService {
     const family = row.family ?? tokenHash;
     const session: Session = { user, tokenHash, family };
     const due = now - row.created_at >= this.config.tokenRenewAfterHours * HOUR;
-    if (!due || row.renewed_at !== null) return session;
+    if (!renew || !due || row.renewed_at !== null) return session;
 
     // A token is replaced once. It keeps working for the grace period only, for the answers that
     // were already on their way when its successor was handed out. Marking it and minting the

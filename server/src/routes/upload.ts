@@ -1,10 +1,13 @@
 // The picture upload. It speaks plain HTTP rather than the envelope: the client's upload control
 // reads the status and takes the body as the picture's path, here its signed address, which the
-// client shows from the storage root and sends back with the form.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// client shows from the storage root and sends back with the form. Its scope answers its own faults
+// the same way, in plain text, and a missing login with 401.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { UPLOAD_PATH } from '@contract';
+import { shipperOf } from '../http/authentication';
 import { uploadRefusal, type UploadRefusal } from '../http/uploadRefusals';
+import { NotLoggedIn } from '../lib/errors';
 import { sizeLimitText } from '../lib/images';
 import type { Services } from '../services';
 
@@ -14,10 +17,11 @@ export async function registerUpload(app: FastifyInstance, services: Services): 
       limits: { fileSize: services.config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
     });
 
-    scope.post(UPLOAD_PATH, async (request, reply) => {
+    scope.setErrorHandler(uploadErrorHandler);
+
+    scope.post(UPLOAD_PATH, { config: { auth: true, renewsToken: false } }, async (request, reply) => {
       reply.type('text/plain; charset=utf-8');
-      const session = await services.tokens.resolve(request.headers.authorization);
-      if (!session) return reply.code(401).send('请先登录');
+      const session = shipperOf(request);
       if (!request.isMultipart()) return reply.code(400).send('请选择图片');
       if (!(await services.pictures.admit(session.user.id))) return reply.code(429).send('上传过于频繁，请稍后再试');
 
@@ -39,6 +43,24 @@ export async function registerUpload(app: FastifyInstance, services: Services): 
       return reply.code(200).send(services.pictureUrls.sign(result.path));
     });
   });
+}
+
+function uploadErrorHandler(err: Error, request: FastifyRequest, reply: FastifyReply) {
+  const error = err as FastifyError;
+  if (err instanceof NotLoggedIn) return reply.code(401).type('text/plain; charset=utf-8').send(err.message);
+  const refusal = uploadRefusal(error);
+  if (refusal) {
+    request.log.info({ code: error.code }, 'upload refused');
+    return refuse(request, reply, refusal);
+  }
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
+    return reply.code(413).type('text/plain; charset=utf-8').send('图片过大');
+  }
+  if (error.statusCode && error.statusCode < 500) {
+    return reply.code(error.statusCode).type('text/plain; charset=utf-8').send('上传失败');
+  }
+  request.log.error({ err: error }, 'upload failed');
+  return reply.code(500).type('text/plain; charset=utf-8').send('上传失败');
 }
 
 /**
