@@ -21,6 +21,20 @@ export default tseslint.config(
     },
   },
   {
+    // The texts a user reads live in the contract, beside the fields they are about, so the server
+    // and the pages say the same words. The demo seed's data and the migrations' frozen data are
+    // not texts of the system's answers.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/seed/**', 'server/src/infra/db/migrations/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/[\\u3400-\\u9fff\\uff00-\\uffef]/]', message: 'User-facing Chinese texts belong in contract/, beside the fields of their domain.' },
+        { selector: 'TemplateElement[value.raw=/[\\u3400-\\u9fff\\uff00-\\uffef]/]', message: 'User-facing Chinese texts belong in contract/, beside the fields of their domain.' },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', 'scripts/**', 'e2e/**', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

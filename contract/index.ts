@@ -13,3 +13,7 @@ export * from './places/bounds';
 export * from './cargo/options';
 export * from './cargo/fields';
 export * from './waybill/fields';
+export * from './account/texts';
+export * from './platform/texts';
+export * from './places/texts';
+export * from './pictures';

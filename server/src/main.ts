@@ -24,6 +24,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
 
+  // The start-up banner is console output for whoever runs the server, not an answer to a user.
+  /* eslint-disable no-restricted-syntax */
   console.log(`Quillmar货主端平台服务已启动: http://${config.host}:${port}`);
   // The demo password is only printed while it still opens the demo account: it is seeded once,
   // and a later change of the setting or of the password does not reach the stored account.
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
   if (config.storage.driver === 's3' && !config.pictureUrlSecret) {
     console.warn(`图片地址签名密钥保存在 ${path.join(config.dataDir, KEY_FILE)}；多个实例共用图片存储时，请为所有实例设置相同的 PICTURE_URL_SECRET`);
   }
+  /* eslint-enable no-restricted-syntax */
 
   let closing = false;
   const shutdown = (signal: string) => {

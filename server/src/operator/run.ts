@@ -1,4 +1,5 @@
 // Parses an operator command line and runs it; the result is the text to print.
+import { WAYBILL_STATUS, waybillStatusName } from '@contract';
 import {
   describeCapital,
   filedPictures,
@@ -148,7 +149,7 @@ export async function run(argv: string[], ctx: OperatorContext): Promise<string>
 
 
 const waybillLine = (w: { number: string; hy_order_id: number; driver_id: number }) =>
-  `waybill ${w.number} (source ${w.hy_order_id}, driver ${w.driver_id}), status 1 待装货`;
+  `waybill ${w.number} (source ${w.hy_order_id}, driver ${w.driver_id}), status ${WAYBILL_STATUS.awaitingLoading} ${waybillStatusName(WAYBILL_STATUS.awaitingLoading)}`;
 
 async function driverCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
   switch (sub) {

@@ -4,11 +4,10 @@
 // the same way, in plain text, and a missing login with 401.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { UPLOAD_PATH } from '@contract';
+import { PICTURE_TEXTS, pictureTooLargeText, UPLOAD_PATH } from '@contract';
 import { shipperOf } from '../http/authentication';
 import { uploadRefusal, type UploadRefusal } from '../http/uploadRefusals';
 import { NotLoggedIn } from '../lib/errors';
-import { sizeLimitText } from '../lib/images';
 import type { Services } from '../services';
 
 export async function registerUpload(app: FastifyInstance, services: Services): Promise<void> {
@@ -22,17 +21,17 @@ export async function registerUpload(app: FastifyInstance, services: Services): 
     scope.post(UPLOAD_PATH, { config: { auth: true, renewsToken: false } }, async (request, reply) => {
       reply.type('text/plain; charset=utf-8');
       const session = shipperOf(request);
-      if (!request.isMultipart()) return reply.code(400).send('请选择图片');
-      if (!(await services.pictures.admit(session.user.id))) return reply.code(429).send('上传过于频繁，请稍后再试');
+      if (!request.isMultipart()) return reply.code(400).send(PICTURE_TEXTS.choose);
+      if (!(await services.pictures.admit(session.user.id))) return reply.code(429).send(PICTURE_TEXTS.tooFrequent);
 
       let bytes: Buffer;
       try {
         const file = await request.file();
-        if (!file || file.fieldname !== 'pic') return refuse(request, reply, { status: 400, message: '请选择图片' });
+        if (!file || file.fieldname !== 'pic') return refuse(request, reply, { status: 400, message: PICTURE_TEXTS.choose });
         bytes = await file.toBuffer();
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return refuse(request, reply, { status: 413, message: `图片不能超过${sizeLimitText(services.config.uploadMaxBytes)}` });
+          return refuse(request, reply, { status: 413, message: pictureTooLargeText(services.config.uploadMaxBytes) });
         }
         const refusal = uploadRefusal(err);
         if (refusal) return refuse(request, reply, refusal);
@@ -54,13 +53,13 @@ function uploadErrorHandler(err: Error, request: FastifyRequest, reply: FastifyR
     return refuse(request, reply, refusal);
   }
   if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
-    return reply.code(413).type('text/plain; charset=utf-8').send('图片过大');
+    return reply.code(413).type('text/plain; charset=utf-8').send(PICTURE_TEXTS.tooLarge);
   }
   if (error.statusCode && error.statusCode < 500) {
-    return reply.code(error.statusCode).type('text/plain; charset=utf-8').send('上传失败');
+    return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(PICTURE_TEXTS.failed);
   }
   request.log.error({ err: error }, 'upload failed');
-  return reply.code(500).type('text/plain; charset=utf-8').send('上传失败');
+  return reply.code(500).type('text/plain; charset=utf-8').send(PICTURE_TEXTS.failed);
 }
 
 /**

@@ -1,6 +1,6 @@
 // The account rules: logging in and out, registering, changing the password, the account record,
 // and the operator's view of accounts. Routes and the operator tool both come through here.
-import { isShipperRole, type AccountRecord, type CapitalRecord, type CaptchaType, type ShipperRoleId, type UserRecord } from '@contract';
+import { isShipperRole, LOGIN_TEXTS, REGISTER_TEXTS, SMS_TEXTS, USER_TEXTS, type AccountRecord, type CapitalRecord, type CaptchaType, type ShipperRoleId, type UserRecord } from '@contract';
 import type { AppConfig } from '../../config';
 import { revokeAllTokens, type AuthUser, type Session, type TokenService } from '../../infra/auth';
 import type { Db } from '../../infra/db/database';
@@ -16,7 +16,7 @@ import type { CaptchaService } from './captchaService';
 import * as users from './userRepository';
 
 const MINUTE = 60_000;
-const TOO_MANY = '登录尝试过于频繁，请稍后再试';
+const TOO_MANY = LOGIN_TEXTS.tooManyAttempts;
 
 /**
  * Login limits. Guesses are counted per number and address together, where a hard stop costs a
@@ -83,7 +83,7 @@ export class AccountService {
     if (refused >= 0) throw new Refusal(TOO_MANY);
     const user = await users.findShipperByMobile(this.deps.db, mobile);
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !matches) throw new Refusal('手机号或密码错误');
+    if (!user || !matches) throw new Refusal(LOGIN_TEXTS.wrongPassword);
     await throttle.reset(keys[0]);
     await throttle.refund(keys[1]);
     await throttle.refund(keys[2]);
@@ -95,7 +95,7 @@ export class AccountService {
     if (!(await this.deps.throttle.take(key, LOGIN_RULES.codeLoginsPerAddress))) throw new Refusal(TOO_MANY);
     const user = await users.findShipperByMobile(this.deps.db, mobile);
     const accepted = await this.deps.captcha.consumeMatching(mobile, type, captcha);
-    if (!user || !accepted) throw new Refusal('手机号或验证码错误');
+    if (!user || !accepted) throw new Refusal(LOGIN_TEXTS.wrongCaptcha);
     await this.deps.throttle.refund(key);
     return this.loggedIn(user);
   }
@@ -114,7 +114,7 @@ export class AccountService {
    */
   async sendCode(mobile: string, type: CaptchaType, ip: string): Promise<void> {
     const account = await users.findByMobile(this.deps.db, mobile);
-    if (type === 1 && account) throw new Refusal('该手机号已注册');
+    if (type === 1 && account) throw new Refusal(REGISTER_TEXTS.registered);
     const deliver = type === 1 || (account !== undefined && isShipperRole(account.role_id));
     await this.deps.captcha.issue(mobile, type, ip, deliver);
   }
@@ -133,17 +133,17 @@ export class AccountService {
    */
   async register(mobile: string, password: string, roleId: ShipperRoleId, captcha: string): Promise<void> {
     const { captcha: codes, db } = this.deps;
-    if (await users.findByMobile(db, mobile)) throw new Refusal('该手机号已注册');
+    if (await users.findByMobile(db, mobile)) throw new Refusal(REGISTER_TEXTS.registered);
     const proof = await codes.checkValidated(mobile, 1, captcha);
     if (proof) throw new Refusal(proof);
     // Hashing is slow on purpose; doing it before the transaction keeps the database free.
     const passwordHash = await hashPassword(password);
     const now = this.deps.config.now();
     await this.deps.uow(async (trx) => {
-      if (await users.findByMobile(trx, mobile)) throw new Refusal('该手机号已注册');
-      if (!(await codes.consumeValidated(trx, mobile, 1, captcha))) throw new Refusal('请先完成短信验证');
+      if (await users.findByMobile(trx, mobile)) throw new Refusal(REGISTER_TEXTS.registered);
+      if (!(await codes.consumeValidated(trx, mobile, 1, captcha))) throw new Refusal(SMS_TEXTS.notValidated);
       const id = await users.insertUser(trx, { mobile, name: '', passwordHash, roleId, status: 0, now });
-      if (id === undefined) throw new Refusal('该手机号已注册');
+      if (id === undefined) throw new Refusal(REGISTER_TEXTS.registered);
       await capital.openAccounts(trx, id, now);
     });
   }
@@ -153,12 +153,12 @@ export class AccountService {
    * with the old password, so a stolen session ends here too.
    */
   async changePassword(me: AuthUser, userIdField: number | undefined, npwd: string): Promise<void> {
-    if (userIdField !== undefined && userIdField !== me.id) throw notFound('用户不存在');
-    if (await this.deps.captcha.checkValidated(me.mobile, 3)) throw new Refusal('请先完成短信验证');
+    if (userIdField !== undefined && userIdField !== me.id) throw notFound(USER_TEXTS.notFound);
+    if (await this.deps.captcha.checkValidated(me.mobile, 3)) throw new Refusal(SMS_TEXTS.notValidated);
     const passwordHash = await hashPassword(npwd);
     const now = this.deps.config.now();
     await this.deps.uow(async (trx) => {
-      if (!(await this.deps.captcha.consumeValidated(trx, me.mobile, 3))) throw new Refusal('请先完成短信验证');
+      if (!(await this.deps.captcha.consumeValidated(trx, me.mobile, 3))) throw new Refusal(SMS_TEXTS.notValidated);
       await users.setPasswordHash(trx, me.id, passwordHash, now);
       await revokeAllTokens(trx, me.id);
     });
@@ -166,9 +166,9 @@ export class AccountService {
 
   /** The account record shown by the "我" tab and the funds pages; only the caller's own. */
   async accountRecord(me: AuthUser, userIdField: number | undefined): Promise<AccountRecord> {
-    if (userIdField !== undefined && userIdField !== me.id) throw notFound('用户不存在');
+    if (userIdField !== undefined && userIdField !== me.id) throw notFound(USER_TEXTS.notFound);
     const user = await capital.userWithBalances(this.deps.db, me.id);
-    if (!user) throw notFound('用户不存在');
+    if (!user) throw notFound(USER_TEXTS.notFound);
     const { balances } = user;
     return {
       id: user.id,

@@ -1,5 +1,6 @@
 // SMS codes: generation and the rules that make a 4-digit code safe enough: short life, few tries,
 // single use, bound to one number and one purpose, and sending limits per number and per address.
+import { CAPTCHA_MESSAGES, SMS_TEXTS } from '@contract';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { CaptchaType } from '@contract';
 import type { Db } from '../../infra/db/database';
@@ -52,7 +53,7 @@ export class CaptchaService {
     // The address's send is counted before anything else; a send that does not happen after all
     // (refused for the number, failed at the gateway) gives it back.
     const addressKey = `sms-address:${ip}`;
-    if (!(await throttle.take(addressKey, ADDRESS_RULE))) throw new Refusal('发送过于频繁，请稍后再试');
+    if (!(await throttle.take(addressKey, ADDRESS_RULE))) throw new Refusal(SMS_TEXTS.tooFrequent);
     try {
       await this.record(mobile, type, ip, deliver);
     } catch (err) {
@@ -71,8 +72,8 @@ export class CaptchaService {
     // requests from both passing the resend rule.
     const id = await uow(async (trx) => {
       const recent = await codes.recentSends(trx, mobile, now - 24 * 60 * MINUTE);
-      if (recent.last !== null && now - recent.last < resendAfterMs) throw new Refusal('发送过于频繁，请稍后再试');
-      if (recent.count >= SMS_RULES.perNumberPerDay) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+      if (recent.last !== null && now - recent.last < resendAfterMs) throw new Refusal(SMS_TEXTS.tooFrequent);
+      if (recent.count >= SMS_RULES.perNumberPerDay) throw new Refusal(SMS_TEXTS.dailyLimit);
       return codes.insertCode(trx, {
         mobile,
         type,
@@ -93,7 +94,7 @@ export class CaptchaService {
         // current one and the number may try again at once.
         await codes.deleteCode(this.deps.db, id);
         this.deps.log.error({ err, mobile }, 'sms delivery failed');
-        throw new Refusal('短信发送失败，请稍后再试');
+        throw new Refusal(SMS_TEXTS.sendFailed);
       }
     }
   }
@@ -105,11 +106,11 @@ export class CaptchaService {
     // refusal for a wrong code comes after the unit, which keeps the counted try.
     const outcome = await this.deps.uow(async (trx) => {
       const row = await codes.currentCode(trx, mobile, type);
-      if (!row || !this.usable(row, now)) return '验证码错误或已过期';
-      if (row.attempts >= SMS_RULES.maxAttempts) return '验证码错误次数过多，请重新获取';
+      if (!row || !this.usable(row, now)) return SMS_TEXTS.wrongOrExpired;
+      if (row.attempts >= SMS_RULES.maxAttempts) return SMS_TEXTS.tooManyWrong;
       if (!sameCode(row.salt, row.code_hash, mobile, type, captcha)) {
         await codes.countWrongTry(trx, row.id);
-        return '验证码错误';
+        return CAPTCHA_MESSAGES.wrong;
       }
       if (row.validated_at === null) await codes.markValidated(trx, row.id, now);
       return undefined;
@@ -126,12 +127,12 @@ export class CaptchaService {
     const now = this.deps.now();
     return this.deps.uow(async (trx) => {
       const row = await codes.currentCode(trx, mobile, type);
-      if (!row || row.validated_at === null || now - row.validated_at >= SMS_RULES.validatedTtlMs) return '请先完成短信验证';
+      if (!row || row.validated_at === null || now - row.validated_at >= SMS_RULES.validatedTtlMs) return SMS_TEXTS.notValidated;
       if (captcha === undefined) return undefined;
-      if (row.attempts >= SMS_RULES.maxAttempts) return '验证码错误次数过多，请重新获取';
+      if (row.attempts >= SMS_RULES.maxAttempts) return SMS_TEXTS.tooManyWrong;
       if (sameCode(row.salt, row.code_hash, mobile, type, captcha)) return undefined;
       await codes.countWrongTry(trx, row.id);
-      return '验证码错误';
+      return CAPTCHA_MESSAGES.wrong;
     });
   }
 

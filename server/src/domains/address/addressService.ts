@@ -1,5 +1,5 @@
 // The shipper's address book: the places it loads and unloads at most, picked again when publishing.
-import { ADDRESS_MESSAGES, type AddressBookEntry } from '@contract';
+import { ADDRESS_MESSAGES, ADDRESS_TEXTS, type AddressBookEntry } from '@contract';
 import type { z } from 'zod';
 import type { addAddressRequest } from '../../../../contract/cargo/schemas';
 import type { AppConfig } from '../../config';
@@ -11,7 +11,7 @@ import * as book from './addressRepository';
 
 export type NewAddress = z.output<typeof addAddressRequest>;
 
-export const ADDRESS_TEXTS = { added: '新增地址成功', deleted: '删除成功', notFound: ADDRESS_MESSAGES.location_id } as const;
+export { ADDRESS_TEXTS };
 
 export interface AddressDeps {
   db: Db;

@@ -3,6 +3,7 @@
 // status read, inside one unit of work, so a repeated or concurrent request cannot skip a rule.
 import { createHash } from 'node:crypto';
 import {
+  CARGO_TEXTS,
   HY_ACTION_STATUSES,
   HY_STATUS,
   sideMessages,
@@ -23,22 +24,10 @@ import * as orders from './hyOrderRepository';
 import { hyOrderRecord, recordNumber, type Consignor } from './records';
 import type { RegionNames, RegionTable } from './regions';
 
+export { CARGO_TEXTS };
+
 export const HY_PAGE_SIZE = 20;
 
-export const CARGO_TEXTS = {
-  published: '发布成功',
-  publishedForReview: '发布成功，请等待平台审核',
-  modified: '修改成功',
-  modifiedForReview: '修改成功，请等待平台审核',
-  paused: '暂停成功',
-  restarted: '重启成功',
-  cancelled: '撤销成功',
-  notFound: '货源不存在',
-  cannotModify: '当前状态的货源不能修改',
-  cannotPause: '只有运输中的货源可以暂停',
-  cannotRestart: '只有已暂停的货源可以重启',
-  cannotCancel: '已撤销或已完成的货源不能撤销',
-} as const;
 
 export interface CargoDeps {
   db: Db;
@@ -238,7 +227,7 @@ export class CargoService {
     return this.deps.uow(async (trx) => {
       const to = decision === 'approve' ? HY_STATUS.open : HY_STATUS.revoked;
       if (!(await orders.find(trx, hyId))) throw notFound(CARGO_TEXTS.notFound);
-      if (!(await orders.moveStatus(trx, hyId, [HY_STATUS.review], to, now))) throw new Refusal('只有待审核的货源可以审核');
+      if (!(await orders.moveStatus(trx, hyId, [HY_STATUS.review], to, now))) throw new Refusal(CARGO_TEXTS.cannotReview);
       return (await orders.find(trx, hyId))!;
     });
   }
@@ -248,8 +237,8 @@ export class CargoService {
     const now = this.deps.config.now();
     return this.deps.uow(async (trx) => {
       if (!(await orders.find(trx, hyId))) throw notFound(CARGO_TEXTS.notFound);
-      if (!(await orders.moveStatus(trx, hyId, [HY_STATUS.open, 2, 3, 4, HY_STATUS.paused], HY_STATUS.done, now))) {
-        throw new Refusal('只有运输中或已暂停的货源可以完成');
+      if (!(await orders.moveStatus(trx, hyId, HY_ACTION_STATUSES.finish, HY_STATUS.done, now))) {
+        throw new Refusal(CARGO_TEXTS.cannotFinish);
       }
       await orders.withdrawDispatches(trx, hyId, now);
       return (await orders.find(trx, hyId))!;

@@ -2,7 +2,9 @@
 // driver accepts or declines it. Accepting, or taking a source by its QR code, makes a waybill that
 // keeps the source's terms as they stood then, so a later price change does not move its freight.
 import {
-  CARGO_MESSAGES,
+  CARGO_TEXTS,
+  DISPATCH_TEXTS,
+  takenEntry,
   HY_ACTION_STATUSES,
   WAYBILL_STATUS,
   type DriverRecord,
@@ -14,24 +16,15 @@ import type { DispatchRow, DriverRow, HyOrderRow } from '../../infra/db/schema';
 import type { UnitOfWork } from '../../infra/db/unitOfWork';
 import { notFound, Refusal } from '../../lib/errors';
 import type { CargoService } from './cargoService';
-import { CARGO_TEXTS } from './cargoService';
 import * as drivers from './driverRepository';
 import * as orders from './hyOrderRepository';
 import { hyOrderRecord, recordNumber } from './records';
 import { appendProcess } from '../waybill/waybillRepository';
 
+export { DISPATCH_TEXTS };
+
 export const DRIVER_PAGE_SIZE = 10;
 
-export const DISPATCH_TEXTS = {
-  dispatched: '派单成功',
-  driverNotFound: CARGO_MESSAGES.driver_id,
-  cannotDispatch: '只有运输中的货源可以派单',
-  cannotTake: '货源当前不可接单',
-  full: '货源所需车辆已满',
-  alreadyTaken: '该司机已承运此货源',
-  decided: '该派单已处理',
-  dispatchNotFound: '派单不存在',
-} as const;
 
 export interface DispatchDeps {
   db: Db;
@@ -80,7 +73,7 @@ export class DispatchService {
   async addDriver(name: string, tel: string, carNo: string): Promise<DriverRecord> {
     const plate = normalisePlate(carNo);
     return this.deps.uow(async (trx) => {
-      if (await drivers.findByCarNo(trx, plate)) throw new Refusal(`车牌号${plate}已登记`);
+      if (await drivers.findByCarNo(trx, plate)) throw new Refusal(DISPATCH_TEXTS.plateTaken(plate));
       return driverRecord(await drivers.insert(trx, { driver_name: name, tel, car_no: plate, now: this.deps.config.now() }));
     });
   }
@@ -121,7 +114,7 @@ export class DispatchService {
     );
     await orders.addPickCount(trx, row.id, now);
     const driver = await drivers.find(trx, driverId);
-    await appendProcess(trx, waybill.id, `司机${driver?.driver_name ?? ''}（${driver?.car_no ?? ''}）已接单`, now);
+    await appendProcess(trx, waybill.id, takenEntry(driver?.driver_name ?? '', driver?.car_no ?? ''), now);
     return { ...waybill, hy_order_id: row.id, driver_id: driverId };
   }
 

@@ -1,14 +1,7 @@
 // Platform data the client reads (dictionaries, agreements, settings, the update offer) and the
 // operator's switch of the update offer.
 import { compareVersions } from 'compare-versions';
-import {
-  BUSSINESS_BANK_LIST,
-  GOODS_TYPE_LIST,
-  type AgreementRecord,
-  type DictionaryRow,
-  type PlatformConfig,
-  type UpdateRecord,
-} from '@contract';
+import { BUSSINESS_BANK_LIST, GOODS_TYPE_LIST, PLATFORM_TEXTS, type AgreementRecord, type DictionaryRow, type PlatformConfig, type UpdateRecord } from '@contract';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import type { UnitOfWork } from '../../infra/db/unitOfWork';
@@ -44,7 +37,7 @@ export class PlatformService {
 
   async agreement(tplKey: string): Promise<AgreementRecord> {
     const row = await platform.agreement(this.deps.db, tplKey);
-    if (!row) throw notFound('协议不存在');
+    if (!row) throw notFound(PLATFORM_TEXTS.agreementNotFound);
     return row;
   }
 

@@ -1,15 +1,7 @@
 // The shipper's filed details: read, (re)submitted for the platform's verification, and reviewed
 // by the platform. Two forms submit here: the details form (settlement terms) and the real-name
 // form (enterprise, identity pictures). Only the fields of the form that was sent are changed.
-import {
-  CHECK_STATUS,
-  emptyShipperRecord,
-  SHIPPER_FLAG_FIELDS,
-  SHIPPER_TEXT_FIELDS,
-  type ShipperField,
-  type ShipperRecord,
-  type ShipperUpdate,
-} from '@contract';
+import { CHECK_STATUS, emptyShipperRecord, SHIPPER_FLAG_FIELDS, SHIPPER_TEXT_FIELDS, SHIPPER_TEXTS, type ShipperField, type ShipperRecord, type ShipperUpdate } from '@contract';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import type { Shipper } from '../../infra/db/schema';
@@ -19,9 +11,9 @@ import * as users from '../account/userRepository';
 import * as shippers from './shipperRepository';
 
 const PICTURES = [
-  ['businessLicenseImg', '请重新上传营业执照'],
-  ['cardPersonImg', '请重新上传身份证照片面'],
-  ['ardNationaImg', '请重新上传身份证国徽面'],
+  ['businessLicenseImg', SHIPPER_TEXTS.reuploadLicence],
+  ['cardPersonImg', SHIPPER_TEXTS.reuploadIdFront],
+  ['ardNationaImg', SHIPPER_TEXTS.reuploadIdBack],
 ] as const;
 
 const FIELDS: readonly ShipperField[] = [...SHIPPER_TEXT_FIELDS, ...SHIPPER_FLAG_FIELDS];
@@ -71,12 +63,12 @@ export class ShipperService {
     await this.deps.uow(async (trx) => {
       // Details feed into running waybills (settlement terms, tax rate), so they stay fixed until
       // every waybill is done.
-      if ((await shippers.unfinishedWaybills(trx, userId)) > 0) throw new Refusal('您还有运单未完成，暂不能修改个人信息');
+      if ((await shippers.unfinishedWaybills(trx, userId)) > 0) throw new Refusal(SHIPPER_TEXTS.unfinishedWaybills);
       const current = await shippers.find(trx, userId);
       // Resubmitting would put a frozen account back into the review queue; only the platform
       // lifts a freeze.
       if (current && current.check_status !== CHECK_STATUS.waiting && current.check_status !== CHECK_STATUS.verified) {
-        throw new Refusal('账户已冻结，暂不能修改认证信息，请联系平台');
+        throw new Refusal(SHIPPER_TEXTS.frozen);
       }
 
       const badPictures: string[] = [];
@@ -97,7 +89,7 @@ export class ShipperService {
       const written = current
         ? await shippers.updateFiled(trx, userId, current.check_status, changes, now)
         : await shippers.insertFiled(trx, userId, { ...emptyFields(), ...changes }, now);
-      if (!written) throw new Refusal('认证信息已变更，请刷新后重试');
+      if (!written) throw new Refusal(SHIPPER_TEXTS.changedMeanwhile);
     });
   }
 

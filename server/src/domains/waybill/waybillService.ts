@@ -6,6 +6,7 @@ import {
   formatThousandths,
   parsePosition,
   proofMessages,
+  WAYBILL_ENTRIES,
   WAYBILL_MESSAGES,
   WAYBILL_STATUS,
   waybillActionAllowed,
@@ -130,7 +131,7 @@ export class WaybillService {
     return this.deps.uow(async (trx) => {
       const row = await waybills.findOwned(trx, userId, id);
       if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
-      return this.cancelRow(trx, row, '货主已取消运单');
+      return this.cancelRow(trx, row, WAYBILL_ENTRIES.cancelledByShipper);
     });
   }
 
@@ -139,7 +140,7 @@ export class WaybillService {
     return this.deps.uow(async (trx) => {
       const row = await waybills.find(trx, id);
       if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
-      return this.cancelRow(trx, row, '平台已取消运单');
+      return this.cancelRow(trx, row, WAYBILL_ENTRIES.cancelledByPlatform);
     });
   }
 
@@ -163,7 +164,7 @@ export class WaybillService {
       const refusal = proofRefusal(side, row.status);
       if (refusal) throw new Refusal(refusal);
       const pic = this.deps.pictureUrls.storedPathOf(input.pic_1);
-      if (!(await shippers.isIssuedTo(trx, pic, userId))) throw new Invalid([`请重新上传${side === 1 ? '装货' : '卸货'}凭证`]);
+      if (!(await shippers.isIssuedTo(trx, pic, userId))) throw new Invalid([proofMessages(side).reupload]);
       await this.recordProof(trx, row, side, { weightMilli: input.weight, pic, remark: input.remark, position: input.position }, 'shipper');
       return proofMessages(side).done;
     });
@@ -202,9 +203,7 @@ export class WaybillService {
     });
     // Only reached when the status moved since it was read: the same step was confirmed meanwhile.
     if (!written) throw new Refusal(side === 1 ? WAYBILL_MESSAGES.loaded : WAYBILL_MESSAGES.unloaded);
-    const who = by === 'shipper' ? '货主' : '司机';
-    const what = side === 1 ? '装货' : '卸货';
-    await waybills.appendProcess(trx, row.id, `${who}已确认${what}，${what}重量${formatThousandths(proof.weightMilli)}吨`, now);
+    await waybills.appendProcess(trx, row.id, WAYBILL_ENTRIES.confirmed(by, side, formatThousandths(proof.weightMilli)), now);
     await waybills.addTrackPoints(trx, row.id, [{ position: proof.position, at: now }]);
   }
 
@@ -252,13 +251,13 @@ export class WaybillService {
    * every `stepKm` along the way (at most `maxPoints`), each stamped with when the truck passed it.
    */
   async simulateDrive(id: number, speedKmh: number, options: { stepKm?: number; maxPoints?: number } = {}): Promise<{ points: number; km: number; minutes: number }> {
-    if (!(speedKmh > 0 && speedKmh <= 200)) throw new Invalid(['车速应在0到200公里每小时之间']);
+    if (!(speedKmh > 0 && speedKmh <= 200)) throw new Invalid([WAYBILL_MESSAGES.speed]);
     const row = await waybills.find(this.deps.db, id);
     if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
     const terms = termsOf(row);
     const from = parsePosition(terms?.sendinfo.position ?? '');
     const to = parsePosition(terms?.receiveinfo.position ?? '');
-    if (!from || !to) throw new Refusal('运单没有装卸货位置');
+    if (!from || !to) throw new Refusal(WAYBILL_MESSAGES.noPlaces);
     const metres = distanceMetres(from, to);
     const segments = Math.max(1, Math.min((options.maxPoints ?? 2000) - 1, Math.ceil(metres / 1000 / (options.stepKm ?? 2))));
     const durationMs = Math.round((metres / 1000 / speedKmh) * 3600_000);
