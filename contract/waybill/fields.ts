@@ -30,6 +30,15 @@ const WAYBILL_STATUS_NAMES: Record<number, string> = {
   [-1]: '已取消',
 };
 
+/** A status tab of "我的运单": its name and the status it lists. */
+export interface WaybillTab {
+  name: string;
+  status: number;
+}
+
+/** The five tabs in order. */
+export const WAYBILL_TABS: readonly WaybillTab[] = WAYBILL_TAB_STATUSES.map((status) => ({ name: WAYBILL_STATUS_NAMES[status], status }));
+
 /** The name of a waybill status; a number and its text are the same status. Unknown → "". */
 export function waybillStatusName(status: number | string | null | undefined): string {
   if (status === null || status === undefined || status === '') return '';

@@ -3,7 +3,7 @@
 // formats live in `timeFormat.ts`, the map's track points in `trackPoints.ts` and the checks that
 // ask the device in `deviceChecks.ts`.
 
-import { ROLES } from '@contract';
+import { HY_STATUS_NAMES, ROLES, WAYBILL_TABS } from '@contract';
 
 /** A key as it arrives from the server or a picker: a number or its text. */
 export type LookupKey = number | string | null | undefined;
@@ -15,24 +15,13 @@ export interface TableRow<K, V = string> {
 
 // Rows carry `text`/`value` so that a table can feed a picker or drop-down menu as it is.
 
-export const WAYBILL_STATUSES: readonly TableRow<number>[] = [
-  { value: 1, text: '待装货' },
-  { value: 2, text: '待卸货' },
-  { value: 3, text: '待核算' },
-  { value: 4, text: '待支付' },
-  { value: 5, text: '已完成' },
-];
+// The status tables are the contract's, as the server names them; here only in picker form.
+
+/** The five tab statuses of a waybill. */
+export const WAYBILL_STATUSES: readonly TableRow<number>[] = WAYBILL_TABS.map((tab) => ({ value: tab.status, text: tab.name }));
 
 /** Status 99 (paused) deliberately has no name: the pages show their own badge for it. */
-export const CARGO_STATUSES: readonly TableRow<number>[] = [
-  { value: -1, text: '已撤销' },
-  { value: 0, text: '待审核' },
-  { value: 1, text: '运输中' },
-  { value: 2, text: '运输中' },
-  { value: 3, text: '运输中' },
-  { value: 4, text: '运输中' },
-  { value: 5, text: '已完成' },
-];
+export const CARGO_STATUSES: readonly TableRow<number>[] = HY_STATUS_NAMES.map((row) => ({ value: row.value, text: row.name }));
 
 /** Capital log entry kinds in the order the wallet's filter lists them; "" sets no filter. */
 export const CAPITAL_CHANGE_TYPES: readonly TableRow<number | ''>[] = [

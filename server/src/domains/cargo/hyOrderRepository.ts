@@ -6,7 +6,7 @@ import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { DispatchRow, HyOrderRow, NewHyOrder } from '../../infra/db/schema';
 import { termsColumns } from '../waybill/terms';
-import type { HyOrderRecord } from '@contract';
+import { WAYBILL_RUNNING_STATUSES, type HyOrderRecord } from '@contract';
 
 export async function find(ex: Db, id: number): Promise<HyOrderRow | undefined> {
   return ex.selectFrom('hy_orders').selectAll().where('id', '=', id).executeTakeFirst();
@@ -169,7 +169,7 @@ export async function hasRunningWaybill(ex: Db, hyOrderId: number, driverId: num
     .select('id')
     .where('hy_order_id', '=', hyOrderId)
     .where('driver_id', '=', driverId)
-    .where('status', 'in', [1, 2, 3, 4])
+    .where('status', 'in', [...WAYBILL_RUNNING_STATUSES])
     .executeTakeFirst();
   return row !== undefined;
 }

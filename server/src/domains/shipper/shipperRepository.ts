@@ -1,6 +1,6 @@
 // Queries of the shipper's filed details, the pictures it uploaded and the count of its waybills
 // still running. Every function takes the executor: the database or a unit of work's transaction.
-import type { ShipperFlagField, ShipperTextField } from '@contract';
+import { WAYBILL_RUNNING_STATUSES, type ShipperFlagField, type ShipperTextField } from '@contract';
 import type { Db } from '../../infra/db/database';
 import type { Shipper } from '../../infra/db/schema';
 
@@ -16,7 +16,7 @@ export async function unfinishedWaybills(ex: Db, shipperId: number): Promise<num
     .selectFrom('waybills')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('shipper_id', '=', shipperId)
-    .where('status', 'in', [1, 2, 3, 4])
+    .where('status', 'in', [...WAYBILL_RUNNING_STATUSES])
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
