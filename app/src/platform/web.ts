@@ -20,5 +20,9 @@ export function createWebPlatform(): Platform {
     album: createWebAlbum(),
     dialer: createWebDialer(),
     maps: createWebMaps(),
+    // Copying is rare (the remittance account): its code loads with the first copy.
+    clipboard: { write: (text) => import('./web/clipboard').then((m) => m.createWebClipboard().write(text)) },
+    // Browsers pick pictures through the page's own file input.
+    picker: { replacesFileInput: false, pick: async () => undefined },
   };
 }
