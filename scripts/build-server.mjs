@@ -8,7 +8,6 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -56,6 +55,9 @@ function sourceAddresses(outdir) {
 
 /** Compiles the server; resolves to 0 on success, 1 after printing what failed. */
 export async function buildServer({ entry = join(root, 'server/src/main.ts'), outdir = SERVER_OUT } = {}) {
+  // Loaded here, not with the module: `npm start` imports this file on every start and needs the
+  // compiler only when the sources changed.
+  const { build } = await import('esbuild');
   try {
     await build({
       absWorkingDir: root,
