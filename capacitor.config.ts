@@ -1,7 +1,6 @@
 // The phone shell around the production build of the client. The web assets are the phone build
 // (`npm run build:phone`), which talks to the platform server named by VITE_SERVER_ROOT: inside
 // the shell the page's own origin is the app, not the server.
-/// <reference types="@capacitor/keyboard" />
 import type { CapacitorConfig } from '@capacitor/cli';
 import { KeyboardResize } from '@capacitor/keyboard';
 

@@ -3,6 +3,7 @@
 import { createApp, watch } from 'vue';
 import pageLinks from 'virtual:page-links';
 import App from './App.vue';
+import { APP_VERSION } from './appInfo';
 import { callsInFlight, configureHttp, quietLaunch } from '@/common/http';
 import { hasLoginId, isLogin } from '@/common/auth';
 import { setNavigator } from '@/common/nav';
@@ -17,11 +18,16 @@ import { installPlatform, platform, type Platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { insidePhoneShell } from '@/platform/shellDetect';
 
+const webPlatformOptions = {
+  version: APP_VERSION,
+  maps: { loadPlaces: () => import('@/domains/address/places'), loadChooser: () => import('@/components/map/openChooser') },
+};
+
 // Inside the phone shell the native platform is loaded first (its own chunk: the web build's entry
 // carries none of it); in a browser the web platform is installed at once.
 const shell = insidePhoneShell() ? import('@/platform/native/capacitor') : undefined;
-if (shell) void shell.then((native) => start(native.createCapacitorPlatform(), native.attachCapacitorShell));
-else start(createWebPlatform());
+if (shell) void shell.then((native) => start(native.createCapacitorPlatform(webPlatformOptions), native.attachCapacitorShell));
+else start(createWebPlatform(webPlatformOptions));
 
 function start(installed: Platform, attachShell?: (host: PageHost) => Promise<void>): void {
   installPlatform(installed);

@@ -13,15 +13,15 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { Media } from '@capacitor-community/media';
 import type { Platform } from '../../types';
-import { createWebPlatform } from '../../web';
+import { createWebPlatform, type WebPlatformOptions } from '../../web';
 import { createCapacitorClipboard } from './clipboard';
 import { createCapacitorLocation } from './location';
 import { createCapacitorAlbumAndDialer, createCapacitorPicker, type CameraPlugin } from './pictures';
 import { createCapacitorRuntime, type StatusBarPlugin } from './runtime';
 import { attachShell, type ShellHost } from './shell';
 
-export function createCapacitorPlatform(): Platform {
-  const web = createWebPlatform();
+export function createCapacitorPlatform(options: WebPlatformOptions): Platform {
+  const web = createWebPlatform(options);
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   // The plugins' enums are their string values; the adapters are typed by those values.
   const camera = Camera as unknown as CameraPlugin;
