@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FeedbackRecord, PagedAnswer } from '@contract';
 import { envelopeAnswer } from '../../../../test/fakeTransport';
 import { logIn, mountApp, settle, until, type MountedApp } from '../../../../test/pageHarness';
@@ -13,19 +13,10 @@ let token: string;
 
 afterEach(async () => {
   await app?.close();
-  vi.restoreAllMocks();
 });
 
 const cards = () => app.page(LIST).findAll('[data-test="feedback-card"]');
 const button = (path: string, text: string) => app.page(path).findAll('button').find((b) => b.text() === text)!;
-const laterThanTapWindow = (() => {
-  let offset = 0;
-  const realNow = Date.now.bind(Date);
-  return () => {
-    offset += 1600;
-    vi.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
-  };
-})();
 
 async function start(path: string) {
   app = await mountApp('/');
@@ -118,7 +109,6 @@ describe('feedback', () => {
     await start(COMPLAIN);
     await fill(COMPLAIN, row, '司机绕路', '多走了80公里');
     expect((app.page(COMPLAIN).find('input[name="type"]').element as HTMLInputElement).value).toBe(label);
-    laterThanTapWindow();
     await button(COMPLAIN, '提交').trigger('click');
     await until(() => expect(app.platform.lastToast()).toMatchObject({ title: '反馈成功！', kind: 'success' }));
     expect((await sentFeedback())[0]).toMatchObject({ type, title: '司机绕路', content: '多走了80公里' });
