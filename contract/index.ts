@@ -12,3 +12,4 @@ export * from './places/bounds';
 export * from './cargo/options';
 export * from './cargo/fields';
 export * from './waybill/fields';
+export * from './feedback/fields';

@@ -21,7 +21,9 @@ import { CargoService } from './domains/cargo/cargoService';
 import { DispatchService } from './domains/cargo/dispatchService';
 import { nationalRegions } from './domains/cargo/regions';
 import { AddressService } from './domains/address/addressService';
-import { WaybillService } from './domains/waybill/waybillService';
+import { WaybillService, type WaybillDeps } from './domains/waybill/waybillService';
+import { EvaluationService } from './domains/evaluation/evaluationService';
+import { FeedbackService } from './domains/feedback/feedbackService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -49,6 +51,8 @@ export interface Services {
   dispatch: DispatchService;
   address: AddressService;
   waybill: WaybillService;
+  evaluation: EvaluationService;
+  feedback: FeedbackService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -70,6 +74,11 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   const storage = createPictureStore(config);
   const pictureUrls = createPictureUrls(config);
   const cargo = new CargoService({ db, uow, regions: nationalRegions, config });
+  // The waybill records carry the shipper's evaluations, and an evaluation asks whose its waybill
+  // is: each service reaches the other through what it owns.
+  const appraisals: WaybillDeps['appraisals'] = { byShipperOf: (ids) => evaluation.byShipperOf(ids) };
+  const waybill: WaybillService = new WaybillService({ db, uow, config, pictureUrls, appraisals });
+  const evaluation: EvaluationService = new EvaluationService({ db, uow, config, waybills: waybill });
   return {
     config,
     db,
@@ -88,6 +97,8 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     cargo,
     dispatch: new DispatchService({ db, uow, cargo, config }),
     address: new AddressService({ db, regions: nationalRegions, config }),
-    waybill: new WaybillService({ db, uow, config, pictureUrls }),
+    waybill,
+    evaluation,
+    feedback: new FeedbackService({ db, config }),
   };
 }

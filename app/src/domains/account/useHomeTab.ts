@@ -21,6 +21,8 @@ export function useHomeTab(now: () => number = Date.now) {
   const mobile = ref('');
   const amount = ref('0.00');
   const isOrderingNum = ref(0);
+  /** The drivers' average rating of the shipper ("4.5"), once there is one. */
+  const rating = ref<string>();
 
   /** The stored record; storage that cannot be read counts as none, so the balance keeps its value. */
   function storedTradeMethod(): TradeMethodRecord | undefined {
@@ -55,6 +57,7 @@ export function useHomeTab(now: () => number = Date.now) {
       name.value = '';
       mobile.value = '';
       amount.value = '0.00';
+      rating.value = undefined;
       return;
     }
     await refreshTradeMethod();
@@ -65,6 +68,13 @@ export function useHomeTab(now: () => number = Date.now) {
         if (answer.code === 200) isOrderingNum.value = Number(answer.data) || 0;
       })
       .catch((e: unknown) => reportError('counting unfinished waybills', e));
+    // Beside the account record, never before it: the first screen does not wait for the figure.
+    api
+      .getAppraisementScoreUrl({ showLoading: false })
+      .then((answer) => {
+        if (answer.code === 200) rating.value = answer.data.average ?? undefined;
+      })
+      .catch((e: unknown) => reportError('reading the credit rating', e));
     try {
       const answer = await info;
       // A 401 answer passes through the request layer (which opens the login page); its data is
@@ -81,5 +91,5 @@ export function useHomeTab(now: () => number = Date.now) {
     }
   }
 
-  return { name, mobile, amount, isOrderingNum, show };
+  return { name, mobile, amount, isOrderingNum, rating, show };
 }

@@ -27,6 +27,11 @@ export async function findByNumber(ex: Db, number: string): Promise<ListedWaybil
   return withDriver(ex).where('w.number', '=', number).executeTakeFirst();
 }
 
+export async function numbersOf(ex: Db, ids: number[]): Promise<{ id: number; number: string | null }[]> {
+  if (ids.length === 0) return [];
+  return ex.selectFrom('waybills').select(['id', 'number']).where('id', 'in', ids).execute();
+}
+
 export async function listPage(ex: Db, shipperId: number, status: number, limit: number, offset: number): Promise<ListedWaybill[]> {
   return withDriver(ex)
     .where('w.shipper_id', '=', shipperId)

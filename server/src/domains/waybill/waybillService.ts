@@ -17,7 +17,7 @@ import type { z } from 'zod';
 import type { sendConfirmRequest } from '../../../../contract/waybill/schemas';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { inUnitOfWork, type UnitOfWork } from '../../infra/db/unitOfWork';
 import type { PictureUrls } from '../../infra/storage';
 import { Invalid, notFound, Refusal } from '../../lib/errors';
 import { PreparedAnswers, type PreparedAnswer } from '../../lib/preparedAnswers';
@@ -48,7 +48,28 @@ export interface WaybillDeps {
   uow: UnitOfWork;
   config: Pick<AppConfig, 'now'>;
   pictureUrls: PictureUrls;
+  /** The shipper's evaluations of waybills, which their records carry; owned by the evaluation service. */
+  appraisals?: { byShipperOf(waybillIds: number[]): Promise<Map<number, AppraisalOfWaybill>> };
 }
+
+export type AppraisalOfWaybill = NonNullable<WaybillRecord['hz_appraisement']>;
+
+/** A waybill as the evaluation service needs it. */
+export interface WaybillStanding {
+  id: number;
+  number: string;
+  status: number;
+  shipperId: number;
+  driverId: number | null;
+}
+
+const standing = (w: ListedWaybill): WaybillStanding => ({
+  id: w.id,
+  number: w.number ?? String(w.id),
+  status: w.status,
+  shipperId: w.shipper_id,
+  driverId: w.driver_id,
+});
 
 const SIDE = { 1: { from: WAYBILL_STATUS.awaitingLoading, to: WAYBILL_STATUS.awaitingUnloading }, 2: { from: WAYBILL_STATUS.awaitingUnloading, to: WAYBILL_STATUS.awaitingAccounting } } as const;
 
@@ -92,19 +113,17 @@ export class WaybillService {
     return (await this.records(this.deps.db, [row]))[0];
   }
 
-  /** Records of the rows with their progress entries, read in one query for all of them. */
+  /** Records of the rows with their progress entries and evaluations, each read in one query for all of them. */
   private async records(ex: Db, rows: ListedWaybill[]): Promise<WaybillRecord[]> {
-    const entries = await waybills.processesOf(
-      ex,
-      rows.map((r) => r.id),
-    );
+    const ids = rows.map((r) => r.id);
+    const [entries, appraisals] = await Promise.all([waybills.processesOf(ex, ids), this.deps.appraisals?.byShipperOf(ids) ?? new Map<number, AppraisalOfWaybill>()]);
     const byWaybill = new Map<number, { content: string; created_at: number }[]>();
     for (const e of entries) {
       const list = byWaybill.get(e.waybill_id);
       if (list) list.push(e);
       else byWaybill.set(e.waybill_id, [e]);
     }
-    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls));
+    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls, appraisals.get(r.id) ?? null));
   }
 
   /** The shipper cancels before loading; the take is given back to the source. */
@@ -194,6 +213,27 @@ export class WaybillService {
     const row = await waybills.findOwned(this.deps.db, userId, id);
     if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
     return (await waybills.trackOf(this.deps.db, id)).join('|');
+  }
+
+  // ---- for the evaluation service
+
+  /** Reads in the unit of work that is open, so a check and the change it guards see the same rows. */
+  private read<T>(work: (ex: Db) => Promise<T>): Promise<T> {
+    return inUnitOfWork(this.deps.db) ? this.deps.uow(work) : work(this.deps.db);
+  }
+
+  async standingOwned(shipperId: number, id: number): Promise<WaybillStanding | undefined> {
+    const row = await this.read((ex) => waybills.findOwned(ex, shipperId, id));
+    return row && standing(row);
+  }
+
+  async standingOf(ref: string): Promise<WaybillStanding | undefined> {
+    const row = await this.read((ex) => (/^\d+$/.test(ref) ? waybills.find(ex, Number(ref)) : waybills.findByNumber(ex, ref.trim())));
+    return row && standing(row);
+  }
+
+  async numbersOf(ids: number[]): Promise<Map<number, string>> {
+    return new Map((await waybills.numbersOf(this.deps.db, ids)).map((r) => [r.id, r.number ?? String(r.id)]));
   }
 
   // ---- the operator's side

@@ -248,6 +248,8 @@ export interface DB {
   waybill_processes: WaybillProcessesTable;
   waybill_track_points: WaybillTrackPointsTable;
   waybill_list_versions: { shipper_id: number; version: number };
+  evaluations: EvaluationsTable;
+  feedback: FeedbackTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -265,3 +267,33 @@ export interface MetaTable {
   key: string;
   value: string;
 }
+
+export interface EvaluationsTable {
+  id: Generated<number>;
+  waybill_id: number;
+  /** The waybill's shipper: the author of kind 1, the one evaluated in kind 0. */
+  shipper_id: number;
+  driver_id: number | null;
+  /** 1 written by the shipper, 0 by the driver. */
+  type: number;
+  /** Whole stars, 0 to 5. */
+  rate: number;
+  remark: string;
+  created_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  shipper_id: number;
+  /** 1 接单问题, 2 运单问题, 3 结算问题, 4 其他. */
+  type: number;
+  title: string;
+  content: string;
+  /** The platform's answer, "" until there is one. */
+  reply: Generated<string>;
+  replied_at: number | null;
+  created_at: number;
+}
+
+export type EvaluationRow = Selectable<EvaluationsTable>;
+export type FeedbackRow = Selectable<FeedbackTable>;
