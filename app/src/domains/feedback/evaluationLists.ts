@@ -3,7 +3,8 @@
 // is the author.
 import { api } from '@/common/api';
 import type { EvaluationRecord } from '@contract';
-import { pageOf } from './useCardList';
+import type { CallAnswer } from '@/common/http';
+import type { PageOf } from '@/composables/usePagedList';
 
 export interface EvaluationList {
   type: 0 | 1;
@@ -18,7 +19,7 @@ export const EVALUATION_LISTS = {
 } as const satisfies Record<string, EvaluationList>;
 
 export const evaluationPage = (list: EvaluationList) => (page: number) =>
-  pageOf<EvaluationRecord>(api.getAppraisementList({ page, type: list.type, is_pulisher: list.is_pulisher }));
+  api.getAppraisementList({ page, type: list.type, is_pulisher: list.is_pulisher, showLoading: false }) as Promise<CallAnswer<PageOf<EvaluationRecord>>>;
 
 /** Stars as a display shows them: whole stars, 0 to 5, whatever came. */
 export function litStars(rate: unknown): number {

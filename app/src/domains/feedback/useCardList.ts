@@ -4,21 +4,15 @@
 import { nextTick } from 'vue';
 import { reportError } from '@/common/report';
 import { onShow } from '@/host/lifecycle';
-import { usePagedList, type PageOf } from '@/domains/waybill/usePagedList';
+import type { CallAnswer } from '@/common/http';
+import { usePagedList, type PageOf } from '@/composables/usePagedList';
 
 /** Texts in the foot of a list once it has at least this many rows. */
 export const END_TEXT_FROM = 3;
 export const END_TEXT = '没有更多数据了';
 
-/** One page from an operation's answer; anything but code 200 is a failed page. */
-export async function pageOf<T>(call: Promise<{ code: number; data: unknown }>): Promise<PageOf<T> | undefined> {
-  const answer = await call;
-  if (answer.code !== 200) return undefined;
-  return answer.data as PageOf<T>;
-}
-
-export function useCardList<T>(fetchPage: (page: number) => Promise<PageOf<T> | undefined>, what: string) {
-  const pages = usePagedList<T>(fetchPage, what);
+export function useCardList<T>(fetchPage: (page: number) => Promise<CallAnswer<PageOf<T>>>, what: string) {
+  const pages = usePagedList<T>({ fetch: fetchPage, what });
   let shown = false;
 
   onShow(() => {
