@@ -128,7 +128,7 @@ const envSchema = z
     S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
     CLIENT_DIR: z.string().trim().min(1).optional(),
     DEMO_PASSWORD: z.string().min(6, 'must have 6 to 32 characters').max(32).default('quillmar123'),
-    SEED_DEMO: switchSetting(true),
+    SEED_DEMO: switchSetting(false),
     SMS_PROVIDER: z.string().trim().min(1).default('outbox'),
     SMS_RESEND_SECONDS: intSetting(60, 0, 3600),
     CARGO_REPEAT_SECONDS: intSetting(10, 0, 3600),

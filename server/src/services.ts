@@ -66,17 +66,26 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     throttle,
     log,
   });
-  const shipper = new ShipperService({ db, uow, config });
+  // Services of one domain ask another domain's service for its tables; the peers are handed
+  // over as getters because some ask each other (waybills check shippers' pictures, shippers
+  // check running waybills).
+  const peers = {
+    accounts: () => services.account,
+    shippers: () => services.shipper,
+    waybills: () => services.waybill,
+    cargo: () => services.cargo,
+  };
+  const shipper = new ShipperService({ db, uow, config, ...peers });
   const storage = createPictureStore(config);
   const pictureUrls = createPictureUrls(config);
-  const cargo = new CargoService({ db, uow, regions: nationalRegions, config });
-  return {
+  const cargo = new CargoService({ db, uow, regions: nationalRegions, config, ...peers });
+  const services: Services = {
     config,
     db,
     uow,
     tokens,
     captcha,
-    account: new AccountService({ db, uow, tokens, captcha, throttle, config }),
+    account: new AccountService({ db, uow, tokens, captcha, throttle, config, ...peers }),
     shipper,
     platform: new PlatformService({ db, uow, config }),
     places: new PlacesService(config),
@@ -86,8 +95,9 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     storage,
     pictureUrls,
     cargo,
-    dispatch: new DispatchService({ db, uow, cargo, config }),
+    dispatch: new DispatchService({ db, uow, config, ...peers, cargo }),
     address: new AddressService({ db, regions: nationalRegions, config }),
-    waybill: new WaybillService({ db, uow, config, pictureUrls }),
+    waybill: new WaybillService({ db, uow, config, pictureUrls, ...peers }),
   };
+  return services;
 }

@@ -23,7 +23,7 @@ describe('settings', () => {
       uploadMaxBytes: 5 * 1024 * 1024,
       logLevel: 'info',
       corsOrigins: [],
-      seedDemo: true,
+      seedDemo: false,
       smsResendSeconds: 60,
       tokenGraceSeconds: 60,
       passwordHashConcurrency: 2,

@@ -3,7 +3,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { CaptchaType } from '@contract';
 import type { Db } from '../../infra/db/database';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import type { SmsProvider } from '../../infra/sms';
 import { Refusal } from '../../lib/errors';
 import type { Throttle } from '../../infra/throttle';
@@ -91,7 +91,7 @@ export class CaptchaService {
       } catch (err) {
         // Undo the record so that a failed send changes nothing: the previous code stays the
         // current one and the number may try again at once.
-        await codes.deleteCode(this.deps.db, id);
+        await codes.deleteCode(executor(this.deps.db), id);
         this.deps.log.error({ err, mobile }, 'sms delivery failed');
         throw new Refusal('短信发送失败，请稍后再试');
       }
@@ -140,14 +140,16 @@ export class CaptchaService {
    * password change) and, when `captcha` is given, is the code typed, inside the caller's unit of
    * work. Returns false, changing nothing, otherwise.
    */
-  async consumeValidated(trx: Db, mobile: string, type: CaptchaType, captcha?: string): Promise<boolean> {
+  async consumeValidated(mobile: string, type: CaptchaType, captcha?: string): Promise<boolean> {
     const now = this.deps.now();
-    const row = await codes.currentCode(trx, mobile, type);
-    if (!row || row.validated_at === null || now - row.validated_at >= SMS_RULES.validatedTtlMs) return false;
-    if (captcha !== undefined && (row.attempts >= SMS_RULES.maxAttempts || !sameCode(row.salt, row.code_hash, mobile, type, captcha))) {
-      return false;
-    }
-    return codes.markConsumed(trx, row.id, now);
+    return this.deps.uow(async (trx) => {
+      const row = await codes.currentCode(trx, mobile, type);
+      if (!row || row.validated_at === null || now - row.validated_at >= SMS_RULES.validatedTtlMs) return false;
+      if (captcha !== undefined && (row.attempts >= SMS_RULES.maxAttempts || !sameCode(row.salt, row.code_hash, mobile, type, captcha))) {
+        return false;
+      }
+      return codes.markConsumed(trx, row.id, now);
+    });
   }
 
   /**

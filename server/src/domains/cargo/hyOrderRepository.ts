@@ -1,4 +1,4 @@
-// Queries of cargo sources, dispatches and the waybills that takes create. Every function takes the
+// Queries of cargo sources and dispatches. Every function takes the
 // executor: the database or a unit of work's transaction. Lookups by id always carry the owner, so
 // a source of another shipper is simply not found.
 import { sql } from 'kysely';
@@ -86,6 +86,21 @@ export async function addDispatchCount(ex: Db, id: number, now: number): Promise
     .execute();
 }
 
+/** Gives one take back to a source (its waybill was cancelled); never below none. */
+export async function releasePick(ex: Db, id: number, now: number): Promise<void> {
+  await ex
+    .updateTable('hy_orders')
+    .set((eb) => ({ pick_count: eb('pick_count', '-', 1), updated_at: now }))
+    .where('id', '=', id)
+    .where('pick_count', '>', 0)
+    .execute();
+}
+
+/** Every source of one shipper, revoked ones included, newest first. */
+export async function allOf(ex: Db, consignorId: number): Promise<HyOrderRow[]> {
+  return ex.selectFrom('hy_orders').selectAll().where('consignor_id', '=', consignorId).orderBy('id', 'desc').execute();
+}
+
 export async function addPickCount(ex: Db, id: number, now: number): Promise<void> {
   await ex
     .updateTable('hy_orders')
@@ -156,50 +171,6 @@ export async function listDispatches(ex: Db, filter: { driverId?: number; status
   if (filter.driverId !== undefined) q = q.where('d.driver_id', '=', filter.driverId);
   if (filter.status !== undefined) q = q.where('d.status', '=', filter.status);
   return q.execute();
-}
-
-// ---- waybills
-
-/** Whether the driver already holds a running waybill (1–4) of this source. */
-export async function hasRunningWaybill(ex: Db, hyOrderId: number, driverId: number): Promise<boolean> {
-  const row = await ex
-    .selectFrom('waybills')
-    .select('id')
-    .where('hy_order_id', '=', hyOrderId)
-    .where('driver_id', '=', driverId)
-    .where('status', 'in', [1, 2, 3, 4])
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-export interface NewWaybill {
-  shipperId: number;
-  hyOrderId: number;
-  driverId: number;
-  dispatchId: number | null;
-  terms: string;
-  status: number;
-  now: number;
-}
-
-export async function insertWaybill(ex: Db, w: NewWaybill, numberOf: (id: number) => string): Promise<{ id: number; number: string }> {
-  const { id } = await ex
-    .insertInto('waybills')
-    .values({
-      shipper_id: w.shipperId,
-      status: w.status,
-      created_at: w.now,
-      updated_at: w.now,
-      hy_order_id: w.hyOrderId,
-      driver_id: w.driverId,
-      dispatch_id: w.dispatchId,
-      terms: w.terms,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const number = numberOf(id);
-  await ex.updateTable('waybills').set({ number }).where('id', '=', id).execute();
-  return { id, number };
 }
 
 // Read before every kept list page is sent: compiled once, not built again for each request.
