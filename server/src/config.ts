@@ -32,6 +32,8 @@ export interface AppConfig {
   sms: SmsSettings;
   /** Seconds before the same number may ask for another SMS code. */
   smsResendSeconds: number;
+  /** Seconds between sweeps of the outbox for messages still to send (OUTBOX_SWEEP_SECONDS). */
+  outboxSweepSeconds: number;
   /** Seconds in which publishing the same cargo source again makes no second one. */
   cargoRepeatSeconds: number;
   ocr: OcrSettings;
@@ -131,6 +133,7 @@ const envSchema = z
     SEED_DEMO: switchSetting(false),
     SMS_PROVIDER: z.string().trim().min(1).default('outbox'),
     SMS_RESEND_SECONDS: intSetting(60, 0, 3600),
+    OUTBOX_SWEEP_SECONDS: intSetting(10, 1, 3600),
     CARGO_REPEAT_SECONDS: intSetting(10, 0, 3600),
     SMS_GATEWAY_URL: httpUrl.optional(),
     OCR_PROVIDER: z.string().trim().min(1).default('none'),
@@ -225,6 +228,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demoPassword: e.DEMO_PASSWORD,
     seedDemo: e.SEED_DEMO,
     smsResendSeconds: e.SMS_RESEND_SECONDS,
+    outboxSweepSeconds: e.OUTBOX_SWEEP_SECONDS,
     cargoRepeatSeconds: e.CARGO_REPEAT_SECONDS,
     sms: e.SMS_PROVIDER === 'http' ? { provider: 'http', url: e.SMS_GATEWAY_URL! } : { provider: 'outbox' },
     ocr: e.OCR_PROVIDER === 'http' ? { provider: 'http', url: e.OCR_GATEWAY_URL! } : { provider: 'none' },

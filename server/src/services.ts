@@ -7,7 +7,8 @@ import { unitOfWork, type UnitOfWork } from './infra/db/unitOfWork';
 import { TokenService } from './infra/auth';
 import { Throttle } from './infra/throttle';
 import { hashPool } from './lib/passwords';
-import { createSmsProvider } from './infra/sms';
+import { createSmsProvider, type SmsMessage } from './infra/sms';
+import { Outbox } from './infra/outbox';
 import { createRecognitionProvider } from './infra/ocr';
 import { createPictureStore, createPictureUrls, type PictureStore, type PictureUrls } from './infra/storage';
 import { AccountService } from './domains/account/accountService';
@@ -45,6 +46,8 @@ export interface Services {
   /** Signs the addresses of stored pictures handed to their owner or the operator. */
   pictureUrls: PictureUrls;
   throttle: Throttle;
+  /** Effects outside the database, sent once their unit of work has committed. */
+  outbox: Outbox;
   cargo: CargoService;
   dispatch: DispatchService;
   address: AddressService;
@@ -57,10 +60,12 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   hashPool.resize(config.passwordHashConcurrency);
   const throttle = new Throttle(db, now);
   const tokens = new TokenService(db, uow, config);
+  const sms = createSmsProvider(config, echo);
+  const outbox = new Outbox(db, { sms: (message) => sms.send(message as SmsMessage) }, now, log);
   const captcha = new CaptchaService({
     db,
     uow,
-    provider: createSmsProvider(config, echo),
+    outbox,
     now,
     resendAfterMs: config.smsResendSeconds * 1000,
     throttle,
@@ -91,6 +96,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     places: new PlacesService(config),
     recognition: new RecognitionService(createRecognitionProvider(config, log), throttle, config),
     throttle,
+    outbox,
     pictures: new PictureService(shipper, storage, throttle, config),
     storage,
     pictureUrls,

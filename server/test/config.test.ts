@@ -25,6 +25,7 @@ describe('settings', () => {
       corsOrigins: [],
       seedDemo: false,
       smsResendSeconds: 60,
+      outboxSweepSeconds: 10,
       tokenGraceSeconds: 60,
       passwordHashConcurrency: 2,
       pictureUrlTtlSeconds: 900,

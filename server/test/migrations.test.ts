@@ -43,7 +43,7 @@ describe('the migrations on PostgreSQL', () => {
   it('create every table the server uses', () => {
     const tables = statements.flatMap((s) => /^create table "(\w+)"/.exec(s)?.[1] ?? []);
     expect(tables.sort()).toEqual(
-      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches', 'cargo_list_versions', 'waybill_processes', 'waybill_track_points', 'waybill_list_versions'].sort(),
+      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches', 'cargo_list_versions', 'waybill_processes', 'waybill_track_points', 'waybill_list_versions', 'outbox'].sort(),
     );
   });
 
@@ -60,6 +60,7 @@ describe('the migrations on PostgreSQL', () => {
     ['shippers', 'user_id'],
     ['waybills', 'shipper_id'],
     ['throttles', 'window_start'],
+    ['outbox', 'expires_at'],
   ])('stores %s.%s as bigint', (table, column) => {
     expect(creating(table)).toMatch(new RegExp(`"${column}" bigint`));
   });
