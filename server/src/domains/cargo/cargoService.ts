@@ -195,18 +195,9 @@ export class CargoService {
     };
   }
 
-  /**
-   * What a list page shows can only change with the shipper's sources (the database moves the
-   * version on every change) or with the name it is published under.
-   */
-  private async listVersion(userId: number): Promise<string> {
-    const row = await orders.listVersion(this.ex, userId);
-    return JSON.stringify([row?.version ?? 0, row?.merchant ?? '', row?.name ?? '']);
-  }
-
-  /** `list`, answered from the kept copy while the shipper's sources have not changed. */
+  /** `list`, answered from the kept copy while nothing the shipper's list shows has changed. */
   async listPrepared(userId: number, page: number, answer: z.ZodTypeAny): Promise<PreparedAnswer> {
-    const version = await this.listVersion(userId);
+    const version = String(await orders.myList.version(this.ex, userId));
     return this.listPages.get(`${userId}:${page}`, version, answer, () => this.list(userId, page));
   }
 

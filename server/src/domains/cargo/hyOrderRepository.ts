@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
+import type { KeptList } from '../../infra/db/keptList';
 import type { DispatchRow, HyOrderRow, NewHyOrder } from '../../infra/db/schema';
 
 export async function find(ex: Db, id: number): Promise<HyOrderRow | undefined> {
@@ -175,15 +176,17 @@ export async function listDispatches(ex: Db, filter: { driverId?: number; status
 
 // Read before every kept list page is sent: compiled once, not built again for each request.
 const listVersionQuery = compiledOnce((ex: Db, consignorId: number) =>
-  ex.selectNoFrom((eb) => [
-    eb.selectFrom('cargo_list_versions').select('version').where('consignor_id', '=', consignorId).as('version'),
-    eb.selectFrom('shippers').select('merchantName').where('user_id', '=', consignorId).as('merchant'),
-    eb.selectFrom('users').select('name').where('id', '=', consignorId).as('name'),
-  ]),
+  ex.selectFrom('cargo_list_versions').select('version').where('consignor_id', '=', consignorId),
 );
 
-/** What a shipper's list pages are made of besides the sources: their version, and the names shown. */
-export async function listVersion(ex: Db, consignorId: number) {
-  const [row] = await listVersionQuery(ex, consignorId);
-  return row;
-}
+/**
+ * "我的货源": the shipper's sources, published under the company it filed (shippers) or else the
+ * account's name (users).
+ */
+export const myList: KeptList = {
+  readSet: ['hy_orders', 'shippers', 'users'],
+  async version(ex, consignorId) {
+    const [row] = await listVersionQuery(ex, consignorId);
+    return row?.version ?? 0;
+  },
+};

@@ -3,6 +3,7 @@
 // queries (rows with their drivers, the count, the progress entries of the page), never one per row.
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
+import type { KeptList } from '../../infra/db/keptList';
 import type { WaybillRow } from '../../infra/db/schema';
 
 export type ListedWaybill = WaybillRow & { d_name: string | null; d_tel: string | null; d_car_no: string | null };
@@ -190,8 +191,11 @@ const listVersionQuery = compiledOnce((ex: Db, shipperId: number) =>
   ex.selectFrom('waybill_list_versions').select('version').where('shipper_id', '=', shipperId),
 );
 
-/** The version of the shipper's waybills, which the database moves on every change of them. */
-export async function listVersion(ex: Db, shipperId: number): Promise<number> {
-  const [row] = await listVersionQuery(ex, shipperId);
-  return row?.version ?? 0;
-}
+/** "我的运单": the shipper's waybills with their drivers and progress entries. */
+export const myList: KeptList = {
+  readSet: ['waybills', 'drivers', 'waybill_processes'],
+  async version(ex, shipperId) {
+    const [row] = await listVersionQuery(ex, shipperId);
+    return row?.version ?? 0;
+  },
+};

@@ -130,7 +130,7 @@ export class WaybillService {
    * ones signed now.
    */
   async listPrepared(userId: number, status: number, page: number, answer: z.ZodTypeAny): Promise<PreparedAnswer> {
-    const version = `${await waybills.listVersion(this.ex, userId)}:${this.deps.pictureUrls.window()}`;
+    const version = `${await waybills.myList.version(this.ex, userId)}:${this.deps.pictureUrls.window()}`;
     return this.listPages.get(`${userId}:${status}:${page}`, version, answer, () => this.list(userId, status, page));
   }
 
