@@ -34,6 +34,8 @@ export interface AppConfig {
   smsResendSeconds: number;
   /** Seconds between sweeps of the outbox for messages still to send (OUTBOX_SWEEP_SECONDS). */
   outboxSweepSeconds: number;
+  /** MiB each kept list ("我的货源", "我的运单") may hold in prepared pages (KEPT_PAGES_MB). */
+  keptPagesMb: number;
   /** Seconds in which publishing the same cargo source again makes no second one. */
   cargoRepeatSeconds: number;
   ocr: OcrSettings;
@@ -134,6 +136,7 @@ const envSchema = z
     SMS_PROVIDER: z.string().trim().min(1).default('outbox'),
     SMS_RESEND_SECONDS: intSetting(60, 0, 3600),
     OUTBOX_SWEEP_SECONDS: intSetting(10, 1, 3600),
+    KEPT_PAGES_MB: intSetting(32, 1, 4096),
     CARGO_REPEAT_SECONDS: intSetting(10, 0, 3600),
     SMS_GATEWAY_URL: httpUrl.optional(),
     OCR_PROVIDER: z.string().trim().min(1).default('none'),
@@ -229,6 +232,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     seedDemo: e.SEED_DEMO,
     smsResendSeconds: e.SMS_RESEND_SECONDS,
     outboxSweepSeconds: e.OUTBOX_SWEEP_SECONDS,
+    keptPagesMb: e.KEPT_PAGES_MB,
     cargoRepeatSeconds: e.CARGO_REPEAT_SECONDS,
     sms: e.SMS_PROVIDER === 'http' ? { provider: 'http', url: e.SMS_GATEWAY_URL! } : { provider: 'outbox' },
     ocr: e.OCR_PROVIDER === 'http' ? { provider: 'http', url: e.OCR_GATEWAY_URL! } : { provider: 'none' },

@@ -84,6 +84,7 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
     sms: { provider: 'outbox' },
     smsResendSeconds: 60,
     outboxSweepSeconds: 10,
+    keptPagesMb: 32,
     cargoRepeatSeconds: 10,
     ocr: { provider: 'none' },
     places: { provider: 'offline' },

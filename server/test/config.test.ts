@@ -26,6 +26,7 @@ describe('settings', () => {
       seedDemo: false,
       smsResendSeconds: 60,
       outboxSweepSeconds: 10,
+      keptPagesMb: 32,
       tokenGraceSeconds: 60,
       passwordHashConcurrency: 2,
       pictureUrlTtlSeconds: 900,

@@ -44,7 +44,7 @@ export interface CargoDeps {
   db: Db;
   uow: UnitOfWork;
   regions: RegionTable;
-  config: Pick<AppConfig, 'now' | 'cargoRepeatSeconds'>;
+  config: Pick<AppConfig, 'now' | 'cargoRepeatSeconds' | 'keptPagesMb'>;
   /** The shipper's filed details: the company its sources are published under, and whether they wait for review. */
   shippers: () => ShipperService;
   /** The account's name, when no company was filed. */
@@ -96,9 +96,11 @@ function contentHash(input: PublishFields): string {
 export const KEPT_LIST_PAGES = 256;
 
 export class CargoService {
-  private readonly listPages = new PreparedAnswers(KEPT_LIST_PAGES);
+  private readonly listPages: PreparedAnswers;
 
-  constructor(private readonly deps: CargoDeps) {}
+  constructor(private readonly deps: CargoDeps) {
+    this.listPages = new PreparedAnswers({ entries: KEPT_LIST_PAGES, bytes: deps.config.keptPagesMb * 2 ** 20 });
+  }
 
   /** Reads join the unit of work open in this call chain, if any. */
   private get ex(): Db {

@@ -49,7 +49,7 @@ export interface DriverProof {
 export interface WaybillDeps {
   db: Db;
   uow: UnitOfWork;
-  config: Pick<AppConfig, 'now'>;
+  config: Pick<AppConfig, 'now' | 'keptPagesMb'>;
   pictureUrls: PictureUrls;
   /** The shipper's upload right (on the account). */
   accounts: () => AccountService;
@@ -83,9 +83,11 @@ function proofRefusal(side: 1 | 2, status: number): string | undefined {
 }
 
 export class WaybillService {
-  private readonly listPages = new PreparedAnswers(KEPT_WAYBILL_PAGES);
+  private readonly listPages: PreparedAnswers;
 
-  constructor(private readonly deps: WaybillDeps) {}
+  constructor(private readonly deps: WaybillDeps) {
+    this.listPages = new PreparedAnswers({ entries: KEPT_WAYBILL_PAGES, bytes: deps.config.keptPagesMb * 2 ** 20 });
+  }
 
   /** Reads join the unit of work open in this call chain, if any. */
   private get ex(): Db {
