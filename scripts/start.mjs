@@ -44,6 +44,10 @@ if (serverIsStale()) {
   if (status !== 0) process.exit(status);
 }
 
+// The quick start comes with the demo shipper: seeded into a database without accounts (a fresh
+// data folder), unless SEED_DEMO says otherwise. `npm run serve` leaves it out by default.
+process.env.SEED_DEMO ??= '1';
+
 const parent = process.ppid;
 setInterval(() => {
   if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');

@@ -9,6 +9,7 @@ import { DummyDriver, Kysely, Migrator, PostgresAdapter, PostgresIntrospector, P
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildMigrations } from '../src/infra/db/migrations';
 import { hashPassword } from '../src/lib/passwords';
+import { seedDemo } from '../src/seed/demo';
 import { createTestApp, DEMO_MOBILE } from '../src/testing';
 
 /** Every statement the migrations send to PostgreSQL, in order. */
@@ -42,7 +43,7 @@ describe('the migrations on PostgreSQL', () => {
   it('create every table the server uses', () => {
     const tables = statements.flatMap((s) => /^create table "(\w+)"/.exec(s)?.[1] ?? []);
     expect(tables.sort()).toEqual(
-      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches', 'cargo_list_versions', 'waybill_processes', 'waybill_track_points', 'waybill_list_versions', 'evaluations', 'feedback'].sort(),
+      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches', 'cargo_list_versions', 'waybill_processes', 'waybill_track_points', 'waybill_list_versions', 'evaluations', 'feedback', 'outbox'].sort(),
     );
   });
 
@@ -59,6 +60,7 @@ describe('the migrations on PostgreSQL', () => {
     ['shippers', 'user_id'],
     ['waybills', 'shipper_id'],
     ['throttles', 'window_start'],
+    ['outbox', 'expires_at'],
   ])('stores %s.%s as bigint', (table, column) => {
     expect(creating(table)).toMatch(new RegExp(`"${column}" bigint`));
   });
@@ -105,7 +107,7 @@ describe('a database made by release 1.0.1', () => {
       expect((await t.call('register', { mobile: '13900139001', password: 'secret123', role_id: 1, captcha: t.lastSmsCode('13900139001', 1) })).code).toBe(200);
       const ids = (await t.operator.listUsers()).map((u) => u.id);
       expect(ids).toEqual([7, 8]);
-      // The demo seed was marked as done in that database, so it is not repeated.
+      // That database holds accounts, so the demo is not seeded into it.
       expect((await t.operator.listUsers()).some((u) => u.mobile === DEMO_MOBILE)).toBe(false);
     } finally {
       await t.app.close();
@@ -166,7 +168,7 @@ describe('a database with the migrations through 0004_throttles', () => {
       expect((await t.call('getInfoUrl', {}, REPLACED_TOKEN)).code).toBe(401);
       expect((await t.call('loginByCaptcha', { mobile: MOBILE, captcha: '7286', type: 2, login_type: 0 })).code).toBe(200);
       expect(await t.login(MOBILE, 'today-pass1')).toMatch(/^Bearer /);
-      // The demo seed ran in that database already and is not repeated.
+      // The demo was seeded into that database while it was new, and is not seeded again.
       expect((await t.operator.listUsers()).map((u) => u.mobile)).toEqual([DEMO_MOBILE, MOBILE]);
     } finally {
       await t.app.close();
@@ -182,6 +184,34 @@ describe('the demo seed', () => {
       expect((await t.call('login', { mobile: DEMO_MOBILE, password: 'quillmar123', login_type: 0 })).code).toBe(400);
     } finally {
       await t.close();
+    }
+  });
+
+  it('goes only into a database without accounts, once, and the demo can log in at once', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'quillmar-seed-'));
+    const file = path.join(dir, 'quillmar.db');
+    try {
+      const first = await createTestApp({ db: file, dataDir: dir });
+      const token = await first.login();
+      expect((await first.call('getInfoUrl', {}, token)).data).toMatchObject({ mobile: DEMO_MOBILE, status: 1, local_capital: { total: '10000.00', frozen: '200.00' } });
+      expect((await first.call('getHyOrderMyListUrl', { page: 1 }, token)).data).toMatchObject({ data: { length: 5 } });
+      await first.app.close();
+      // A restart seeds nothing again.
+      const again = await createTestApp({ db: file, dataDir: dir });
+      expect((await again.operator.listUsers()).map((u) => u.mobile)).toEqual([DEMO_MOBILE]);
+      expect((await again.operator.run(['driver', 'list'])).split('\n')).toHaveLength(7);
+      await again.app.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+    // A database that already holds someone else's account is a real one: no demo goes into it.
+    const real = await createTestApp({ seedDemo: false });
+    try {
+      await real.app.services.account.create({ mobile: '13900139555', name: '', password: 'secret123', roleId: 1, status: 0 });
+      expect(await seedDemo(real.app.services.db, { ...real.config, seedDemo: true })).toBe(false);
+      expect((await real.operator.listUsers()).map((u) => u.mobile)).toEqual(['13900139555']);
+    } finally {
+      await real.close();
     }
   });
 });

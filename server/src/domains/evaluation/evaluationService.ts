@@ -2,6 +2,7 @@
 // the driver rates the shipper once per waybill through the operator; both are read back by the
 // waybill's evaluation page, the two credit lists and the 我 tab's average. The waybill itself is
 // the waybill service's: this service asks it whose a waybill is and where it stands.
+import { executor } from '../../infra/db/unitOfWork';
 import {
   averageRate,
   EVALUATION_LIMITS,
@@ -80,19 +81,19 @@ export class EvaluationService {
   async ofWaybill(shipperId: number, waybillId: number, type: number): Promise<AppraisementInfo | null> {
     const waybill = await this.deps.waybills.standingOwned(shipperId, waybillId);
     if (!waybill) throw notFound(EVALUATION_MESSAGES.ys_order_id);
-    const row = await evaluations.ofWaybill(this.deps.db, waybillId, type);
+    const row = await evaluations.ofWaybill(executor(this.deps.db), waybillId, type);
     return row ? info(row) : null;
   }
 
   /** The shipper's own evaluations of the waybills, by waybill id (the waybill records carry them). */
   async byShipperOf(waybillIds: number[]): Promise<Map<number, { id: number; rate: number; remark: string }>> {
-    const rows = await evaluations.ofWaybills(this.deps.db, waybillIds, EVALUATION_TYPE.byShipper);
+    const rows = await evaluations.ofWaybills(executor(this.deps.db), waybillIds, EVALUATION_TYPE.byShipper);
     return new Map(rows.map((r) => [r.waybill_id, { id: r.id, rate: r.rate, remark: r.remark }]));
   }
 
   async list(shipperId: number, type: number, isPulisher: number, page: number): Promise<PagedAnswer<EvaluationRecord>> {
     if (!listsEvaluations(type, isPulisher)) return { data: [], current_page: page, last_page: 1 };
-    const db = this.deps.db;
+    const db = executor(this.deps.db);
     const [rows, { count }] = await Promise.all([
       evaluations.listPage(db, shipperId, type, EVALUATION_PAGE_SIZE, (page - 1) * EVALUATION_PAGE_SIZE),
       evaluations.totals(db, shipperId, type),
@@ -113,7 +114,7 @@ export class EvaluationService {
 
   /** How the drivers rate the shipper: how many evaluations and their average, null for none. */
   async score(shipperId: number): Promise<{ count: number; average: string | null }> {
-    const { count, sum } = await evaluations.totals(this.deps.db, shipperId, EVALUATION_TYPE.ofShipper);
+    const { count, sum } = await evaluations.totals(executor(this.deps.db), shipperId, EVALUATION_TYPE.ofShipper);
     return { count, average: averageRate(sum, count) ?? null };
   }
 }

@@ -239,6 +239,7 @@ export interface DB {
   platform_config: PlatformConfigTable;
   app_updates: AppUpdatesTable;
   meta: MetaTable;
+  outbox: OutboxTable;
   throttles: ThrottlesTable;
   drivers: DriversTable;
   hy_orders: HyOrdersTable;
@@ -262,6 +263,18 @@ export type DriverRow = Selectable<DriversTable>;
 export type AddressBookRow = Selectable<AddressBookTable>;
 export type DispatchRow = Selectable<DispatchesTable>;
 export type WaybillRow = Selectable<WaybillsTable>;
+
+export interface OutboxTable {
+  id: Generated<number>;
+  kind: string;
+  payload: string;
+  created_at: number;
+  expires_at: number;
+  claimed_until: Generated<number>;
+  attempts: Generated<number>;
+  sent_at: number | null;
+  last_error: string | null;
+}
 
 export interface MetaTable {
   key: string;
