@@ -17,3 +17,4 @@ export * from './account/texts';
 export * from './platform/texts';
 export * from './places/texts';
 export * from './pictures';
+export * from './feedback/fields';

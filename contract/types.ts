@@ -42,3 +42,4 @@ export type {
   ValuationRecord,
   WaybillRecord,
 } from './waybill/schemas';
+export type { AppraisementInfo, ComplainSubmitRequest, EvaluationRecord, FeedbackRecord } from './feedback/schemas';

@@ -8,7 +8,6 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -74,6 +73,9 @@ function sourceAddresses(outdir) {
 export async function buildServer({ entries = ENTRIES, outdir = SERVER_OUT } = {}) {
   // A sibling of the output folder: the same depth, so the source addresses hold in both.
   const staging = `${outdir}.${process.pid}.tmp`;
+  // Loaded here, not with the module: `npm start` imports this file on every start and needs the
+  // compiler only when the sources changed.
+  const { build } = await import('esbuild');
   try {
     await build({
       absWorkingDir: root,

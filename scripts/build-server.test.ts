@@ -31,8 +31,9 @@ describe('the compiled server', () => {
     expect(await buildServer({ outdir })).toBe(0);
     const env = { ...process.env, DATA_DIR: join(dir, 'data'), DATABASE_URL: '', NODE_OPTIONS: '' };
     const run = (name: string, ...args: string[]) => execFileSync(process.execPath, [join(outdir, `${name}.js`), ...args], { env, encoding: 'utf8' });
-    expect(run('migrate')).toMatch(/quillmar\.db: applied 0001_accounts, .*0009_waybill_terms/);
+    expect(run('migrate')).toMatch(/quillmar\.db: applied 0001_accounts, .*0012_waybill_terms/);
     expect(run('migrate')).toMatch(/: up to date$/m);
-    expect(run('operator', 'users')).toContain('13800138000');
+    // Neither step seeds: the data folder has its tables and no accounts.
+    expect(run('operator', 'users')).toBe('(none)\n');
   });
 });

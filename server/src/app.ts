@@ -62,6 +62,9 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   await seedDemo(db, config);
 
   const services = createServices(config, db, app.log, options.echo ?? ((line) => console.log(line)));
+  // Messages a crash or a failed send left behind go out now and on every sweep.
+  services.outbox.start(config.outboxSweepSeconds * 1000);
+  app.addHook('onClose', () => services.outbox.stop());
   app.decorate('db', db);
   app.decorate('services', services);
 

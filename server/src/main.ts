@@ -7,6 +7,9 @@ import { describeLocation } from './infra/db/database';
 import { verifyPassword } from './lib/passwords';
 import { DEMO_MOBILE } from './seed/demo';
 
+/** How long a stopping server waits for answers in flight. */
+const SHUTDOWN_GRACE_MS = 4000;
+
 async function main(): Promise<void> {
   let config;
   try {
@@ -55,6 +58,12 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
+    // Answers in flight get a few seconds; a client holding a connection open does not keep a
+    // stopping server alive past that.
+    setTimeout(() => {
+      console.error(`still closing after ${SHUTDOWN_GRACE_MS} ms, leaving`);
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (err) => {

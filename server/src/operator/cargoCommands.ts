@@ -113,6 +113,6 @@ export async function setShipperFlag(ctx: OperatorContext, setting: string, mobi
   if (!m) throw new OperatorError(`Setting must be is_hysh=0 or is_hysh=1, not "${setting}"`);
   const user = await ctx.services.account.findByMobile(mobile);
   if (!user) throw new OperatorError(`No account with mobile ${mobile}`);
-  if (!(await ctx.services.cargo.setNeedsReview(user.id, m[1] === '1'))) throw new OperatorError(`${mobile} has filed no shipper details`);
+  if (!(await ctx.services.shipper.setCargoNeedsReview(user.id, m[1] === '1'))) throw new OperatorError(`${mobile} has filed no shipper details`);
   return { mobile, is_hysh: Number(m[1]) };
 }

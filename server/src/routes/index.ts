@@ -22,9 +22,10 @@ import type { OperationContext, Route, Routes } from './context';
 import { places } from './places';
 import { platform } from './platform';
 import { waybill } from './waybill';
+import { feedback } from './feedback';
 
 // A missing or misnamed route is a compile error.
-export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill };
+export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -2,9 +2,9 @@
 // and the operator's view of accounts. Routes and the operator tool both come through here.
 import { isShipperRole, LOGIN_TEXTS, REGISTER_TEXTS, SMS_TEXTS, USER_TEXTS, type AccountRecord, type CapitalRecord, type CaptchaType, type ShipperRoleId, type UserRecord } from '@contract';
 import type { AppConfig } from '../../config';
-import { revokeAllTokens, type AuthUser, type Session, type TokenService } from '../../infra/auth';
+import type { AuthUser, Session, TokenService } from '../../infra/auth';
 import type { Db } from '../../infra/db/database';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import type { User } from '../../infra/db/schema';
 import { notFound, Refusal } from '../../lib/errors';
 import { formatFen } from '../../lib/money';
@@ -14,6 +14,7 @@ import * as capital from './capitalRepository';
 import type { AccountKind, Balance } from './capitalRepository';
 import type { CaptchaService } from './captchaService';
 import * as users from './userRepository';
+import type { ShipperService } from '../shipper/shipperService';
 
 const MINUTE = 60_000;
 const TOO_MANY = LOGIN_TEXTS.tooManyAttempts;
@@ -58,10 +59,25 @@ export interface AccountDeps {
   captcha: CaptchaService;
   throttle: Throttle;
   config: Pick<AppConfig, 'now'>;
+  /** The shipper domain, for the check states in the operator's list of accounts. */
+  shippers: () => ShipperService;
+}
+
+export interface NewAccount {
+  mobile: string;
+  name: string;
+  password: string;
+  roleId: number;
+  status: number;
 }
 
 export class AccountService {
   constructor(private readonly deps: AccountDeps) {}
+
+  /** Reads join the unit of work open in this call chain, if any. */
+  private get ex(): Db {
+    return executor(this.deps.db);
+  }
 
   private async loggedIn(user: User): Promise<LoggedIn> {
     return { record: userRecord(user), token: await this.deps.tokens.issue(user.id) };
@@ -81,7 +97,7 @@ export class AccountService {
       [keys[2], LOGIN_RULES.perNumber],
     ]);
     if (refused >= 0) throw new Refusal(TOO_MANY);
-    const user = await users.findShipperByMobile(this.deps.db, mobile);
+    const user = await users.findShipperByMobile(this.ex, mobile);
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !matches) throw new Refusal(LOGIN_TEXTS.wrongPassword);
     await throttle.reset(keys[0]);
@@ -93,7 +109,7 @@ export class AccountService {
   async loginByCaptcha(mobile: string, type: CaptchaType, captcha: string, ip: string): Promise<LoggedIn> {
     const key = `code-login-address:${ip}`;
     if (!(await this.deps.throttle.take(key, LOGIN_RULES.codeLoginsPerAddress))) throw new Refusal(TOO_MANY);
-    const user = await users.findShipperByMobile(this.deps.db, mobile);
+    const user = await users.findShipperByMobile(this.ex, mobile);
     const accepted = await this.deps.captcha.consumeMatching(mobile, type, captcha);
     if (!user || !accepted) throw new Refusal(LOGIN_TEXTS.wrongCaptcha);
     await this.deps.throttle.refund(key);
@@ -113,7 +129,7 @@ export class AccountService {
    * an account, but nothing is sent to it.
    */
   async sendCode(mobile: string, type: CaptchaType, ip: string): Promise<void> {
-    const account = await users.findByMobile(this.deps.db, mobile);
+    const account = await users.findByMobile(this.ex, mobile);
     if (type === 1 && account) throw new Refusal(REGISTER_TEXTS.registered);
     const deliver = type === 1 || (account !== undefined && isShipperRole(account.role_id));
     await this.deps.captcha.issue(mobile, type, ip, deliver);
@@ -141,7 +157,7 @@ export class AccountService {
     const now = this.deps.config.now();
     await this.deps.uow(async (trx) => {
       if (await users.findByMobile(trx, mobile)) throw new Refusal(REGISTER_TEXTS.registered);
-      if (!(await codes.consumeValidated(trx, mobile, 1, captcha))) throw new Refusal(SMS_TEXTS.notValidated);
+      if (!(await codes.consumeValidated(mobile, 1, captcha))) throw new Refusal(SMS_TEXTS.notValidated);
       const id = await users.insertUser(trx, { mobile, name: '', passwordHash, roleId, status: 0, now });
       if (id === undefined) throw new Refusal(REGISTER_TEXTS.registered);
       await capital.openAccounts(trx, id, now);
@@ -158,16 +174,16 @@ export class AccountService {
     const passwordHash = await hashPassword(npwd);
     const now = this.deps.config.now();
     await this.deps.uow(async (trx) => {
-      if (!(await this.deps.captcha.consumeValidated(trx, me.mobile, 3))) throw new Refusal(SMS_TEXTS.notValidated);
+      if (!(await this.deps.captcha.consumeValidated(me.mobile, 3))) throw new Refusal(SMS_TEXTS.notValidated);
       await users.setPasswordHash(trx, me.id, passwordHash, now);
-      await revokeAllTokens(trx, me.id);
+      await this.deps.tokens.revokeAll(me.id);
     });
   }
 
   /** The account record shown by the "我" tab and the funds pages; only the caller's own. */
   async accountRecord(me: AuthUser, userIdField: number | undefined): Promise<AccountRecord> {
     if (userIdField !== undefined && userIdField !== me.id) throw notFound(USER_TEXTS.notFound);
-    const user = await capital.userWithBalances(this.deps.db, me.id);
+    const user = await capital.userWithBalances(this.ex, me.id);
     if (!user) throw notFound(USER_TEXTS.notFound);
     const { balances } = user;
     return {
@@ -184,20 +200,60 @@ export class AccountService {
   }
 
   async findByMobile(mobile: string): Promise<User | undefined> {
-    return users.findByMobile(this.deps.db, mobile);
+    return users.findByMobile(this.ex, mobile);
   }
 
-  async listUsers(): Promise<users.UserListRow[]> {
-    return users.listWithCheckStatus(this.deps.db);
+  async findById(id: number): Promise<User | undefined> {
+    return users.findById(this.ex, id);
+  }
+
+  /** Whether any account exists at all. */
+  async hasAccounts(): Promise<boolean> {
+    return users.any(this.ex);
+  }
+
+  /**
+   * An account made by the platform (the demo shipper), with its empty capital accounts; a number
+   * that is taken is refused.
+   */
+  async create(account: NewAccount): Promise<number> {
+    const passwordHash = await hashPassword(account.password);
+    const now = this.deps.config.now();
+    return this.deps.uow(async (trx) => {
+      const id = await users.insertUser(trx, { ...account, passwordHash, now });
+      if (id === undefined) throw new Refusal(REGISTER_TEXTS.registered);
+      await capital.openAccounts(trx, id, now);
+      return id;
+    });
+  }
+
+  async listUsers(): Promise<(users.UserListRow & { check_status: number | null })[]> {
+    const rows = await users.list(this.ex);
+    const checks = await this.deps.shippers().checkStatuses(rows.map((r) => r.id));
+    return rows.map((r) => ({ ...r, check_status: checks.get(r.id) ?? null }));
+  }
+
+  /** 1 passed, 0 not (yet) or frozen: set by the platform's review of the shipper's details. */
+  async setStatus(userId: number, status: number): Promise<void> {
+    await users.setStatus(this.ex, userId, status, this.deps.config.now());
+  }
+
+  /** 0 when the shipper gives loading and unloading proofs in the app, 1 when the driver does. */
+  async uploadRight(userId: number): Promise<number | undefined> {
+    return users.uploadRight(this.ex, userId);
+  }
+
+  async setUploadRight(userId: number, value: 0 | 1): Promise<void> {
+    await users.setUploadRight(this.ex, userId, value, this.deps.config.now());
   }
 
   async balances(userId: number): Promise<Record<AccountKind, CapitalRecord>> {
-    const b = await capital.balancesOf(this.deps.db, userId);
+    const b = await capital.balancesOf(this.ex, userId);
     return { '1': capitalRecord(b['1']), '2': capitalRecord(b['2']) };
   }
 
   async setBalance(userId: number, kind: AccountKind, balance: Balance): Promise<CapitalRecord> {
-    await capital.setBalance(this.deps.db, userId, kind, balance, this.deps.config.now());
+    await capital.setBalance(this.ex, userId, kind, balance, this.deps.config.now());
     return (await this.balances(userId))[kind];
   }
 }

@@ -5,6 +5,7 @@ import type { addAddressRequest } from '../../../../contract/cargo/schemas';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import type { AddressBookRow } from '../../infra/db/schema';
+import { executor } from '../../infra/db/unitOfWork';
 import { Invalid, notFound } from '../../lib/errors';
 import type { RegionTable } from '../cargo/regions';
 import * as book from './addressRepository';
@@ -39,13 +40,13 @@ export class AddressService {
 
   /** Newest first: the place added last is the one most likely wanted next. */
   async list(userId: number): Promise<AddressBookEntry[]> {
-    return (await book.list(this.deps.db, userId)).map(entry);
+    return (await book.list(executor(this.deps.db), userId)).map(entry);
   }
 
   async add(userId: number, input: NewAddress): Promise<string> {
     const region = this.deps.regions.district(input.district_id);
     if (!region) throw new Invalid([ADDRESS_MESSAGES.region]);
-    await book.insert(this.deps.db, {
+    await book.insert(executor(this.deps.db), {
       user_id: userId,
       contact_name: input.contact_name,
       mobile: input.mobile,
@@ -64,7 +65,7 @@ export class AddressService {
   }
 
   async remove(userId: number, id: number): Promise<string> {
-    if (!(await book.remove(this.deps.db, userId, id))) throw notFound(ADDRESS_TEXTS.notFound);
+    if (!(await book.remove(executor(this.deps.db), userId, id))) throw notFound(ADDRESS_TEXTS.notFound);
     return ADDRESS_TEXTS.deleted;
   }
 }

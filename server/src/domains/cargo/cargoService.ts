@@ -14,12 +14,12 @@ import {
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import type { HyOrderRow, NewHyOrder } from '../../infra/db/schema';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { Invalid, notFound, Refusal } from '../../lib/errors';
 import { PreparedAnswers, type PreparedAnswer } from '../../lib/preparedAnswers';
 import type { z } from 'zod';
-import * as shippers from '../shipper/shipperRepository';
-import * as users from '../account/userRepository';
+import type { AccountService } from '../account/accountService';
+import type { ShipperService } from '../shipper/shipperService';
 import * as orders from './hyOrderRepository';
 import { hyOrderRecord, recordNumber, type Consignor } from './records';
 import type { RegionNames, RegionTable } from './regions';
@@ -33,7 +33,11 @@ export interface CargoDeps {
   db: Db;
   uow: UnitOfWork;
   regions: RegionTable;
-  config: Pick<AppConfig, 'now' | 'cargoRepeatSeconds'>;
+  config: Pick<AppConfig, 'now' | 'cargoRepeatSeconds' | 'keptPagesMb'>;
+  /** The shipper's filed details: the company its sources are published under, and whether they wait for review. */
+  shippers: () => ShipperService;
+  /** The account's name, when no company was filed. */
+  accounts: () => AccountService;
 }
 
 /** What a publish writes besides owner, status, counters and times. */
@@ -81,9 +85,16 @@ function contentHash(input: PublishFields): string {
 export const KEPT_LIST_PAGES = 256;
 
 export class CargoService {
-  private readonly listPages = new PreparedAnswers(KEPT_LIST_PAGES);
+  private readonly listPages: PreparedAnswers;
 
-  constructor(private readonly deps: CargoDeps) {}
+  constructor(private readonly deps: CargoDeps) {
+    this.listPages = new PreparedAnswers({ entries: KEPT_LIST_PAGES, bytes: deps.config.keptPagesMb * 2 ** 20 });
+  }
+
+  /** Reads join the unit of work open in this call chain, if any. */
+  private get ex(): Db {
+    return executor(this.deps.db);
+  }
 
   /** Both sides' regions, or the 422 answer naming the side whose district does not exist. */
   private regionsOf(input: Pick<PublishFields, 'sendinfo_area' | 'receiveinfo_area'>) {
@@ -95,15 +106,15 @@ export class CargoService {
   }
 
   /** Sources of shippers whose cargo needs review start awaiting it; the others are open at once. */
-  private async needsReview(ex: Db, userId: number): Promise<boolean> {
-    return (await shippers.find(ex, userId))?.is_hysh === 1;
+  private needsReview(userId: number): Promise<boolean> {
+    return this.deps.shippers().cargoNeedsReview(userId);
   }
 
   /** The shipper as its sources name it: the company it filed, else the account's name. */
-  async consignor(ex: Db, userId: number): Promise<Consignor> {
-    const shipper = await ex.selectFrom('shippers').select('merchantName').where('user_id', '=', userId).executeTakeFirst();
-    if (shipper?.merchantName) return { id: userId, name: shipper.merchantName };
-    const user = await users.findById(ex, userId);
+  async consignor(userId: number): Promise<Consignor> {
+    const merchant = await this.deps.shippers().merchantName(userId);
+    if (merchant) return { id: userId, name: merchant };
+    const user = await this.deps.accounts().findById(userId);
     return { id: userId, name: user?.name ?? '' };
   }
 
@@ -112,7 +123,7 @@ export class CargoService {
     const now = this.deps.config.now();
     const hash = contentHash(input);
     return this.deps.uow(async (trx) => {
-      const review = await this.needsReview(trx, userId);
+      const review = await this.needsReview(userId);
       const text = review ? CARGO_TEXTS.publishedForReview : CARGO_TEXTS.published;
       // A second tap, a retried request: the same content again within the window is the source
       // already made.
@@ -140,7 +151,7 @@ export class CargoService {
       const row = await this.owned(trx, userId, hyId);
       if (!(HY_ACTION_STATUSES.modify as readonly number[]).includes(row.status)) throw new Refusal(CARGO_TEXTS.cannotModify);
       // Changed terms go back to the platform for review when the shipper's cargo needs it.
-      const review = await this.needsReview(trx, userId);
+      const review = await this.needsReview(userId);
       const status = review ? HY_STATUS.review : row.status;
       const changed = await orders.update(trx, row.id, row.status, { ...termsColumns(input, send, recv), status, updated_at: now });
       if (!changed) throw new Refusal(CARGO_TEXTS.cannotModify);
@@ -156,17 +167,17 @@ export class CargoService {
   }
 
   async info(userId: number, hyId: number): Promise<HyOrderRecord> {
-    const row = await this.owned(this.deps.db, userId, hyId);
-    return hyOrderRecord(row, await this.consignor(this.deps.db, userId));
+    const row = await this.owned(this.ex, userId, hyId);
+    return hyOrderRecord(row, await this.consignor(userId));
   }
 
   /** One page of the shipper's sources, newest first; revoked ones are left out. */
   async list(userId: number, page: number): Promise<PagedAnswer<HyOrderRecord>> {
-    const db = this.deps.db;
+    const db = this.ex;
     const [rows, total, consignor] = await Promise.all([
       orders.listPage(db, userId, HY_PAGE_SIZE, (page - 1) * HY_PAGE_SIZE),
       orders.countListed(db, userId),
-      this.consignor(db, userId),
+      this.consignor(userId),
     ]);
     return {
       data: rows.map((r) => hyOrderRecord(r, consignor)),
@@ -175,18 +186,9 @@ export class CargoService {
     };
   }
 
-  /**
-   * What a list page shows can only change with the shipper's sources (the database moves the
-   * version on every change) or with the name it is published under.
-   */
-  private async listVersion(userId: number): Promise<string> {
-    const row = await orders.listVersion(this.deps.db, userId);
-    return JSON.stringify([row?.version ?? 0, row?.merchant ?? '', row?.name ?? '']);
-  }
-
-  /** `list`, answered from the kept copy while the shipper's sources have not changed. */
+  /** `list`, answered from the kept copy while nothing the shipper's list shows has changed. */
   async listPrepared(userId: number, page: number, answer: z.ZodTypeAny): Promise<PreparedAnswer> {
-    const version = await this.listVersion(userId);
+    const version = String(await orders.myList.version(this.ex, userId));
     return this.listPages.get(`${userId}:${page}`, version, answer, () => this.list(userId, page));
   }
 
@@ -246,22 +248,17 @@ export class CargoService {
   }
 
   async findRow(hyId: number): Promise<HyOrderRow | undefined> {
-    return orders.find(this.deps.db, hyId);
+    return orders.find(this.ex, hyId);
   }
 
   /** Every source of one shipper, revoked ones included, newest first (for the platform's staff). */
   async allOf(userId: number): Promise<HyOrderRow[]> {
-    return this.deps.db.selectFrom('hy_orders').selectAll().where('consignor_id', '=', userId).orderBy('id', 'desc').execute();
+    return orders.allOf(this.ex, userId);
   }
 
-  /** Whether the shipper's new and changed sources wait for the platform's review; false without filed details. */
-  async setNeedsReview(userId: number, needsReview: boolean): Promise<boolean> {
-    const result = await this.deps.db
-      .updateTable('shippers')
-      .set({ is_hysh: needsReview ? 1 : 0, updated_at: this.deps.config.now() })
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
+  /** Gives a take back to its source (the waybill was cancelled before loading). */
+  async releaseTake(hyId: number): Promise<void> {
+    await orders.releasePick(this.ex, hyId, this.deps.config.now());
   }
 }
 

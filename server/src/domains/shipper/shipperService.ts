@@ -5,9 +5,10 @@ import { CHECK_STATUS, emptyShipperRecord, SHIPPER_FLAG_FIELDS, SHIPPER_TEXT_FIE
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import type { Shipper } from '../../infra/db/schema';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { Invalid, Refusal } from '../../lib/errors';
-import * as users from '../account/userRepository';
+import type { AccountService } from '../account/accountService';
+import type { WaybillService } from '../waybill/waybillService';
 import * as shippers from './shipperRepository';
 
 const PICTURES = [
@@ -33,15 +34,48 @@ export interface ShipperDeps {
   db: Db;
   uow: UnitOfWork;
   config: Pick<AppConfig, 'now'>;
+  /** The account a review passes or blocks. */
+  accounts: () => AccountService;
+  /** The waybills that keep the details fixed while they run. */
+  waybills: () => WaybillService;
 }
 
 export class ShipperService {
   constructor(private readonly deps: ShipperDeps) {}
 
+  /** Reads join the unit of work open in this call chain, if any. */
+  private get ex(): Db {
+    return executor(this.deps.db);
+  }
+
   /** The filed record, or null when nothing was filed. */
   async filed(userId: number): Promise<ShipperRecord | null> {
-    const row = await shippers.find(this.deps.db, userId);
+    const row = await shippers.find(this.ex, userId);
     return row ? shipperRecord(row) : null;
+  }
+
+  /** The company the shipper filed, or '' without one. */
+  async merchantName(userId: number): Promise<string> {
+    return (await shippers.find(this.ex, userId))?.merchantName ?? '';
+  }
+
+  /** Whether the shipper's new and changed cargo sources wait for the platform's review. */
+  async cargoNeedsReview(userId: number): Promise<boolean> {
+    return (await shippers.find(this.ex, userId))?.is_hysh === 1;
+  }
+
+  /** Sets that; false when the shipper filed no details to carry it. */
+  async setCargoNeedsReview(userId: number, needsReview: boolean): Promise<boolean> {
+    return shippers.setNeedsReview(this.ex, userId, needsReview, this.deps.config.now());
+  }
+
+  async checkStatuses(userIds: number[]): Promise<Map<number, number>> {
+    return shippers.checkStatuses(this.ex, userIds);
+  }
+
+  /** Whether the stored picture was uploaded by this user. */
+  async isIssuedTo(path: string, userId: number): Promise<boolean> {
+    return shippers.isIssuedTo(this.ex, path, userId);
   }
 
   /** The filed record, or an empty one waiting for review. */
@@ -50,7 +84,7 @@ export class ShipperService {
   }
 
   async unfinishedWaybills(userId: number): Promise<number> {
-    return shippers.unfinishedWaybills(this.deps.db, userId);
+    return this.deps.waybills().unfinishedCount(userId);
   }
 
   /**
@@ -63,7 +97,7 @@ export class ShipperService {
     await this.deps.uow(async (trx) => {
       // Details feed into running waybills (settlement terms, tax rate), so they stay fixed until
       // every waybill is done.
-      if ((await shippers.unfinishedWaybills(trx, userId)) > 0) throw new Refusal(SHIPPER_TEXTS.unfinishedWaybills);
+      if ((await this.deps.waybills().unfinishedCount(userId)) > 0) throw new Refusal(SHIPPER_TEXTS.unfinishedWaybills);
       const current = await shippers.find(trx, userId);
       // Resubmitting would put a frozen account back into the review queue; only the platform
       // lifts a freeze.
@@ -101,14 +135,14 @@ export class ShipperService {
     return this.deps.uow(async (trx) => {
       const filed = await shippers.find(trx, userId);
       if (decision === 'verify' && !filed) throw new Refusal('nothing filed');
-      await users.setStatus(trx, userId, status, now);
+      await this.deps.accounts().setStatus(userId, status);
       if (filed) await shippers.setCheckStatus(trx, userId, checkStatus, now);
       return { check_status: filed ? checkStatus : null, status };
     });
   }
 
   async recordUpload(upload: { path: string; userId: number; mime: string; size: number }): Promise<void> {
-    await shippers.recordUpload(this.deps.db, { ...upload, now: this.deps.config.now() });
+    await shippers.recordUpload(this.ex, { ...upload, now: this.deps.config.now() });
   }
 }
 

@@ -97,6 +97,7 @@ export function waybillRecord(
   w: ListedWaybill,
   processes: { content: string; created_at: number }[],
   urls: PictureUrls,
+  appraisal: WaybillRecord['hz_appraisement'] = null,
 ): WaybillRecord {
   return {
     id: w.id,
@@ -110,7 +111,7 @@ export function waybillRecord(
     processes: processes.map((p) => ({ content: p.content, ctime: localTime(p.created_at) })),
     valuation: null,
     hz_trade_order: null,
-    hz_appraisement: null,
+    hz_appraisement: appraisal,
     invoice: null,
   };
 }
