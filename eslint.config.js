@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.e2e-data/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', '.e2e-data/**', 'test-results/**', 'dist-phone/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
@@ -18,6 +18,44 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The texts a user reads live in the contract, beside the fields they are about, so the server
+    // and the pages say the same words. The demo seed's data and the migrations' frozen data are
+    // not texts of the system's answers.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/seed/**', 'server/src/infra/db/migrations/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/[\\u3400-\\u9fff\\uff00-\\uffef]/]', message: 'User-facing Chinese texts belong in contract/, beside the fields of their domain.' },
+        { selector: 'TemplateElement[value.raw=/[\\u3400-\\u9fff\\uff00-\\uffef]/]', message: 'User-facing Chinese texts belong in contract/, beside the fields of their domain.' },
+      ],
+    },
+  },
+  {
+    // The platform layer (storage, feedback, maps, …) is what the app stands on: it imports
+    // nothing of the app, so that each implementation can be swapped or tested alone. What it
+    // needs of the app (the version, the place lookup) is handed to it when it is installed.
+    files: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '!@/platform', '!@/platform/**'],
+              message: 'The platform layer imports nothing of the app; hand it what it needs when it is installed.',
+            },
+            {
+              // The same modules reached by a relative path (the platform has no folders of these names).
+              regex: '^(\\.\\./)+(pages|domains|common|components|host|composables|a11y|styles|App\\.vue|main|appInfo)([./]|$)',
+              message: 'The platform layer imports nothing of the app; hand it what it needs when it is installed.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -74,7 +74,7 @@ export async function startProduct({ root = repoRoot, clientDir = join(root, 'di
   const started = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'production', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: logLevel },
+    env: { SEED_DEMO: 'true', ...process.env, NODE_ENV: 'production', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: logLevel },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;

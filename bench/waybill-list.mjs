@@ -159,6 +159,7 @@ async function fill(dataDir) {
   const { termsColumns } = await import('../server/src/domains/cargo/cargoService.ts');
   const { nationalRegions } = await import('../server/src/domains/cargo/regions.ts');
   const { hyOrderRecord, recordNumber } = await import('../server/src/domains/cargo/records.ts');
+  const { termsColumns: typedTerms } = await import('../server/src/domains/waybill/terms.ts');
 
   const db = await openDatabase(join(dataDir, 'quillmar.db'));
   const now = Date.now();
@@ -198,7 +199,8 @@ async function fill(dataDir) {
     const row = { ...columns, number: recordNumber('HY', i + 1, now), consignor_id: id, status: 1, publish_hash: '', created_at: now, updated_at: now };
     const { id: hyId } = await db.insertInto('hy_orders').values(row).returning('id').executeTakeFirstOrThrow();
     const stored = await db.selectFrom('hy_orders').selectAll().where('id', '=', hyId).executeTakeFirstOrThrow();
-    sources.push({ id: hyId, terms: JSON.stringify(hyOrderRecord(stored, { id, name: `货主${i}贸易有限公司` })) });
+    const record = hyOrderRecord(stored, { id, name: `货主${i}贸易有限公司` });
+    sources.push({ id: hyId, terms: JSON.stringify(record), typed: typedTerms(record) });
   }
 
   // Waybills of all shippers interleaved, as they arrive; 待卸货 the busiest tab.
@@ -224,6 +226,7 @@ async function fill(dataDir) {
           hy_order_id: sources[s].id,
           driver_id: drivers[j % drivers.length].id,
           terms: sources[s].terms,
+          ...sources[s].typed,
           ...(loaded ? { send_pic: PIC, send_weight_milli: 32480, send_remark: '篷布完好', send_time: created + 3600_000, send_position: '116.49,39.93', send_distance_m: 1400, send_by: 'shipper' } : {}),
           ...(unloaded ? { recv_pic: PIC, recv_weight_milli: 32350, recv_remark: '', recv_time: created + 5 * 3600_000, recv_position: '114.54,38.04', recv_distance_m: 120, recv_by: 'driver' } : {}),
         });

@@ -49,6 +49,11 @@ export const CREDIT_CODE_PATTERN = /^[0-9A-Za-z]{15,20}$/;
 /** Contact numbers: mobile or landline, with the usual separators. */
 export const CONTACT_PHONE_PATTERN = /^[0-9+\- ]{7,20}$/;
 
+/** Whether a contact number passes, blanks around it aside (both sides trim before checking). */
+export function isContactPhone(text: string | number | null | undefined): boolean {
+  return (typeof text === 'string' || typeof text === 'number') && CONTACT_PHONE_PATTERN.test(String(text).trim());
+}
+
 /** Tax rate in percent: 0 to 100 with at most two decimals. */
 export const TAX_POINT_PATTERN = /^(100|\d{1,2}(\.\d{1,2})?)$/;
 

@@ -1,6 +1,7 @@
 // Everything here is free of the schema library, so the client may import it as a value; the
 // schemas themselves are in schemas.ts, which only the server imports.
 export * from './types';
+export * from './envelope';
 export * from './operations';
 export * from './banks';
 export * from './goods';
@@ -13,3 +14,8 @@ export * from './places/placeText';
 export * from './cargo/options';
 export * from './cargo/fields';
 export * from './waybill/fields';
+export * from './account/texts';
+export * from './platform/texts';
+export * from './places/texts';
+export * from './pictures';
+export * from './feedback/fields';

@@ -8,11 +8,12 @@ import { placesRoutes } from './places/routes';
 import { platformRoutes } from './platform/routes';
 import { cargoRoutes } from './cargo/routes';
 import { waybillRoutes } from './waybill/routes';
+import { feedbackRoutes } from './feedback/routes';
 import type { OperationSchemas } from './schemas';
 
 export type { CallOptions, Method, OperationDef } from './route';
 
-export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes } as const;
+export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...feedbackRoutes } as const;
 
 export type OperationName = keyof typeof operations;
 

@@ -5,9 +5,10 @@ import { placesSchemas } from './places/schemas';
 import { platformSchemas } from './platform/schemas';
 import { cargoSchemas } from './cargo/schemas';
 import { waybillSchemas } from './waybill/schemas';
+import { feedbackSchemas } from './feedback/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

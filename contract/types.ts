@@ -2,20 +2,6 @@
 // The records are the answer schemas' types; this module itself holds no schema, so the client
 // can import it freely.
 
-/** Every service answer: HTTP 200 with this body. */
-export interface Envelope<T = unknown> {
-  code: number;
-  data: T;
-}
-
-export const CODE = {
-  ok: 200,
-  refused: 400,
-  unauthorized: 401,
-  notFound: 404,
-  invalid: 422,
-} as const;
-
 /** `data` of every paged list operation. Pages count from 1; the page size is the server's. */
 export interface PagedAnswer<T> {
   data: T[];
@@ -57,3 +43,4 @@ export type {
   ValuationRecord,
   WaybillRecord,
 } from './waybill/schemas';
+export type { AppraisementInfo, ComplainSubmitRequest, EvaluationRecord, FeedbackRecord } from './feedback/schemas';

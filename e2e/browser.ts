@@ -76,7 +76,8 @@ export function usePhone(): { readonly page: Page } {
 /** Runs an operator command on the journeys' server data, as the platform's staff would. */
 export function runOperator(...args: string[]): string {
   const root = fileURLToPath(new URL('..', import.meta.url));
-  return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/operator/cli.ts'), ...args], {
+  // The compiled tool, as production runs it; the global setup compiled it with the server.
+  return execFileSync(process.execPath, ['--enable-source-maps', join(root, 'build/server/operator.js'), ...args], {
     cwd: root,
     env: { ...process.env, DATA_DIR: inject('dataDir') },
     encoding: 'utf8',

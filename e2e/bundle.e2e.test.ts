@@ -83,6 +83,13 @@ describe('the entry chunk', () => {
     },
   );
 
+  it.each(['/node_modules/@capacitor/', '/node_modules/@capacitor-community/', 'app/src/platform/native/'])(
+    'holds nothing of %s, which only the phone apps load',
+    (part) => {
+      expect(modules.filter((m) => m.includes(part))).toEqual([]);
+    },
+  );
+
   it('loads every page on first use', () => {
     const pageChunks = Object.values(chunks).filter((c) => c.modules.some((m) => m.includes('/app/src/pages/')));
     expect(pageChunks.length).toBeGreaterThan(1);

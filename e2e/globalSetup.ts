@@ -69,6 +69,8 @@ export default async function setup(project: TestProject) {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
+      // The journeys run on the demo shipper, seeded into the fresh data folder at start.
+      SEED_DEMO: '1',
       // One number may ask for a new code only after this window; a journey that asks twice in a
       // row would otherwise wait the production minute.
       SMS_RESEND_SECONDS: process.env.SMS_RESEND_SECONDS ?? '2',

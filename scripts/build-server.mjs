@@ -1,20 +1,30 @@
-// Compiles the platform server (and the contract it shares with the client) to one JavaScript
-// module, so that production starts node on plain JavaScript: no transpiler in the process, which
-// costs start-up time and memory for as long as the server runs. Packages stay outside the bundle
-// and load from node_modules as before.
+// Compiles the platform server, the operator tool and the migration step (with the contract they
+// share with the client) to one JavaScript module each, so that production starts node on plain
+// JavaScript: no transpiler in the process, which costs start-up time and memory for as long as
+// the server runs. Packages stay outside the bundles and load from node_modules as before.
 //
 // The output lives in build/server/, not under dist/: dist/ is the client, which the server
 // hands to anyone who asks.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export const SERVER_OUT = join(root, 'build', 'server');
 /** The compiled entry: `node build/server/main.js` runs the platform server. */
 export const SERVER_ENTRY = join(SERVER_OUT, 'main.js');
+
+/** Each compiled entry (build/server/<name>.js) and its source. */
+const ENTRIES = {
+  main: 'server/src/main.ts',
+  // npm run operator
+  operator: 'server/src/operator/cli.ts',
+  // npm run migrate
+  migrate: 'server/src/migrate.ts',
+};
+
+export const entryOf = (name) => join(SERVER_OUT, `${name}.js`);
 
 function newestIn(path) {
   const info = statSync(path);
@@ -26,11 +36,12 @@ function newestIn(path) {
 
 /** Whether the sources (or the installed packages) changed since the last compile. */
 export function serverIsStale() {
-  if (!existsSync(SERVER_ENTRY)) return true;
+  const entries = Object.keys(ENTRIES).map(entryOf);
+  if (!entries.every((e) => existsSync(e))) return true;
   const sources = ['server/src', 'contract', 'package-lock.json', 'tsconfig.json', 'scripts/build-server.mjs']
     .map((p) => join(root, p))
     .filter((p) => existsSync(p));
-  return statSync(SERVER_ENTRY).mtimeMs < Math.max(...sources.map(newestIn));
+  return Math.min(...entries.map((e) => statSync(e).mtimeMs)) < Math.max(...sources.map(newestIn));
 }
 
 /**
@@ -54,14 +65,23 @@ function sourceAddresses(outdir) {
   };
 }
 
-/** Compiles the server; resolves to 0 on success, 1 after printing what failed. */
-export async function buildServer({ entry = join(root, 'server/src/main.ts'), outdir = SERVER_OUT } = {}) {
+/**
+ * Compiles the entries; resolves to 0 on success, 1 after printing what failed. The files are
+ * written beside the output folder first and then moved in one by one, so a server or operator
+ * run starting meanwhile (or a second compile at the same time) never reads a half-written file.
+ */
+export async function buildServer({ entries = ENTRIES, outdir = SERVER_OUT } = {}) {
+  // A sibling of the output folder: the same depth, so the source addresses hold in both.
+  const staging = `${outdir}.${process.pid}.tmp`;
+  // Loaded here, not with the module: `npm start` imports this file on every start and needs the
+  // compiler only when the sources changed.
+  const { build } = await import('esbuild');
   try {
     await build({
       absWorkingDir: root,
-      entryPoints: { main: entry },
-      outdir,
-      plugins: [sourceAddresses(outdir)],
+      entryPoints: Object.fromEntries(Object.entries(entries).map(([name, source]) => [name, resolve(root, source)])),
+      outdir: staging,
+      plugins: [sourceAddresses(staging)],
       bundle: true,
       platform: 'node',
       format: 'esm',
@@ -73,10 +93,14 @@ export async function buildServer({ entry = join(root, 'server/src/main.ts'), ou
       legalComments: 'none',
       logLevel: 'warning',
     });
+    mkdirSync(outdir, { recursive: true });
+    for (const file of readdirSync(staging)) renameSync(join(staging, file), join(outdir, file));
     return 0;
   } catch {
     // esbuild has printed the errors already.
     return 1;
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
   }
 }
 

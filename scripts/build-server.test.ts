@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 // @ts-expect-error: a plain script without type declarations
 import { buildServer } from './build-server.mjs';
 
@@ -15,8 +16,24 @@ describe('the compiled server', () => {
     writeFileSync(join(dir, 'src/deep/er/where.ts'), "export const where: string = new URL('.', import.meta.url).pathname;\n");
     writeFileSync(join(dir, 'src/main.ts'), "import { where } from './deep/er/where';\nconsole.log(JSON.stringify([new URL('.', import.meta.url).pathname, where]));\n");
     const outdir = join(dir, 'out/server');
-    expect(await buildServer({ entry: join(dir, 'src/main.ts'), outdir })).toBe(0);
+    expect(await buildServer({ entries: { main: join(dir, 'src/main.ts') }, outdir })).toBe(0);
     const printed = JSON.parse(execFileSync(process.execPath, [join(outdir, 'main.js')], { encoding: 'utf8' })) as string[];
     expect(printed).toEqual([join(dir, 'src') + '/', join(dir, 'src/deep/er') + '/']);
+  });
+
+  it('runs the migration step and the operator tool as plain JavaScript on a fresh data folder', async () => {
+    // Inside the checkout, where the bundles find the installed packages as build/server does.
+    const builds = fileURLToPath(new URL('../build/', import.meta.url));
+    mkdirSync(builds, { recursive: true });
+    const product = mkdtempSync(join(builds, 'test-'));
+    onTestFinished(() => rmSync(product, { recursive: true, force: true }));
+    const outdir = join(product, 'server');
+    expect(await buildServer({ outdir })).toBe(0);
+    const env = { ...process.env, DATA_DIR: join(dir, 'data'), DATABASE_URL: '', NODE_OPTIONS: '' };
+    const run = (name: string, ...args: string[]) => execFileSync(process.execPath, [join(outdir, `${name}.js`), ...args], { env, encoding: 'utf8' });
+    expect(run('migrate')).toMatch(/quillmar\.db: applied 0001_accounts, .*0012_waybill_terms/);
+    expect(run('migrate')).toMatch(/: up to date$/m);
+    // Neither step seeds: the data folder has its tables and no accounts.
+    expect(run('operator', 'users')).toBe('(none)\n');
   });
 });

@@ -3,6 +3,7 @@
 // and read back what the user would have seen.
 import type {
   Album,
+  Clipboard,
   Dialer,
   DownloadState,
   DrawOp,
@@ -159,6 +160,8 @@ export interface FakePlatform extends Platform {
   albumPermissionRefused: boolean;
   /** Numbers handed to the dialer. */
   dialled: string[];
+  /** The last text put on the clipboard. */
+  clipboardText: string | undefined;
   /** What the location permission request answers (default granted). */
   locationPermission: boolean;
   /** The device position getCurrentPosition gives; undefined makes it fail. */
@@ -459,7 +462,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
   };
 
+  const clipboard: Clipboard = {
+    async write(text) {
+      record('clipboard.write', text);
+      fake.clipboardText = text;
+    },
+  };
+
   const fake: FakePlatform = {
+    clipboard,
+    clipboardText: undefined,
+    picker: { replacesFileInput: false, pick: async () => undefined },
     storage,
     expiring,
     feedback,

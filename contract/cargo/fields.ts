@@ -152,6 +152,39 @@ export function deadlinePassed(text: string, now: number): boolean {
 
 /** China keeps one time zone without daylight saving. */
 export const CHINA_UTC_OFFSET_MS = 8 * 3600_000;
+/** What the cargo operations answer besides their fields' messages. */
+export const CARGO_TEXTS = {
+  published: '发布成功',
+  publishedForReview: '发布成功，请等待平台审核',
+  modified: '修改成功',
+  modifiedForReview: '修改成功，请等待平台审核',
+  paused: '暂停成功',
+  restarted: '重启成功',
+  cancelled: '撤销成功',
+  notFound: '货源不存在',
+  cannotModify: '当前状态的货源不能修改',
+  cannotPause: '只有运输中的货源可以暂停',
+  cannotRestart: '只有已暂停的货源可以重启',
+  cannotCancel: '已撤销或已完成的货源不能撤销',
+  cannotReview: '只有待审核的货源可以审核',
+  cannotFinish: '只有运输中或已暂停的货源可以完成',
+} as const;
+
+/** What dispatches and takes answer. */
+export const DISPATCH_TEXTS = {
+  dispatched: '派单成功',
+  driverNotFound: CARGO_MESSAGES.driver_id,
+  cannotDispatch: '只有运输中的货源可以派单',
+  cannotTake: '货源当前不可接单',
+  full: '货源所需车辆已满',
+  alreadyTaken: '该司机已承运此货源',
+  decided: '该派单已处理',
+  dispatchNotFound: '派单不存在',
+  plateTaken: (plate: string) => `车牌号${plate}已登记`,
+} as const;
+
+/** The progress entry a take starts a waybill with. */
+export const takenEntry = (driverName: string, carNo: string) => `司机${driverName}（${carNo}）已接单`;
 
 export const ADDRESS_MESSAGES = {
   region: '请选择正确的所在地区',
@@ -164,3 +197,10 @@ export const ADDRESS_MESSAGES = {
   mobile: '请填写正确的联系电话',
   location_id: '地址不存在',
 } as const;
+
+export const ADDRESS_TEXTS = { added: '新增地址成功', deleted: '删除成功', notFound: ADDRESS_MESSAGES.location_id } as const;
+
+/** An answer's text with what the shipper should check, each warning after the outcome. */
+export function withWarnings(text: string, warnings: readonly string[]): string {
+  return [text, ...warnings].join('；');
+}

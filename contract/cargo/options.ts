@@ -30,6 +30,9 @@ export const HY_STATUS_NAMES: readonly { value: number; name: string }[] = [
   { value: 99, name: '已暂停' },
 ];
 
+/** What the platform's own lists call status 99; the shipper's pages show a badge of their own instead. */
+export const HY_PAUSED_NAME = '已暂停';
+
 /** The name of a status; a number and its text are the same status, "" counts as 0. */
 export function hyStatusName(status: number | string | null | undefined): string {
   const v = status === '' || status === null || status === undefined ? 0 : Number(status);
@@ -46,6 +49,8 @@ export const HY_ACTION_STATUSES = {
   cancel: [HY_STATUS.review, HY_STATUS.open, 2, 3, 4, HY_STATUS.paused],
   /** A driver takes (by QR code or by accepting a dispatch) only an open source. */
   take: [HY_STATUS.open],
+  /** The platform closes a source that is running or paused. */
+  finish: [HY_STATUS.open, 2, 3, 4, HY_STATUS.paused],
 } as const satisfies Record<string, readonly number[]>;
 
 export type HyAction = keyof typeof HY_ACTION_STATUSES;

@@ -4,6 +4,7 @@
 // Amounts and weights leave the request schema as whole hundredths (fen, hundredths of a tonne).
 import { z } from 'zod';
 import { GOODS_TYPE_LIST } from '../goods';
+import { CONTACT_PHONE_PATTERN } from '../fields';
 import { atMost, message, money, op, wholeNumber } from '../schemaFields';
 import {
   ADDRESS_MESSAGES,
@@ -124,7 +125,7 @@ const goodsType = z.preprocess(
 ) as unknown as Wire<string, string | number>;
 
 const contactPhone = (msg: string) =>
-  z.preprocess(toText, z.string({ required_error: msg, invalid_type_error: msg }).trim().regex(/^[0-9+\- ]{7,20}$/, msg)) as unknown as Wire<
+  z.preprocess(toText, z.string({ required_error: msg, invalid_type_error: msg }).trim().regex(CONTACT_PHONE_PATTERN, msg)) as unknown as Wire<
     string,
     string | number
   >;

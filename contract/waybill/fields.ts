@@ -30,6 +30,15 @@ const WAYBILL_STATUS_NAMES: Record<number, string> = {
   [-1]: '已取消',
 };
 
+/** A status tab of "我的运单": its name and the status it lists. */
+export interface WaybillTab {
+  name: string;
+  status: number;
+}
+
+/** The five tabs in order. */
+export const WAYBILL_TABS: readonly WaybillTab[] = WAYBILL_TAB_STATUSES.map((status) => ({ name: WAYBILL_STATUS_NAMES[status], status }));
+
 /** The name of a waybill status; a number and its text are the same status. Unknown → "". */
 export function waybillStatusName(status: number | string | null | undefined): string {
   if (status === null || status === undefined || status === '') return '';
@@ -90,8 +99,22 @@ export function proofMessages(side: 1 | 2) {
     remark: `备注不能超过${PROOF_LIMITS.remarkLength}个字`,
     position: '获取当前定位失败',
     done: `${what}凭证已上传`,
+    /** The picture is not one this shipper uploaded (or its address was altered). */
+    reupload: `请重新上传${what}凭证`,
   } as const;
 }
+
+/** Progress entries the platform writes on a waybill, newest shown first. */
+export const WAYBILL_ENTRIES = {
+  cancelledByShipper: '货主已取消运单',
+  cancelledByPlatform: '平台已取消运单',
+  /** A proof confirmed: by the shipper in the app or by the driver; weight as decimal tonnes. */
+  confirmed: (by: 'shipper' | 'driver', side: 1 | 2, tonnes: string) => {
+    const who = by === 'shipper' ? '货主' : '司机';
+    const what = side === 1 ? '装货' : '卸货';
+    return `${who}已确认${what}，${what}重量${tonnes}吨`;
+  },
+} as const;
 
 export const WAYBILL_MESSAGES = {
   ys_id: '运单不存在',
@@ -106,4 +129,7 @@ export const WAYBILL_MESSAGES = {
   noUploadRight: '您没有上传凭证的权限，请由司机上传',
   loaded: '装货凭证已上传，请勿重复确认',
   unloaded: '卸货凭证已上传，请勿重复确认',
+  /** The operator's simulated drive. */
+  speed: '车速应在0到200公里每小时之间',
+  noPlaces: '运单没有装卸货位置',
 } as const;

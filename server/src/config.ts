@@ -32,6 +32,10 @@ export interface AppConfig {
   sms: SmsSettings;
   /** Seconds before the same number may ask for another SMS code. */
   smsResendSeconds: number;
+  /** Seconds between sweeps of the outbox for messages still to send (OUTBOX_SWEEP_SECONDS). */
+  outboxSweepSeconds: number;
+  /** MiB each kept list ("我的货源", "我的运单") may hold in prepared pages (KEPT_PAGES_MB). */
+  keptPagesMb: number;
   /** Seconds in which publishing the same cargo source again makes no second one. */
   cargoRepeatSeconds: number;
   ocr: OcrSettings;
@@ -128,9 +132,11 @@ const envSchema = z
     S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
     CLIENT_DIR: z.string().trim().min(1).optional(),
     DEMO_PASSWORD: z.string().min(6, 'must have 6 to 32 characters').max(32).default('quillmar123'),
-    SEED_DEMO: switchSetting(true),
+    SEED_DEMO: switchSetting(false),
     SMS_PROVIDER: z.string().trim().min(1).default('outbox'),
     SMS_RESEND_SECONDS: intSetting(60, 0, 3600),
+    OUTBOX_SWEEP_SECONDS: intSetting(10, 1, 3600),
+    KEPT_PAGES_MB: intSetting(32, 1, 4096),
     CARGO_REPEAT_SECONDS: intSetting(10, 0, 3600),
     SMS_GATEWAY_URL: httpUrl.optional(),
     OCR_PROVIDER: z.string().trim().min(1).default('none'),
@@ -225,6 +231,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     demoPassword: e.DEMO_PASSWORD,
     seedDemo: e.SEED_DEMO,
     smsResendSeconds: e.SMS_RESEND_SECONDS,
+    outboxSweepSeconds: e.OUTBOX_SWEEP_SECONDS,
+    keptPagesMb: e.KEPT_PAGES_MB,
     cargoRepeatSeconds: e.CARGO_REPEAT_SECONDS,
     sms: e.SMS_PROVIDER === 'http' ? { provider: 'http', url: e.SMS_GATEWAY_URL! } : { provider: 'outbox' },
     ocr: e.OCR_PROVIDER === 'http' ? { provider: 'http', url: e.OCR_GATEWAY_URL! } : { provider: 'none' },

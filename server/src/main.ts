@@ -7,6 +7,9 @@ import { describeLocation } from './infra/db/database';
 import { verifyPassword } from './lib/passwords';
 import { DEMO_MOBILE } from './seed/demo';
 
+/** How long a stopping server waits for answers in flight. */
+const SHUTDOWN_GRACE_MS = 4000;
+
 async function main(): Promise<void> {
   let config;
   try {
@@ -20,10 +23,36 @@ async function main(): Promise<void> {
   }
 
   const app = await build(config);
+  // Stops are heard from the moment the server listens: a signal that arrives while the banner
+  // below is still being worked out must close it as gracefully as a later one.
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    // Answers in flight get a few seconds; a client holding a connection open does not keep a
+    // stopping server alive past that.
+    setTimeout(() => {
+      console.error(`still closing after ${SHUTDOWN_GRACE_MS} ms, leaving`);
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
 
+  // The start-up banner is console output for whoever runs the server, not an answer to a user.
+  /* eslint-disable no-restricted-syntax */
   console.log(`Quillmar货主端平台服务已启动: http://${config.host}:${port}`);
   // The demo password is only printed while it still opens the demo account: it is seeded once,
   // and a later change of the setting or of the password does not reach the stored account.
@@ -46,22 +75,7 @@ async function main(): Promise<void> {
   if (config.storage.driver === 's3' && !config.pictureUrlSecret) {
     console.warn(`图片地址签名密钥保存在 ${path.join(config.dataDir, KEY_FILE)}；多个实例共用图片存储时，请为所有实例设置相同的 PICTURE_URL_SECRET`);
   }
-
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info(`${signal} received, closing`);
-    app.close().then(
-      () => process.exit(0),
-      (err) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  /* eslint-enable no-restricted-syntax */
 }
 
 main().catch((err) => {

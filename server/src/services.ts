@@ -7,7 +7,8 @@ import { unitOfWork, type UnitOfWork } from './infra/db/unitOfWork';
 import { TokenService } from './infra/auth';
 import { Throttle } from './infra/throttle';
 import { hashPool } from './lib/passwords';
-import { createSmsProvider } from './infra/sms';
+import { createSmsProvider, type SmsMessage } from './infra/sms';
+import { Outbox } from './infra/outbox';
 import { createRecognitionProvider } from './infra/ocr';
 import { createPictureStore, createPictureUrls, type PictureStore, type PictureUrls } from './infra/storage';
 import { AccountService } from './domains/account/accountService';
@@ -21,7 +22,9 @@ import { CargoService } from './domains/cargo/cargoService';
 import { DispatchService } from './domains/cargo/dispatchService';
 import { nationalRegions } from './domains/cargo/regions';
 import { AddressService } from './domains/address/addressService';
-import { WaybillService } from './domains/waybill/waybillService';
+import { WaybillService, type WaybillDeps } from './domains/waybill/waybillService';
+import { EvaluationService } from './domains/evaluation/evaluationService';
+import { FeedbackService } from './domains/feedback/feedbackService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -45,10 +48,14 @@ export interface Services {
   /** Signs the addresses of stored pictures handed to their owner or the operator. */
   pictureUrls: PictureUrls;
   throttle: Throttle;
+  /** Effects outside the database, sent once their unit of work has committed. */
+  outbox: Outbox;
   cargo: CargoService;
   dispatch: DispatchService;
   address: AddressService;
   waybill: WaybillService;
+  evaluation: EvaluationService;
+  feedback: FeedbackService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -57,39 +64,59 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   hashPool.resize(config.passwordHashConcurrency);
   const throttle = new Throttle(db, now);
   const tokens = new TokenService(db, uow, config);
+  const sms = createSmsProvider(config, echo);
+  const outbox = new Outbox(db, { sms: (message) => sms.send(message as SmsMessage) }, now, log);
   const captcha = new CaptchaService({
     db,
     uow,
-    provider: createSmsProvider(config, echo),
+    outbox,
     now,
     resendAfterMs: config.smsResendSeconds * 1000,
     throttle,
     log,
   });
-  const shipper = new ShipperService({ db, uow, config });
+  // Services of one domain ask another domain's service for its tables; the peers are handed
+  // over as getters because some ask each other (waybills check shippers' pictures, shippers
+  // check running waybills).
+  const peers = {
+    accounts: () => services.account,
+    shippers: () => services.shipper,
+    waybills: () => services.waybill,
+    cargo: () => services.cargo,
+  };
+  const shipper = new ShipperService({ db, uow, config, ...peers });
   const storage = createPictureStore(config);
   const pictureUrls = createPictureUrls(config);
   const places = new PlacesService(config);
   const districtAt = (lng: number, lat: number) => places.districtAt(lng, lat);
-  const cargo = new CargoService({ db, uow, regions: nationalRegions, districtAt, config });
-  return {
+  const cargo = new CargoService({ db, uow, regions: nationalRegions, districtAt, config, ...peers });
+  // The waybill records carry the shipper's evaluations, and an evaluation asks whose its waybill
+  // is: each service reaches the other through what it owns.
+  const appraisals: WaybillDeps['appraisals'] = { byShipperOf: (ids) => evaluation.byShipperOf(ids) };
+  const waybill: WaybillService = new WaybillService({ db, uow, config, pictureUrls, appraisals, ...peers });
+  const evaluation: EvaluationService = new EvaluationService({ db, uow, config, waybills: waybill });
+  const services: Services = {
     config,
     db,
     uow,
     tokens,
     captcha,
-    account: new AccountService({ db, uow, tokens, captcha, throttle, config }),
+    account: new AccountService({ db, uow, tokens, captcha, throttle, config, ...peers }),
     shipper,
     platform: new PlatformService({ db, uow, config }),
     places,
     recognition: new RecognitionService(createRecognitionProvider(config, log), throttle, config),
     throttle,
+    outbox,
     pictures: new PictureService(shipper, storage, throttle, config),
     storage,
     pictureUrls,
     cargo,
-    dispatch: new DispatchService({ db, uow, cargo, config }),
+    dispatch: new DispatchService({ db, uow, config, ...peers, cargo }),
     address: new AddressService({ db, regions: nationalRegions, districtAt, config }),
-    waybill: new WaybillService({ db, uow, config, pictureUrls }),
+    waybill,
+    evaluation,
+    feedback: new FeedbackService({ db, config }),
   };
+  return services;
 }

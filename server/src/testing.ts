@@ -83,6 +83,8 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
     seedDemo: true,
     sms: { provider: 'outbox' },
     smsResendSeconds: 60,
+    outboxSweepSeconds: 10,
+    keptPagesMb: 32,
     cargoRepeatSeconds: 10,
     ocr: { provider: 'none' },
     places: { provider: 'offline' },

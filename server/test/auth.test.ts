@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClock, createTestApp, DEMO_MOBILE, DEMO_PASSWORD, type TestApp } from '../src/testing';
-import { registerShipper } from './helpers';
+import { UPLOAD_PATH } from '@contract';
+import { JPEG, multipart, registerShipper } from './helpers';
 
 const HOUR = 3_600_000;
 const clock = createClock();
@@ -91,6 +92,20 @@ describe('tokens', () => {
     expect(await t.call('logout', {}, pick(tokens))).toMatchObject({ code: 200 });
     for (const token of tokens) expect((await t.call('getInfoUrl', {}, token)).code).toBe(401);
     expect((await t.call('getInfoUrl', {}, other)).code).toBe(200);
+  });
+
+  it('are not replaced by a picture upload, whose answer cannot carry the successor to the app', async () => {
+    const old = await t.login();
+    clock.advance(25 * HOUR);
+    const { payload, headers } = multipart(JPEG);
+    const uploaded = await t.app.inject({ method: 'POST', url: UPLOAD_PATH, payload, headers: { ...headers, authorization: old } });
+    expect(uploaded.statusCode).toBe(200);
+    expect(uploaded.headers.authorization).toBeUndefined();
+    // The next service call renews as it would have without the upload, and the login goes on.
+    const renewed = (await t.call('getInfoUrl', {}, old)).headers.authorization as string;
+    expect(renewed).toMatch(/^Bearer /);
+    clock.advance(60_000);
+    expect((await t.call('getInfoUrl', {}, renewed)).code).toBe(200);
   });
 
   it('renew on refused answers too', async () => {

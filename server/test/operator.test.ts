@@ -121,10 +121,11 @@ describe('command line', () => {
     const cli = (...args: string[]) => run('server/src/operator/cli.ts', ...args);
     try {
       expect((await run('server/src/migrate.ts')).stdout).toContain('applied 0001_accounts, 0002_shippers, 0003_platform');
-      const { stdout } = await cli('set-balance', DEMO_MOBILE, '1', '50');
-      expect(stdout).toContain('total 50.00, available 50.00, frozen 0.00');
-      expect((await cli('users')).stdout).toMatch(new RegExp(`${DEMO_MOBILE}\\s+Quillmar演示货主`));
-      await expect(cli('set-balance', DEMO_MOBILE, '1', 'lots')).rejects.toMatchObject({ code: 1 });
+      // Neither the migration step nor the tool seeds the demo: the database stays without accounts.
+      expect((await cli('users')).stdout.trim()).toBe('(none)');
+      expect((await cli('driver', 'add', '张三', '13911110009', '京a 00009')).stdout).toContain('driver 1: 张三 13911110009 京A00009');
+      await expect(cli('set-balance', DEMO_MOBILE, '1', '50')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining(`No account with mobile ${DEMO_MOBILE}`) });
+      await expect(cli('driver', 'add', '张三', '13911110009', 'lots of text')).rejects.toMatchObject({ code: 1 });
       expect((await run('server/src/migrate.ts')).stdout).toContain('up to date');
     } finally {
       await scratch.drop();

@@ -171,10 +171,20 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toContain('max-age=31536000');
   });
 
-  it('keeps operations and storage out of the page fallback', async () => {
-    expect((await c.app.inject({ method: 'GET', url: '/api/unknown' })).json()).toEqual({ code: 404, data: '接口不存在' });
-    const missing = await c.app.inject({ method: 'GET', url: '/storage/pictures/none.jpg' });
-    expect(missing.statusCode).toBe(404);
-    expect(missing.body).not.toContain('id="app"');
+  it.each([
+    ['GET', '/api/unknown'],
+    ['GET', '/api'],
+    ['GET', '/api/?x=1'],
+    ['POST', '/api/unknown'],
+    // An operation's path asked with the other method.
+    ['GET', '/api/login/login'],
+  ] as const)('keeps %s %s out of the page fallback: an unknown operation in the envelope', async (method, url) => {
+    const res = await c.app.inject({ method, url });
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 404, data: '接口不存在' }]);
+  });
+
+  it.each(['/storage/pictures/none.jpg', '/storage', '/storage/'])('keeps %s out of the page fallback', async (url) => {
+    const missing = await c.app.inject({ method: 'GET', url });
+    expect([missing.statusCode, missing.body]).toEqual([404, 'Not Found']);
   });
 });

@@ -25,7 +25,7 @@ const SEND = '116.48,39.92';
 const RECEIVE = '114.52,38.05';
 
 let serial = 0;
-async function publish(token = demo): Promise<HyOrderRecord> {
+async function publish(token = demo, terms: Record<string, string> = {}): Promise<HyOrderRecord> {
   const r = await t.call(
     'getHyOrderPulishUrl',
     {
@@ -36,6 +36,7 @@ async function publish(token = demo): Promise<HyOrderRecord> {
       sendinfo_limit_time: '2026/12/24 8:00:00', receiveinfo_area: '130102', receiveinfo_contact: '李四',
       receiveinfo_mobile: '0311-8888888', receiveinfo_addr: '3号库', receiveinfo_position: RECEIVE,
       receiveinfo_position_addr: '河北省石家庄市长安区', receiveinfo_limit_time: '2026/12/25 18:00:00',
+      ...terms,
     },
     token,
   );
@@ -44,8 +45,8 @@ async function publish(token = demo): Promise<HyOrderRecord> {
 }
 
 /** A new source of the demo shipper taken by a demo driver: a waybill in 待装货. */
-async function takeNew(): Promise<{ id: number; hyId: number }> {
-  const src = await publish();
+async function takeNew(terms: Record<string, string> = {}): Promise<{ id: number; hyId: number }> {
+  const src = await publish(demo, terms);
   expect(await t.operator.run(['driver', 'take', String(src.id), '京A12345'])).toContain('status 1 待装货');
   const row = await t.app.db.selectFrom('waybills').select('id').where('hy_order_id', '=', src.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
   return { id: row.id, hyId: src.id };
@@ -111,6 +112,41 @@ describe('a waybill from take to unloading', () => {
     expect((await list(1)).data.map((x) => x.id)).not.toContain(id);
     // Each proof's place is a point of the track.
     expect((await t.call('getTrackInfoUrl', { ys_id: id }, demo)).data).toBe('116.49,39.93|114.52,38.05');
+  });
+});
+
+describe('the settlement terms', () => {
+  it.each([
+    [{}, { settleWeight: 1, unitPriceFen: 12050, unitWeightMilli: 32500, loseCostFen: 0, countWay: 0 }],
+    [{ settle_weight: '4', unit_weight: '20', y_unit_price: '2000', lose_cost: '100.5', count_way: '1' }, { settleWeight: 4, unitPriceFen: 200000, unitWeightMilli: 20000, loseCostFen: 10050, countWay: 1 }],
+    [{ settle_weight: '2', unit_weight: '0.05', y_unit_price: '0.01' }, { settleWeight: 2, unitPriceFen: 1, unitWeightMilli: 50, loseCostFen: 0, countWay: 0 }],
+  ])('are recorded at the take as whole numbers: %j', async (fields, expected) => {
+    const { id } = await takeNew(fields);
+    const shipperId = (await t.operator.listUsers()).find((u) => u.mobile === '13800138000')!.id;
+    expect(await t.app.services.waybill.settlementTerms(id)).toEqual({ waybillId: id, shipperId, status: 1, sendWeightMilli: null, recvWeightMilli: null, ...expected });
+  });
+
+  it('carry the proof weights once given, and are read for the owner only', async () => {
+    const { id } = await takeNew();
+    await load(id, { weight: '19.95' });
+    await unload(id, { weight: '19.9' });
+    const shipperId = (await t.operator.listUsers()).find((u) => u.mobile === '13800138000')!.id;
+    expect(await t.app.services.waybill.settlementTerms(id, shipperId)).toMatchObject({ status: 3, sendWeightMilli: 19950, recvWeightMilli: 19900 });
+    expect(await t.app.services.waybill.settlementTerms(id, shipperId + 1000)).toBeUndefined();
+    expect(await t.app.services.waybill.settlementTerms(999_999)).toBeUndefined();
+  });
+
+  it('are what the record answers, whatever the recorded text says, and a later change of the source leaves them', async () => {
+    const { id, hyId } = await takeNew();
+    // The kept text drifting from the figures (a hand edit, an old writer) changes no money shown.
+    const row = await t.app.db.selectFrom('waybills').select('terms').where('id', '=', id).executeTakeFirstOrThrow();
+    const drifted = JSON.parse(row.terms!) as HyOrderRecord;
+    drifted.goods[0].y_unit_price = '1.00';
+    drifted.cost = { settle_weight: 4, count_way: 1, lose_cost: '99.00' };
+    await t.app.db.updateTable('waybills').set({ terms: JSON.stringify(drifted) }).where('id', '=', id).execute();
+    await t.app.db.updateTable('hy_orders').set({ y_unit_price_fen: 1, settle_weight: 4 }).where('id', '=', hyId).execute();
+    expect((await info(id)).hy_order).toMatchObject({ goods: [{ unit_weight: '32.5', y_unit_price: '120.50' }], cost: { settle_weight: 1, count_way: 0, lose_cost: '0.00' } });
+    expect(await t.app.services.waybill.settlementTerms(id)).toMatchObject({ settleWeight: 1, unitPriceFen: 12050 });
   });
 });
 

@@ -5,7 +5,7 @@
 //
 // The wire itself is a `Transport`, injectable so that tests can play exact HTTP answers and so
 // that a phone build could swap in a native client.
-import { API_PATH, STORAGE_PATH, UPLOAD_PATH, type Envelope, type Method } from '@contract';
+import { API_PATH, CODE, STORAGE_PATH, UPLOAD_PATH, type CallAnswer, type Envelope, type Method, type OtherCode } from '@contract';
 import { platform } from '@/platform';
 import { LOGIN_PAGE, nav } from './nav';
 import { reportError, type KindedError } from './report';
@@ -59,32 +59,8 @@ export class HttpFailure extends Error implements KindedError {
   }
 }
 
-// ---------------------------------------------------------------------------------------------
-// What a call resolves with. Refusals (400, 404, 422) never resolve, so three shapes remain: the
-// operation's data under code 200, the login prompt's message under 401, and whatever the platform
-// may add later under any other code. The union is discriminated by `code`, so the compiler
-// allows the operation's data only behind a check for 200.
-
-type Digit = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9';
-type LeadDigit = Exclude<Digit, '0'>;
-type NumberOf<S> = S extends `${infer N extends number}` ? N : never;
-
-/**
- * Every envelope code from 0 to 9999 as a literal. A plain `number` would also contain 200, and
- * `code === 200` could then not tell the success shape from the others; spelt out, "any other
- * code" leaves 200 and 401 out. The platform's codes are status-like and far below this bound;
- * a larger one still passes at run time.
- */
-type EnvelopeCode = NumberOf<Digit | `${LeadDigit}${Digit}` | `${LeadDigit}${Digit}${Digit}` | `${LeadDigit}${Digit}${Digit}${Digit}`>;
-
-/** A code that is neither success nor the login prompt, nor a refusal (those reject). */
-export type OtherCode = Exclude<EnvelopeCode, 200 | 400 | 401 | 404 | 422>;
-
-export type CallAnswer<T> =
-  | { code: 200; data: T }
-  /** Not logged in: the login page has been opened (except on the login calls themselves). */
-  | { code: 401; data: string }
-  | { code: OtherCode; data: unknown };
+// What a call resolves with: the contract's discriminated answer (see there).
+export type { CallAnswer, OtherCode } from '@contract';
 
 export interface HttpSettings {
   baseUrl: string;
@@ -288,24 +264,24 @@ function respond<T>(path: string, raw: TransportResponse): CallAnswer<T> {
     throw new HttpFailure('answer is not an envelope', answer);
   }
   switch (envelope.code) {
-    case 400:
-    case 404:
+    case CODE.refused:
+    case CODE.notFound:
       showToast(toastText(envelope.data));
       throw new HttpFailure(`refused with code ${envelope.code}`, answer);
-    case 401:
+    case CODE.unauthorized:
       if (!NO_TOKEN_PATHS.includes(path)) openLogin();
       // The platform sends a text here; anything else is made one, so the type above holds.
-      return { code: 401, data: toastText(envelope.data) };
-    case 422: {
+      return { code: CODE.unauthorized, data: toastText(envelope.data) };
+    case CODE.invalid: {
       // A list of messages; the first is the one to act on. A lone text is shown as it is.
       const messages = envelope.data;
       showToast(toastText(Array.isArray(messages) ? messages[0] : messages));
       throw new HttpFailure('validation failed', answer);
     }
-    case 200:
+    case CODE.ok:
       // The one place the data is taken on trust: the platform answers each operation's success
       // with that operation's data, which its own schema checked before sending.
-      return { code: 200, data: envelope.data as T };
+      return { code: CODE.ok, data: envelope.data as T };
     default:
       // Every code left here is an `OtherCode` (see there for codes above its bound).
       return { code: envelope.code as OtherCode, data: envelope.data };

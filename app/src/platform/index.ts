@@ -44,4 +44,10 @@ export const platform: Platform = {
   get maps() {
     return current().maps;
   },
+  get clipboard() {
+    return current().clipboard;
+  },
+  get picker() {
+    return current().picker;
+  },
 };

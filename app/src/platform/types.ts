@@ -137,6 +137,8 @@ export interface Platform {
   drawing: Drawing;
   album: Album;
   dialer: Dialer;
+  clipboard: Clipboard;
+  picker: PicturePicker;
 }
 
 /** One step of a drawing on an off-screen surface; positions and sizes in the surface's units. */
@@ -173,4 +175,20 @@ export interface Album {
 export interface Dialer {
   /** Hands a phone number to the phone's dialer. */
   call(number: string): Promise<void>;
+}
+
+export interface Clipboard {
+  /** Puts a text on the system clipboard; rejects when the system refuses it. */
+  write(text: string): Promise<void>;
+}
+
+/** Taking or choosing a picture for an upload. */
+export interface PicturePicker {
+  /**
+   * True where the app asks the device itself (camera or album) instead of the page's file
+   * input; upload controls then hand their tap to `pick`.
+   */
+  readonly replacesFileInput: boolean;
+  /** The picture taken or chosen, or undefined when the user cancelled. */
+  pick(): Promise<File | undefined>;
 }

@@ -2,25 +2,27 @@
 // fault a client can cause gets its own status and a sentence that says what was wrong, instead
 // of passing for a server fault.
 
+import { PICTURE_TEXTS } from '@contract';
+
 export interface UploadRefusal {
   status: 400 | 413 | 415;
   message: string;
 }
 
 const BY_CODE: Record<string, UploadRefusal> = {
-  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, message: '上传格式不正确，请以表单方式上传图片' },
-  FST_PARTS_LIMIT: { status: 413, message: '上传内容过多，每次只能上传一张图片' },
-  FST_FILES_LIMIT: { status: 413, message: '上传内容过多，每次只能上传一张图片' },
-  FST_FIELDS_LIMIT: { status: 413, message: '上传内容过多，每次只能上传一张图片' },
-  FST_PROTO_VIOLATION: { status: 400, message: '上传内容的字段名不正确' },
+  FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, message: PICTURE_TEXTS.notForm },
+  FST_PARTS_LIMIT: { status: 413, message: PICTURE_TEXTS.tooManyParts },
+  FST_FILES_LIMIT: { status: 413, message: PICTURE_TEXTS.tooManyParts },
+  FST_FIELDS_LIMIT: { status: 413, message: PICTURE_TEXTS.tooManyParts },
+  FST_PROTO_VIOLATION: { status: 400, message: PICTURE_TEXTS.badFieldName },
   // The body ended before the form did: a dropped connection or a cut-off request.
-  ERR_STREAM_PREMATURE_CLOSE: { status: 400, message: '上传内容不完整，请重新上传' },
+  ERR_STREAM_PREMATURE_CLOSE: { status: 400, message: PICTURE_TEXTS.incomplete },
 };
 
 const BY_MESSAGE: [RegExp, UploadRefusal][] = [
-  [/boundary not found/i, { status: 400, message: '上传格式不正确，缺少表单分隔标记' }],
-  [/unexpected end of (form|multipart)/i, { status: 400, message: '上传内容不完整，请重新上传' }],
-  [/malformed part header|part terminated early/i, { status: 400, message: '上传内容格式不正确' }],
+  [/boundary not found/i, { status: 400, message: PICTURE_TEXTS.noBoundary }],
+  [/unexpected end of (form|multipart)/i, { status: 400, message: PICTURE_TEXTS.incomplete }],
+  [/malformed part header|part terminated early/i, { status: 400, message: PICTURE_TEXTS.malformed }],
 ];
 
 /** The refusal for a fault the client caused, or undefined for anything else. */

@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
 import { compiledOnce } from './db/compiledOnce';
 import type { Db } from './db/database';
-import type { UnitOfWork } from './db/unitOfWork';
+import { executor, type UnitOfWork } from './db/unitOfWork';
 
 const HOUR = 3_600_000;
 
@@ -91,12 +91,17 @@ export class TokenService {
     return token;
   }
 
-  async resolve(header: string | string[] | undefined): Promise<Session | undefined> {
+  /**
+   * The session of a token. With `renew` off a token due for renewal is only checked: for callers
+   * that cannot hand a successor to the client (a renewed token that never reaches it would end
+   * the login when the old one's grace period runs out).
+   */
+  async resolve(header: string | string[] | undefined, { renew = true }: { renew?: boolean } = {}): Promise<Session | undefined> {
     const token = tokenFromHeader(header);
     if (!token) return undefined;
     const now = this.config.now();
     const tokenHash = hashToken(token);
-    const [row] = await sessionQuery(this.db, tokenHash);
+    const [row] = await sessionQuery(executor(this.db), tokenHash);
     if (!row || row.expires_at <= now) return undefined;
 
     const user: AuthUser = { id: row.id, mobile: row.mobile, name: row.name, role_id: row.role_id, status: row.status };
@@ -104,7 +109,7 @@ export class TokenService {
     const family = row.family ?? tokenHash;
     const session: Session = { user, tokenHash, family };
     const due = now - row.created_at >= this.config.tokenRenewAfterHours * HOUR;
-    if (!due || row.renewed_at !== null) return session;
+    if (!renew || !due || row.renewed_at !== null) return session;
 
     // A token is replaced once. It keeps working for the grace period only, for the answers that
     // were already on their way when its successor was handed out. Marking it and minting the
@@ -132,18 +137,14 @@ export class TokenService {
 
   /** Ends a login: the family's every token, the ones it was renewed from and into. */
   async revokeFamily(family: string): Promise<void> {
-    await this.db
+    await executor(this.db)
       .deleteFrom('tokens')
       .where((eb) => eb.or([eb('family', '=', family), eb('token_hash', '=', family)]))
       .execute();
   }
 
+  /** Ends every login of a user, inside the unit of work open in this call chain if any. */
   async revokeAll(userId: number): Promise<void> {
-    await revokeAllTokens(this.db, userId);
+    await executor(this.db).deleteFrom('tokens').where('user_id', '=', userId).execute();
   }
-}
-
-/** Ends every login of a user; takes the executor so that a unit of work can include it. */
-export async function revokeAllTokens(ex: Db, userId: number): Promise<void> {
-  await ex.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }

@@ -1,6 +1,7 @@
 // Recognition of identity cards and business licences. Without a configured service nothing is
 // recognised and the client is told to type the data in; with one, its answer is checked before
 // any of it is passed on.
+import { RECOGNITION_TEXTS } from '@contract';
 import { z } from 'zod';
 import type { RecognitionResult } from '@contract';
 import type { AppConfig } from '../config';
@@ -16,8 +17,8 @@ export interface RecognitionProvider {
   recognize(request: RecognitionRequest): Promise<RecognitionResult>;
 }
 
-export const NOT_CONFIGURED: RecognitionResult = { recognized: false, message: '未配置识别服务，请手动填写' };
-export const UNAVAILABLE: RecognitionResult = { recognized: false, message: '识别服务暂不可用，请手动填写' };
+export const NOT_CONFIGURED: RecognitionResult = { recognized: false, message: RECOGNITION_TEXTS.notConfigured };
+export const UNAVAILABLE: RecognitionResult = { recognized: false, message: RECOGNITION_TEXTS.unavailable };
 
 const field = z.string().max(200).optional();
 const gatewayAnswer = z.object({

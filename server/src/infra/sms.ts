@@ -30,6 +30,7 @@ export class OutboxProvider implements SmsProvider {
     const time = new Date(this.now()).toISOString();
     await mkdir(path.dirname(this.file), { recursive: true });
     await appendFile(this.file, `${JSON.stringify({ mobile, type, code, time })}\n`, 'utf8');
+    // eslint-disable-next-line no-restricted-syntax -- the demo outbox's console line, for whoever runs the demo
     this.echo(`[短信] ${time} ${mobile} 类型${type} 验证码 ${code}`);
   }
 }

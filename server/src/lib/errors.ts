@@ -1,11 +1,12 @@
 // Outcomes that end an operation early. The route layer turns each into its envelope code; anything
 // else that is thrown is an unexpected fault and never reaches the client as it is.
+import { CODE, ENVELOPE_TEXTS, type RefusalCode } from '@contract';
 
 /** The request was understood and refused (envelope code 400, or 404 for ids the caller may not see). */
 export class Refusal extends Error {
   constructor(
     message: string,
-    readonly code: 400 | 404 = 400,
+    readonly code: RefusalCode = CODE.refused,
   ) {
     super(message);
     this.name = 'Refusal';
@@ -22,9 +23,9 @@ export class Invalid extends Error {
 
 export class NotLoggedIn extends Error {
   constructor() {
-    super('请先登录');
+    super(ENVELOPE_TEXTS.notLoggedIn);
     this.name = 'NotLoggedIn';
   }
 }
 
-export const notFound = (message: string) => new Refusal(message, 404);
+export const notFound = (message: string) => new Refusal(message, CODE.notFound);

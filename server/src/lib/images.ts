@@ -2,6 +2,7 @@
 // sender and prove nothing; the first bytes do. The signatures are read by the file-type library,
 // which also knows the containers that merely start like a picture; only the three types the
 // client can show are accepted.
+import { PICTURE_TEXTS } from '@contract';
 import { fileTypeFromBuffer } from 'file-type';
 
 export interface ImageType {
@@ -22,10 +23,6 @@ export async function detectImage(bytes: Uint8Array): Promise<ImageType | undefi
   return found ? ACCEPTED[found.ext] : undefined;
 }
 
-/** "5MB", "512KB": the size limit as users read it. */
-export function sizeLimitText(bytes: number): string {
-  if (bytes >= 1024 * 1024) return `${Math.floor((bytes / (1024 * 1024)) * 10) / 10}MB`;
-  return `${Math.floor(bytes / 1024)}KB`;
-}
+export { sizeLimitText } from '@contract';
 
-export const UNSUPPORTED_IMAGE = '请上传JPG、PNG或WebP格式的图片';
+export const UNSUPPORTED_IMAGE = PICTURE_TEXTS.unsupported;

@@ -17,8 +17,18 @@ export class PreparedAnswer {
 
   private zipped?: Buffer;
 
-  constructor(readonly json: string) {
+  /** Told when the compressed copy is made, so that the kept answers can count its bytes. */
+  onGrow?: (bytes: number) => void;
+
+  // Only the bytes are kept: the text of a page with Chinese in it takes two bytes a character in
+  // memory, twice what its UTF-8 takes.
+  constructor(json: string) {
     this.envelope = Buffer.from(`{"code":200,"data":${json}}`, 'utf8');
+  }
+
+  /** The checked `data` as JSON text. */
+  get json(): string {
+    return this.envelope.toString('utf8', '{"code":200,"data":'.length, this.envelope.length - 1);
   }
 
   /**
@@ -26,15 +36,32 @@ export class PreparedAnswer {
    * with this answer, so it is never older than the text it was made from.
    */
   get gzipped(): Buffer {
-    return (this.zipped ??= gzipSync(this.envelope));
+    if (!this.zipped) {
+      this.zipped = gzipSync(this.envelope);
+      this.onGrow?.(this.zipped.length);
+    }
+    return this.zipped;
   }
+
+  /** Memory the answer holds: its bytes and, once made, their compressed copy. */
+  get bytes(): number {
+    return this.envelope.length + (this.zipped?.length ?? 0);
+  }
+}
+
+export interface KeptLimits {
+  /** Most answers kept. */
+  entries: number;
+  /** Most bytes kept in all (envelopes and their compressed copies); the least recently used go first. */
+  bytes: number;
 }
 
 export class PreparedAnswers {
   // A Map keeps insertion order: re-inserting on use makes its first key the least recently used.
   private readonly entries = new Map<string, { version: string; answer: PreparedAnswer }>();
+  private held = 0;
 
-  constructor(private readonly capacity: number) {}
+  constructor(private readonly limits: KeptLimits) {}
 
   /**
    * The kept answer when its version is `version`, else a fresh one from `build`. The version must
@@ -48,13 +75,39 @@ export class PreparedAnswers {
       return kept.answer;
     }
     const answer = new PreparedAnswer(JSON.stringify(schema.parse(await build())));
-    this.entries.delete(key);
+    this.forget(key);
+    // An answer larger than the whole allowance is sent but not kept.
+    if (answer.bytes > this.limits.bytes) return answer;
     this.entries.set(key, { version, answer });
-    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value!);
+    this.held += answer.bytes;
+    answer.onGrow = (bytes) => {
+      if (this.entries.get(key)?.answer !== answer) return;
+      this.held += bytes;
+      this.trim();
+    };
+    this.trim();
     return answer;
+  }
+
+  private forget(key: string): void {
+    const kept = this.entries.get(key);
+    if (!kept) return;
+    this.entries.delete(key);
+    this.held -= kept.answer.bytes;
+    kept.answer.onGrow = undefined;
+  }
+
+  /** Drops the least recently used answers until both limits hold. */
+  private trim(): void {
+    while (this.entries.size > this.limits.entries || this.held > this.limits.bytes) this.forget(this.entries.keys().next().value!);
   }
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** Bytes the kept answers hold now. */
+  get heldBytes(): number {
+    return this.held;
   }
 }

@@ -1,7 +1,8 @@
 // How a failed request schema becomes the 422 answer: one message per bad field.
+import { ENVELOPE_TEXTS } from '@contract';
 import { z } from 'zod';
 
-const CATCH_ALL = '提交的信息不正确，请检查后重试';
+const CATCH_ALL = ENVELOPE_TEXTS.invalidFallback;
 
 /**
  * Used for rules that were given no message of their own. A parse-wide map runs after the

@@ -1,7 +1,7 @@
 // The platform's side of cargo sources: drivers and their plates, review and finishing of sources,
 // dispatches answered as the driver, and a driver's take by source id or by the text of a QR code.
 // The command-line tool and tests call these same functions.
-import { HY_STATUS, hyStatusName, MOBILE_PATTERN } from '@contract';
+import { HY_PAUSED_NAME, HY_STATUS, hyStatusName, MOBILE_PATTERN } from '@contract';
 import { Refusal } from '../lib/errors';
 import { DEMO_MOBILE } from '../seed/demo';
 import type { TakenWaybill } from '../domains/cargo/dispatchService';
@@ -26,6 +26,7 @@ export async function addDriver(ctx: OperatorContext, name: string, tel: string,
   if (!name.trim()) throw new OperatorError('Driver name must not be empty');
   if (!MOBILE_PATTERN.test(tel)) throw new OperatorError(`Phone must be a mobile number such as 13911110001, not "${tel}"`);
   if (!/^[\u4e00-\u9fa5][A-Za-z][A-Za-z0-9]{4,6}$/.test(carNo.replace(/\s+/g, ''))) {
+    // eslint-disable-next-line no-restricted-syntax -- an example plate in the operator's usage hint
     throw new OperatorError(`Plate must look like 京A12345, not "${carNo}"`);
   }
   return refusalsAsErrors(() => ctx.services.dispatch.addDriver(name.trim(), tel, carNo));
@@ -84,7 +85,7 @@ export async function listCargo(ctx: OperatorContext, mobile = DEMO_MOBILE) {
   return (await ctx.services.cargo.allOf(user.id)).map((r) => ({
     id: r.id,
     number: r.number,
-    status: `${r.status} ${r.status === HY_STATUS.paused ? '已暂停' : hyStatusName(r.status)}`,
+    status: `${r.status} ${r.status === HY_STATUS.paused ? HY_PAUSED_NAME : hyStatusName(r.status)}`,
     title: r.title,
     dispatched: r.dispatch_count,
     taken: r.pick_count,
@@ -112,6 +113,6 @@ export async function setShipperFlag(ctx: OperatorContext, setting: string, mobi
   if (!m) throw new OperatorError(`Setting must be is_hysh=0 or is_hysh=1, not "${setting}"`);
   const user = await ctx.services.account.findByMobile(mobile);
   if (!user) throw new OperatorError(`No account with mobile ${mobile}`);
-  if (!(await ctx.services.cargo.setNeedsReview(user.id, m[1] === '1'))) throw new OperatorError(`${mobile} has filed no shipper details`);
+  if (!(await ctx.services.shipper.setCargoNeedsReview(user.id, m[1] === '1'))) throw new OperatorError(`${mobile} has filed no shipper details`);
   return { mobile, is_hysh: Number(m[1]) };
 }

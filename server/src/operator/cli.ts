@@ -3,7 +3,6 @@
 // Exit codes: 0 done, 1 refused (bad input, unknown account), 2 bad settings.
 import { loadConfig, ConfigError } from '../config';
 import { openDatabase } from '../infra/db/database';
-import { seedDemo } from '../seed/demo';
 import { createServices } from '../services';
 import { OperatorError } from './commands';
 import { run } from './run';
@@ -21,7 +20,6 @@ async function main(): Promise<number> {
   }
   const db = await openDatabase(config.db, { poolSize: 2 });
   try {
-    await seedDemo(db, config);
     // Codes are never sent from here; the services only need somewhere to say so.
     const services = createServices(config, db, { error: console.error, warn: console.warn }, () => {});
     console.log(await run(process.argv.slice(2), { services, dataDir: config.dataDir }));

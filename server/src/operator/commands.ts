@@ -19,7 +19,7 @@ export class OperatorError extends Error {
 }
 
 export interface OperatorContext {
-  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls' | 'cargo' | 'dispatch' | 'waybill' | 'pictures'>;
+  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls' | 'cargo' | 'dispatch' | 'waybill' | 'pictures' | 'evaluation' | 'feedback'>;
   dataDir: string;
 }
 

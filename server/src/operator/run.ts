@@ -1,4 +1,5 @@
 // Parses an operator command line and runs it; the result is the text to print.
+import { WAYBILL_STATUS, waybillStatusName } from '@contract';
 import {
   describeCapital,
   filedPictures,
@@ -22,6 +23,7 @@ import {
   takeSources,
 } from './cargoCommands';
 import { addTrack, cancelWaybill, driverProof, listWaybills, setUploadRight, showWaybill, simulateDrive } from './waybillCommands';
+import { driverRate, listFeedback, replyFeedback } from './feedbackCommands';
 import { DEMO_MOBILE } from '../seed/demo';
 
 const HELP = `Quillmar platform operator
@@ -39,6 +41,10 @@ Usage: npm run operator -- <command> [args]
   driver list                                   list drivers
   driver take <source id | QR text "12,7"> <driver id | plate>
                                                 the driver takes open sources (makes the waybills)
+  driver rate <waybill id | number> <rate 0-5> [remark]
+                                                the driver of a finished waybill rates its shipper (once)
+  feedback list [--open]                        shippers' feedback, newest first (--open: not replied yet)
+  feedback reply <id> <text>                    answer a feedback; the shipper reads it on its card
   cargo list [mobile]                           a shipper's cargo sources (default: the demo shipper)
   cargo review <source id> approve|reject       approve (open it) or reject (revoke) a source awaiting review
   cargo finish <source id>                      close a source: no more takes
@@ -130,6 +136,8 @@ export async function run(argv: string[], ctx: OperatorContext): Promise<string>
       return waybillCommand(args, ctx);
     case 'track':
       return trackCommand(args, ctx);
+    case 'feedback':
+      return feedbackCommand(args, ctx);
     case 'shipper': {
       if (args[0] !== 'set') throw new OperatorError('Usage: shipper set [mobile] is_hysh=0|1 | qyhz_is_validate=0|1');
       expectArgs(args, 2, 3, 'shipper set [mobile] is_hysh=0|1 | qyhz_is_validate=0|1');
@@ -148,7 +156,7 @@ export async function run(argv: string[], ctx: OperatorContext): Promise<string>
 
 
 const waybillLine = (w: { number: string; hy_order_id: number; driver_id: number }) =>
-  `waybill ${w.number} (source ${w.hy_order_id}, driver ${w.driver_id}), status 1 待装货`;
+  `waybill ${w.number} (source ${w.hy_order_id}, driver ${w.driver_id}), status ${WAYBILL_STATUS.awaitingLoading} ${waybillStatusName(WAYBILL_STATUS.awaitingLoading)}`;
 
 async function driverCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
   switch (sub) {
@@ -165,8 +173,11 @@ async function driverCommand([sub, ...args]: string[], ctx: OperatorContext): Pr
       const outcomes = await takeSources(ctx, args[0], args[1]);
       return outcomes.map((o) => (o.waybill ? waybillLine(o.waybill) : `source ${o.hy_order_id}: ${o.refused}`)).join('\n');
     }
+    case 'rate':
+      expectArgs(args, 2, 3, 'driver rate <waybill id | number> <rate 0-5> [remark]');
+      return driverRate(ctx, args[0], args[1], args[2]);
     default:
-      throw new OperatorError('Usage: driver add|list|take …');
+      throw new OperatorError('Usage: driver add|list|take|rate …');
   }
 }
 
@@ -237,5 +248,19 @@ async function trackCommand([sub, ...args]: string[], ctx: OperatorContext): Pro
       return simulateDrive(ctx, args);
     default:
       throw new OperatorError('Usage: track add|drive …');
+  }
+}
+
+async function feedbackCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
+  switch (sub) {
+    case 'list':
+      if (args.length > 1 || (args.length === 1 && args[0] !== '--open')) throw new OperatorError('Usage: feedback list [--open]');
+      return table((await listFeedback(ctx, args[0] === '--open')) as unknown as Record<string, unknown>[]);
+    case 'reply':
+      if (args.length < 2) throw new OperatorError('Usage: feedback reply <id> <text>');
+      // The reply may come as several words, as a shell splits an unquoted text.
+      return replyFeedback(ctx, args[0], args.slice(1).join(' '));
+    default:
+      throw new OperatorError('Usage: feedback list|reply …');
   }
 }

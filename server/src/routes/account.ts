@@ -1,5 +1,5 @@
 // Routes of the account operations.
-import { SHIPPER_PICTURE_FIELDS, type ShipperRecord } from '@contract';
+import { LOGIN_TEXTS, REGISTER_TEXTS, SHIPPER_PICTURE_FIELDS, SHIPPER_TEXTS, SMS_TEXTS, USER_TEXTS, type ShipperRecord } from '@contract';
 import type { accountRoutes } from '@contract/account/routes';
 import { bearer } from '../infra/auth';
 import type { PictureUrls } from '../infra/storage';
@@ -48,33 +48,33 @@ export const account: Routes<keyof typeof accountRoutes> = {
   register: {
     async run(ctx, input) {
       await ctx.services.account.register(input.mobile, input.password, input.role_id, input.captcha);
-      return '注册成功';
+      return REGISTER_TEXTS.done;
     },
   },
   getCaptcha: {
     async run(ctx, input) {
       await ctx.services.account.sendCode(input.mobile, input.type, ctx.ip);
-      return '验证码已发送';
+      return SMS_TEXTS.sent;
     },
   },
   validateCaptcha: {
     async run(ctx, input) {
       await ctx.services.account.checkCode(input.mobile, input.type, input.captcha);
-      return '验证成功';
+      return SMS_TEXTS.validated;
     },
   },
   logout: {
     async run(ctx) {
       await ctx.services.account.logout(ctx.session);
       ctx.reply.removeHeader('Authorization');
-      return '退出成功';
+      return LOGIN_TEXTS.loggedOut;
     },
   },
   updatePassword: {
     async run(ctx, input) {
       await ctx.services.account.changePassword(ctx.user, input.user_id, input.npwd);
       ctx.reply.removeHeader('Authorization');
-      return '密码修改成功';
+      return USER_TEXTS.passwordChanged;
     },
   },
   getInfoUrl: {
@@ -89,7 +89,7 @@ export const account: Routes<keyof typeof accountRoutes> = {
   getHzUpdateInfoUrl: {
     async run(ctx, input) {
       await ctx.services.shipper.submit(ctx.user.id, withStoredPictures(ctx.services.pictureUrls, input));
-      return '提交成功，请等待审核';
+      return SHIPPER_TEXTS.submitted;
     },
   },
   postIdentityRecognitionUrl: {

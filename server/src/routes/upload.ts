@@ -1,11 +1,13 @@
 // The picture upload. It speaks plain HTTP rather than the envelope: the client's upload control
 // reads the status and takes the body as the picture's path, here its signed address, which the
-// client shows from the storage root and sends back with the form.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// client shows from the storage root and sends back with the form. Its scope answers its own faults
+// the same way, in plain text, and a missing login with 401.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { UPLOAD_PATH } from '@contract';
+import { PICTURE_TEXTS, pictureTooLargeText, UPLOAD_PATH } from '@contract';
+import { shipperOf } from '../http/authentication';
 import { uploadRefusal, type UploadRefusal } from '../http/uploadRefusals';
-import { sizeLimitText } from '../lib/images';
+import { NotLoggedIn } from '../lib/errors';
 import type { Services } from '../services';
 
 export async function registerUpload(app: FastifyInstance, services: Services): Promise<void> {
@@ -14,21 +16,22 @@ export async function registerUpload(app: FastifyInstance, services: Services): 
       limits: { fileSize: services.config.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
     });
 
-    scope.post(UPLOAD_PATH, async (request, reply) => {
+    scope.setErrorHandler(uploadErrorHandler);
+
+    scope.post(UPLOAD_PATH, { config: { auth: true, renewsToken: false } }, async (request, reply) => {
       reply.type('text/plain; charset=utf-8');
-      const session = await services.tokens.resolve(request.headers.authorization);
-      if (!session) return reply.code(401).send('请先登录');
-      if (!request.isMultipart()) return reply.code(400).send('请选择图片');
-      if (!(await services.pictures.admit(session.user.id))) return reply.code(429).send('上传过于频繁，请稍后再试');
+      const session = shipperOf(request);
+      if (!request.isMultipart()) return reply.code(400).send(PICTURE_TEXTS.choose);
+      if (!(await services.pictures.admit(session.user.id))) return reply.code(429).send(PICTURE_TEXTS.tooFrequent);
 
       let bytes: Buffer;
       try {
         const file = await request.file();
-        if (!file || file.fieldname !== 'pic') return refuse(request, reply, { status: 400, message: '请选择图片' });
+        if (!file || file.fieldname !== 'pic') return refuse(request, reply, { status: 400, message: PICTURE_TEXTS.choose });
         bytes = await file.toBuffer();
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return refuse(request, reply, { status: 413, message: `图片不能超过${sizeLimitText(services.config.uploadMaxBytes)}` });
+          return refuse(request, reply, { status: 413, message: pictureTooLargeText(services.config.uploadMaxBytes) });
         }
         const refusal = uploadRefusal(err);
         if (refusal) return refuse(request, reply, refusal);
@@ -39,6 +42,24 @@ export async function registerUpload(app: FastifyInstance, services: Services): 
       return reply.code(200).send(services.pictureUrls.sign(result.path));
     });
   });
+}
+
+function uploadErrorHandler(err: Error, request: FastifyRequest, reply: FastifyReply) {
+  const error = err as FastifyError;
+  if (err instanceof NotLoggedIn) return reply.code(401).type('text/plain; charset=utf-8').send(err.message);
+  const refusal = uploadRefusal(error);
+  if (refusal) {
+    request.log.info({ code: error.code }, 'upload refused');
+    return refuse(request, reply, refusal);
+  }
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {
+    return reply.code(413).type('text/plain; charset=utf-8').send(PICTURE_TEXTS.tooLarge);
+  }
+  if (error.statusCode && error.statusCode < 500) {
+    return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(PICTURE_TEXTS.failed);
+  }
+  request.log.error({ err: error }, 'upload failed');
+  return reply.code(500).type('text/plain; charset=utf-8').send(PICTURE_TEXTS.failed);
 }
 
 /**

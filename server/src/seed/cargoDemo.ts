@@ -1,13 +1,10 @@
 // Demo cargo data: drivers with their plates, a few sources of the demo shipper in different
-// statuses, and a small address book. No waybills: those are the drivers' takes, made with the
-// operator commands. Written by the demo seed inside its unit of work, once per database.
+// statuses, and a small address book, made through the services as the app and the operator make
+// them. No waybills here: those are the drivers' takes (see the waybill demo).
 import { HY_STATUS } from '@contract';
-import { publishRequest } from '../../../contract/cargo/schemas';
-import type { Db } from '../infra/db/database';
-import { termsColumns } from '../domains/cargo/cargoService';
-import * as orders from '../domains/cargo/hyOrderRepository';
-import { recordNumber } from '../domains/cargo/records';
-import { nationalRegions } from '../domains/cargo/regions';
+import { addAddressRequest, publishRequest } from '../../../contract/cargo/schemas';
+import type { Services } from '../services';
+import type { SeedClock } from './demo';
 
 export const DEMO_DRIVERS = [
   { driver_name: '张建国', tel: '13911110001', car_no: '京A12345' },
@@ -55,13 +52,10 @@ const SOURCES = [
 
 const ADDRESSES = [PLACES.shijiazhuang, PLACES.hangzhou, PLACES.beijing];
 
-export async function writeCargoDemo(trx: Db, userId: number, now: number): Promise<void> {
-
-  await trx
-    .insertInto('drivers')
-    .values(DEMO_DRIVERS.map((d) => ({ ...d, created_at: now })))
-    .onConflict((oc) => oc.column('car_no').doNothing())
-    .execute();
+export async function writeCargoDemo(services: Services, clock: SeedClock, userId: number, now: number): Promise<void> {
+  const { cargo, dispatch, shipper, address } = services;
+  clock.at(now);
+  for (const d of DEMO_DRIVERS) await dispatch.addDriver(d.driver_name, d.tel, d.car_no);
 
   const day = (offset: number, hour: number) => {
     const d = new Date(now + 8 * 3600_000 + offset * 86_400_000);
@@ -86,38 +80,33 @@ export async function writeCargoDemo(trx: Db, userId: number, now: number): Prom
       ...side('sendinfo', s.from, day(i - 3, 8)),
       ...side('receiveinfo', s.to, day(i - 2, 18)),
     });
-    const created = now - (SOURCES.length - i) * 3600_000;
-    const id = await orders.insert(trx, {
-      ...termsColumns(input, nationalRegions.district(input.sendinfo_area)!, nationalRegions.district(input.receiveinfo_area)!),
-      number: `seed-${i}-${now}`,
-      consignor_id: userId,
-      status: s.status,
-      publish_hash: '',
-      created_at: created,
-      updated_at: created,
-    });
-    await orders.setNumber(trx, id, recordNumber('HY', id, created));
+    // Published the day before its loading day, as a shipper would: a deadline already past is
+    // refused at publishing, and the demo's older sources lie in the past by now.
+    clock.at(now + (i - 4) * 86_400_000 - (SOURCES.length - i) * 3600_000);
+    // A source awaiting review is one published while the shipper's sources needed it.
+    const review = s.status === HY_STATUS.review;
+    if (review) await shipper.setCargoNeedsReview(userId, true);
+    await cargo.publish(userId, input);
+    if (review) await shipper.setCargoNeedsReview(userId, false);
+    const [made] = await cargo.allOf(userId);
+    if (s.status === HY_STATUS.done) await cargo.finish(made.id);
+    if (s.status === HY_STATUS.paused) await cargo.pause(userId, made.id);
   }
 
   for (const [i, p] of ADDRESSES.entries()) {
-    const r = nationalRegions.district(p.area)!;
-    await trx
-      .insertInto('address_book')
-      .values({
-        user_id: userId,
+    clock.at(now + i);
+    await address.add(
+      userId,
+      addAddressRequest.parse({
+        province_id: p.area.slice(0, 2) + '0000',
+        city_id: p.area.slice(0, 4) + '00',
+        district_id: p.area,
         contact_name: p.contact,
         mobile: p.mobile,
         addr: p.position_addr,
         detail_addr: p.addr,
-        province_code: r.province.code,
-        province_name: r.province.name,
-        city_code: r.city.code,
-        city_name: r.city.name,
-        district_code: r.district.code,
-        district_name: r.district.name,
         position: p.position,
-        created_at: now + i,
-      })
-      .execute();
+      }),
+    );
   }
 }

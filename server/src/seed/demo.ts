@@ -1,120 +1,91 @@
-// Demo data, written once per database (marked in the meta table), so that a fresh start can be
-// logged into at once and later operator changes are never overwritten by a restart.
+// Demo data: a shipper to log in as at once, with its details, balances, cargo sources, address
+// book and a waybill in every status. Written only into a database that holds no account at all
+// (a fresh data folder), only by the server at its start and only with SEED_DEMO on, which
+// `npm start` sets; never by the operator tool or `npm run migrate`. Everything is made through
+// the same services the app and the operator use, so what those services write alongside (list
+// versions today, ledger entries later) comes with it.
 import type { AppConfig } from '../config';
 import type { Db } from '../infra/db/database';
-import { unitOfWork } from '../infra/db/unitOfWork';
-import { hashPassword } from '../lib/passwords';
+import { createServices, type Services } from '../services';
 import { writeCargoDemo } from './cargoDemo';
 import { writeWaybillDemo } from './waybillDemo';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_NAME = 'Quillmar演示货主';
-const SEED_KEY = 'demo_seed';
 
-/** Reads a one-time step's mark (see the meta table). */
-async function getMeta(db: Db, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
-  return row?.value;
+/** A clock the seed sets, so that the demo's history is spread over the last days as a real one would be. */
+export interface SeedClock {
+  at(time: number): void;
 }
 
-/** Seeds the demo shipper once per database, unless the SEED_DEMO setting is off. */
-export async function seedDemo(db: Db, config: Pick<AppConfig, 'demoPassword' | 'now' | 'seedDemo'>): Promise<void> {
-  if (!config.seedDemo) return;
-  if (await getMeta(db, SEED_KEY)) return;
-  const now = config.now();
-  const passwordHash = await hashPassword(config.demoPassword);
+const DETAILS = {
+  merchantName: 'Quillmar演示贸易有限公司',
+  businessRegno: '91330106MA2KDEMO01',
+  constraintBusiness: '制造',
+  businessLicenseImg: '',
+  cardPersonImg: '',
+  ardNationaImg: '',
+  idCardName: '王明',
+  idCardNumber: '11010519491231002X',
+  contact_name: '王明',
+  contact_phone: DEMO_MOBILE,
+  address: '浙江省杭州市西湖区文三路100号',
+  detail_address: '浙江省杭州市西湖区文三路100号',
+  id_card: '11010519491231002X',
+  code: 'QMYS',
+  tax_point: '9',
+  is_yj: 1,
+  is_dlhs: 0,
+  is_zhqr: 1,
+  is_xhqr: 1,
+  is_hysh: 0,
+  is_fhbzj: 0,
+} as const;
 
-  // The server and the operator tool may start together; the mark is checked again inside the
-  // unit, so only one of them seeds.
-  await unitOfWork(db)(async (trx) => {
-    if (await getMeta(trx, SEED_KEY)) return;
-    let user = await trx.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst();
-    if (!user) {
-      user = await trx
-        .insertInto('users')
-        .values({
-          mobile: DEMO_MOBILE,
-          name: DEMO_NAME,
-          password_hash: passwordHash,
-          role_id: 4,
-          status: 1,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-    }
-    const userId = user.id;
-
-    await trx
-      .insertInto('capital_accounts')
-      .values([
-        { user_id: userId, kind: '1', amount_fen: 980_000, frozen_fen: 20_000, updated_at: now },
-        { user_id: userId, kind: '2', amount_fen: 258_050, frozen_fen: 0, updated_at: now },
-      ])
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-
-    await trx
-      .insertInto('shippers')
-      .values({
-        user_id: userId,
-        merchantName: 'Quillmar演示贸易有限公司',
-        businessRegno: '91330106MA2KDEMO01',
-        constraintBusiness: '制造',
-        businessLicenseImg: '',
-        cardPersonImg: '',
-        ardNationaImg: '',
-        idCardName: '王明',
-        idCardNumber: '11010519491231002X',
-        contact_name: '王明',
-        contact_phone: DEMO_MOBILE,
-        address: '浙江省杭州市西湖区文三路100号',
-        detail_address: '浙江省杭州市西湖区文三路100号',
-        id_card: '11010519491231002X',
-        code: 'QMYS',
-        tax_point: '9',
-        is_yj: 1,
-        is_dlhs: 0,
-        is_zhqr: 1,
-        is_xhqr: 1,
-        is_hysh: 0,
-        is_fhbzj: 0,
-        check_status: 1,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-
-    await trx
-      .updateTable('platform_config')
-      .set({
-        trade_types_enable: '1|2',
-        remit_name: 'Quillmar物流科技有限公司',
-        remit_bank: '中国工商银行',
-        remit_card_no: '6222 0210 0109 8765 432',
-        updated_at: now,
-      })
-      .where('id', '=', 1)
-      .execute();
-
-    // Switched off: the operator turns it on to try the update dialog.
-    await trx
-      .insertInto('app_updates')
-      .values({
-        version: '1.0.2',
-        note: '1. 运单列表加载更快\n2. 修复若干已知问题',
-        url: 'https://download.quillmar.example/android/quillmar-1.0.2.apk',
-        force: 0,
-        enabled: 0,
-        created_at: now,
-      })
-      .execute();
-
-    await writeCargoDemo(trx, userId, now);
-    await writeWaybillDemo(trx, userId, now);
-
-    await trx.insertInto('meta').values({ key: SEED_KEY, value: String(now) }).execute();
+/**
+ * Seeds the demo shipper into a database without accounts, when SEED_DEMO is on; true when it did.
+ * The check and the writes are one unit of work, so of several instances starting together on one
+ * empty database only one seeds.
+ */
+export async function seedDemo(db: Db, config: AppConfig): Promise<boolean> {
+  if (!config.seedDemo) return false;
+  const start = config.now();
+  let time = start;
+  const quiet = { error: () => {}, warn: () => {} };
+  const services = createServices({ ...config, now: () => time }, db, quiet, () => {});
+  const clock: SeedClock = { at: (t) => void (time = t) };
+  return services.uow(async () => {
+    // A rerun after a lost race starts from the same moment.
+    time = start;
+    if (await services.account.hasAccounts()) return false;
+    await writeDemo(services, clock, start);
+    return true;
   });
+}
+
+async function writeDemo(services: Services, clock: SeedClock, now: number): Promise<void> {
+  const { account, shipper, platform } = services;
+  const userId = await account.create({ mobile: DEMO_MOBILE, name: DEMO_NAME, password: services.config.demoPassword, roleId: 4, status: 0 });
+  await account.setBalance(userId, '1', { amountFen: 980_000, frozenFen: 20_000 });
+  await account.setBalance(userId, '2', { amountFen: 258_050, frozenFen: 0 });
+  await shipper.submit(userId, DETAILS);
+  await shipper.review(userId, 'verify');
+
+  await platform.configure({
+    trade_types_enable: '1|2',
+    remit_name: 'Quillmar物流科技有限公司',
+    remit_bank: '中国工商银行',
+    remit_card_no: '6222 0210 0109 8765 432',
+  });
+  // Switched off: the operator turns it on to try the update dialog.
+  await platform.addUpdate({
+    version: '1.0.2',
+    note: '1. 运单列表加载更快\n2. 修复若干已知问题',
+    url: 'https://download.quillmar.example/android/quillmar-1.0.2.apk',
+    force: 0,
+  });
+
+  await writeCargoDemo(services, clock, userId, now);
+  await writeWaybillDemo(services, clock, userId, now);
+  clock.at(now);
 }

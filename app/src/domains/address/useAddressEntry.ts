@@ -3,6 +3,7 @@
 // leaves the result in the global state; the address book page saves it.
 import { computed, reactive, ref } from 'vue';
 import type { FieldRule } from 'vant';
+import { ADDRESS_MESSAGES, isContactPhone } from '@contract';
 import { platform, type ChosenPlace, type GeoPoint } from '@/platform';
 import { reportError } from '@/common/report';
 import type { ChosenAddress } from '@/common/store';
@@ -31,7 +32,15 @@ export const ADDRESS_RULE_MESSAGES = {
   area: '请选择地址',
   name: '请填写联系人姓名',
   phone: '请填写联系人手机号',
+  /** A number the platform would refuse: the contract's message for the field. */
+  phoneInvalid: ADDRESS_MESSAGES.mobile,
 } as const;
+
+/** The phone field's rules: given, and a number the platform takes (the contract's own check). */
+export const PHONE_RULES: FieldRule[] = [
+  { required: true, message: ADDRESS_RULE_MESSAGES.phone, trigger: ['onChange', 'onBlur', 'onSubmit'] },
+  { validator: (value: unknown) => value === '' || value === undefined || isContactPhone(value as string), message: ADDRESS_RULE_MESSAGES.phoneInvalid, trigger: ['onBlur', 'onSubmit'] },
+];
 
 export function emptyAddressForm(): AddressForm {
   return {
@@ -67,7 +76,7 @@ export function useAddressEntry(options: AddressEntryOptions) {
     region: required(ADDRESS_RULE_MESSAGES.region),
     area: required(ADDRESS_RULE_MESSAGES.area),
     name: required(ADDRESS_RULE_MESSAGES.name),
-    phone: required(ADDRESS_RULE_MESSAGES.phone),
+    phone: PHONE_RULES,
   };
 
   /** The district code the picker shows selected: the derived labels' match, else the form's own. */

@@ -1,10 +1,10 @@
 // The account rules: logging in and out, registering, changing the password, the account record,
 // and the operator's view of accounts. Routes and the operator tool both come through here.
-import { isShipperRole, type AccountRecord, type CapitalRecord, type CaptchaType, type ShipperRoleId, type UserRecord } from '@contract';
+import { isShipperRole, LOGIN_TEXTS, REGISTER_TEXTS, SMS_TEXTS, USER_TEXTS, type AccountRecord, type CapitalRecord, type CaptchaType, type ShipperRoleId, type UserRecord } from '@contract';
 import type { AppConfig } from '../../config';
-import { revokeAllTokens, type AuthUser, type Session, type TokenService } from '../../infra/auth';
+import type { AuthUser, Session, TokenService } from '../../infra/auth';
 import type { Db } from '../../infra/db/database';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import type { User } from '../../infra/db/schema';
 import { notFound, Refusal } from '../../lib/errors';
 import { formatFen } from '../../lib/money';
@@ -14,9 +14,10 @@ import * as capital from './capitalRepository';
 import type { AccountKind, Balance } from './capitalRepository';
 import type { CaptchaService } from './captchaService';
 import * as users from './userRepository';
+import type { ShipperService } from '../shipper/shipperService';
 
 const MINUTE = 60_000;
-const TOO_MANY = '登录尝试过于频繁，请稍后再试';
+const TOO_MANY = LOGIN_TEXTS.tooManyAttempts;
 
 /**
  * Login limits. Guesses are counted per number and address together, where a hard stop costs a
@@ -58,10 +59,25 @@ export interface AccountDeps {
   captcha: CaptchaService;
   throttle: Throttle;
   config: Pick<AppConfig, 'now'>;
+  /** The shipper domain, for the check states in the operator's list of accounts. */
+  shippers: () => ShipperService;
+}
+
+export interface NewAccount {
+  mobile: string;
+  name: string;
+  password: string;
+  roleId: number;
+  status: number;
 }
 
 export class AccountService {
   constructor(private readonly deps: AccountDeps) {}
+
+  /** Reads join the unit of work open in this call chain, if any. */
+  private get ex(): Db {
+    return executor(this.deps.db);
+  }
 
   private async loggedIn(user: User): Promise<LoggedIn> {
     return { record: userRecord(user), token: await this.deps.tokens.issue(user.id) };
@@ -82,9 +98,9 @@ export class AccountService {
       [keys[2], LOGIN_RULES.perNumber],
     ]);
     if (refused >= 0) throw new Refusal(TOO_MANY);
-    const user = await users.findShipperByMobile(this.deps.db, mobile);
+    const user = await users.findShipperByMobile(this.ex, mobile);
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !matches) throw new Refusal('手机号或密码错误');
+    if (!user || !matches) throw new Refusal(LOGIN_TEXTS.wrongPassword);
     // The right password from this number ends its run of failures, wherever they came from: the
     // owner's own typos are not left counting against the owner as a stranger's guesses. The
     // address only gets this attempt back, since other numbers may be tried from it.
@@ -97,9 +113,9 @@ export class AccountService {
   async loginByCaptcha(mobile: string, type: CaptchaType, captcha: string, ip: string): Promise<LoggedIn> {
     const key = `code-login-address:${ip}`;
     if (!(await this.deps.throttle.take(key, LOGIN_RULES.codeLoginsPerAddress))) throw new Refusal(TOO_MANY);
-    const user = await users.findShipperByMobile(this.deps.db, mobile);
+    const user = await users.findShipperByMobile(this.ex, mobile);
     const accepted = await this.deps.captcha.consumeMatching(mobile, type, captcha);
-    if (!user || !accepted) throw new Refusal('手机号或验证码错误');
+    if (!user || !accepted) throw new Refusal(LOGIN_TEXTS.wrongCaptcha);
     await this.deps.throttle.refund(key);
     return this.loggedIn(user);
   }
@@ -117,8 +133,8 @@ export class AccountService {
    * an account, but nothing is sent to it.
    */
   async sendCode(mobile: string, type: CaptchaType, ip: string): Promise<void> {
-    const account = await users.findByMobile(this.deps.db, mobile);
-    if (type === 1 && account) throw new Refusal('该手机号已注册');
+    const account = await users.findByMobile(this.ex, mobile);
+    if (type === 1 && account) throw new Refusal(REGISTER_TEXTS.registered);
     const deliver = type === 1 || (account !== undefined && isShipperRole(account.role_id));
     await this.deps.captcha.issue(mobile, type, ip, deliver);
   }
@@ -137,17 +153,17 @@ export class AccountService {
    */
   async register(mobile: string, password: string, roleId: ShipperRoleId, captcha: string): Promise<void> {
     const { captcha: codes, db } = this.deps;
-    if (await users.findByMobile(db, mobile)) throw new Refusal('该手机号已注册');
+    if (await users.findByMobile(db, mobile)) throw new Refusal(REGISTER_TEXTS.registered);
     const proof = await codes.checkValidated(mobile, 1, captcha);
     if (proof) throw new Refusal(proof);
     // Hashing is slow on purpose; doing it before the transaction keeps the database free.
     const passwordHash = await hashPassword(password);
     const now = this.deps.config.now();
     await this.deps.uow(async (trx) => {
-      if (await users.findByMobile(trx, mobile)) throw new Refusal('该手机号已注册');
-      if (!(await codes.consumeValidated(trx, mobile, 1, captcha))) throw new Refusal('请先完成短信验证');
+      if (await users.findByMobile(trx, mobile)) throw new Refusal(REGISTER_TEXTS.registered);
+      if (!(await codes.consumeValidated(mobile, 1, captcha))) throw new Refusal(SMS_TEXTS.notValidated);
       const id = await users.insertUser(trx, { mobile, name: '', passwordHash, roleId, status: 0, now });
-      if (id === undefined) throw new Refusal('该手机号已注册');
+      if (id === undefined) throw new Refusal(REGISTER_TEXTS.registered);
       await capital.openAccounts(trx, id, now);
     });
   }
@@ -157,22 +173,22 @@ export class AccountService {
    * with the old password, so a stolen session ends here too.
    */
   async changePassword(me: AuthUser, userIdField: number | undefined, npwd: string): Promise<void> {
-    if (userIdField !== undefined && userIdField !== me.id) throw notFound('用户不存在');
-    if (await this.deps.captcha.checkValidated(me.mobile, 3)) throw new Refusal('请先完成短信验证');
+    if (userIdField !== undefined && userIdField !== me.id) throw notFound(USER_TEXTS.notFound);
+    if (await this.deps.captcha.checkValidated(me.mobile, 3)) throw new Refusal(SMS_TEXTS.notValidated);
     const passwordHash = await hashPassword(npwd);
     const now = this.deps.config.now();
     await this.deps.uow(async (trx) => {
-      if (!(await this.deps.captcha.consumeValidated(trx, me.mobile, 3))) throw new Refusal('请先完成短信验证');
+      if (!(await this.deps.captcha.consumeValidated(me.mobile, 3))) throw new Refusal(SMS_TEXTS.notValidated);
       await users.setPasswordHash(trx, me.id, passwordHash, now);
-      await revokeAllTokens(trx, me.id);
+      await this.deps.tokens.revokeAll(me.id);
     });
   }
 
   /** The account record shown by the "我" tab and the funds pages; only the caller's own. */
   async accountRecord(me: AuthUser, userIdField: number | undefined): Promise<AccountRecord> {
-    if (userIdField !== undefined && userIdField !== me.id) throw notFound('用户不存在');
-    const user = await capital.userWithBalances(this.deps.db, me.id);
-    if (!user) throw notFound('用户不存在');
+    if (userIdField !== undefined && userIdField !== me.id) throw notFound(USER_TEXTS.notFound);
+    const user = await capital.userWithBalances(this.ex, me.id);
+    if (!user) throw notFound(USER_TEXTS.notFound);
     const { balances } = user;
     return {
       id: user.id,
@@ -188,20 +204,60 @@ export class AccountService {
   }
 
   async findByMobile(mobile: string): Promise<User | undefined> {
-    return users.findByMobile(this.deps.db, mobile);
+    return users.findByMobile(this.ex, mobile);
   }
 
-  async listUsers(): Promise<users.UserListRow[]> {
-    return users.listWithCheckStatus(this.deps.db);
+  async findById(id: number): Promise<User | undefined> {
+    return users.findById(this.ex, id);
+  }
+
+  /** Whether any account exists at all. */
+  async hasAccounts(): Promise<boolean> {
+    return users.any(this.ex);
+  }
+
+  /**
+   * An account made by the platform (the demo shipper), with its empty capital accounts; a number
+   * that is taken is refused.
+   */
+  async create(account: NewAccount): Promise<number> {
+    const passwordHash = await hashPassword(account.password);
+    const now = this.deps.config.now();
+    return this.deps.uow(async (trx) => {
+      const id = await users.insertUser(trx, { ...account, passwordHash, now });
+      if (id === undefined) throw new Refusal(REGISTER_TEXTS.registered);
+      await capital.openAccounts(trx, id, now);
+      return id;
+    });
+  }
+
+  async listUsers(): Promise<(users.UserListRow & { check_status: number | null })[]> {
+    const rows = await users.list(this.ex);
+    const checks = await this.deps.shippers().checkStatuses(rows.map((r) => r.id));
+    return rows.map((r) => ({ ...r, check_status: checks.get(r.id) ?? null }));
+  }
+
+  /** 1 passed, 0 not (yet) or frozen: set by the platform's review of the shipper's details. */
+  async setStatus(userId: number, status: number): Promise<void> {
+    await users.setStatus(this.ex, userId, status, this.deps.config.now());
+  }
+
+  /** 0 when the shipper gives loading and unloading proofs in the app, 1 when the driver does. */
+  async uploadRight(userId: number): Promise<number | undefined> {
+    return users.uploadRight(this.ex, userId);
+  }
+
+  async setUploadRight(userId: number, value: 0 | 1): Promise<void> {
+    await users.setUploadRight(this.ex, userId, value, this.deps.config.now());
   }
 
   async balances(userId: number): Promise<Record<AccountKind, CapitalRecord>> {
-    const b = await capital.balancesOf(this.deps.db, userId);
+    const b = await capital.balancesOf(this.ex, userId);
     return { '1': capitalRecord(b['1']), '2': capitalRecord(b['2']) };
   }
 
   async setBalance(userId: number, kind: AccountKind, balance: Balance): Promise<CapitalRecord> {
-    await capital.setBalance(this.deps.db, userId, kind, balance, this.deps.config.now());
+    await capital.setBalance(this.ex, userId, kind, balance, this.deps.config.now());
     return (await this.balances(userId))[kind];
   }
 }

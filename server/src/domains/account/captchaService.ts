@@ -1,10 +1,11 @@
 // SMS codes: generation and the rules that make a 4-digit code safe enough: short life, few tries,
 // single use, bound to one number and one purpose, and sending limits per number and per address.
+import { CAPTCHA_MESSAGES, SMS_TEXTS } from '@contract';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { CaptchaType } from '@contract';
 import type { Db } from '../../infra/db/database';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
-import type { SmsProvider } from '../../infra/sms';
+import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
+import type { Outbox } from '../../infra/outbox';
 import { Refusal } from '../../lib/errors';
 import type { Throttle } from '../../infra/throttle';
 import * as codes from './smsCodeRepository';
@@ -31,7 +32,8 @@ const sameCode = (salt: string, stored: string, mobile: string, type: number, co
 export interface CaptchaDeps {
   db: Db;
   uow: UnitOfWork;
-  provider: SmsProvider;
+  /** Codes leave through the outbox, as messages of kind "sms", once the unit recording them committed. */
+  outbox: Outbox;
   now: () => number;
   /** Time before the same number may ask for another code (the SMS_RESEND_SECONDS setting). */
   resendAfterMs: number;
@@ -52,7 +54,7 @@ export class CaptchaService {
     // The address's send is counted before anything else; a send that does not happen after all
     // (refused for the number, failed at the gateway) gives it back.
     const addressKey = `sms-address:${ip}`;
-    if (!(await throttle.take(addressKey, ADDRESS_RULE))) throw new Refusal('发送过于频繁，请稍后再试');
+    if (!(await throttle.take(addressKey, ADDRESS_RULE))) throw new Refusal(SMS_TEXTS.tooFrequent);
     try {
       await this.record(mobile, type, ip, deliver);
     } catch (err) {
@@ -62,18 +64,19 @@ export class CaptchaService {
   }
 
   private async record(mobile: string, type: CaptchaType, ip: string, deliver: boolean): Promise<void> {
-    const { uow, provider, resendAfterMs } = this.deps;
+    const { uow, outbox, resendAfterMs } = this.deps;
     const now = this.deps.now();
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
 
     // Checking the limits and recording the code in one unit of work keeps two simultaneous
     // requests from both passing the resend rule.
-    const id = await uow(async (trx) => {
+    const { id, message } = await uow(async (trx) => {
       const recent = await codes.recentSends(trx, mobile, now - 24 * 60 * MINUTE);
-      if (recent.last !== null && now - recent.last < resendAfterMs) throw new Refusal('发送过于频繁，请稍后再试');
-      if (recent.count >= SMS_RULES.perNumberPerDay) throw new Refusal('今日验证码发送次数已达上限，请明天再试');
-      return codes.insertCode(trx, {
+      if (recent.last !== null && now - recent.last < resendAfterMs) throw new Refusal(SMS_TEXTS.tooFrequent);
+      if (recent.count >= SMS_RULES.perNumberPerDay) throw new Refusal(SMS_TEXTS.dailyLimit);
+      const expiresAt = now + SMS_RULES.codeTtlMs;
+      const id = await codes.insertCode(trx, {
         mobile,
         type,
         salt,
@@ -81,20 +84,18 @@ export class CaptchaService {
         delivered: deliver,
         ip,
         now,
-        expiresAt: now + SMS_RULES.codeTtlMs,
+        expiresAt,
       });
+      return { id, message: deliver ? await outbox.enqueue('sms', { mobile, type, code }, expiresAt) : undefined };
     });
 
-    if (deliver) {
-      try {
-        await provider.send({ mobile, type, code });
-      } catch (err) {
-        // Undo the record so that a failed send changes nothing: the previous code stays the
-        // current one and the number may try again at once.
-        await codes.deleteCode(this.deps.db, id);
-        this.deps.log.error({ err, mobile }, 'sms delivery failed');
-        throw new Refusal('短信发送失败，请稍后再试');
-      }
+    // The first send is tried right after the commit, before the answer: the user hears at once
+    // when the gateway refused. The record is then undone, so that a failed send changes nothing:
+    // the previous code stays the current one and the number may try again at once.
+    if (message && !(await message.delivered) && (await outbox.withdraw(message.id))) {
+      await codes.deleteCode(executor(this.deps.db), id);
+      this.deps.log.error({ mobile, outbox: message.id }, 'sms delivery failed');
+      throw new Refusal(SMS_TEXTS.sendFailed);
     }
   }
 
@@ -105,11 +106,11 @@ export class CaptchaService {
     // refusal for a wrong code comes after the unit, which keeps the counted try.
     const outcome = await this.deps.uow(async (trx) => {
       const row = await codes.currentCode(trx, mobile, type);
-      if (!row || !this.usable(row, now)) return '验证码错误或已过期';
-      if (row.attempts >= SMS_RULES.maxAttempts) return '验证码错误次数过多，请重新获取';
+      if (!row || !this.usable(row, now)) return SMS_TEXTS.wrongOrExpired;
+      if (row.attempts >= SMS_RULES.maxAttempts) return SMS_TEXTS.tooManyWrong;
       if (!sameCode(row.salt, row.code_hash, mobile, type, captcha)) {
         await codes.countWrongTry(trx, row.id);
-        return '验证码错误';
+        return CAPTCHA_MESSAGES.wrong;
       }
       if (row.validated_at === null) await codes.markValidated(trx, row.id, now);
       return undefined;
@@ -126,12 +127,12 @@ export class CaptchaService {
     const now = this.deps.now();
     return this.deps.uow(async (trx) => {
       const row = await codes.currentCode(trx, mobile, type);
-      if (!row || row.validated_at === null || now - row.validated_at >= SMS_RULES.validatedTtlMs) return '请先完成短信验证';
+      if (!row || row.validated_at === null || now - row.validated_at >= SMS_RULES.validatedTtlMs) return SMS_TEXTS.notValidated;
       if (captcha === undefined) return undefined;
-      if (row.attempts >= SMS_RULES.maxAttempts) return '验证码错误次数过多，请重新获取';
+      if (row.attempts >= SMS_RULES.maxAttempts) return SMS_TEXTS.tooManyWrong;
       if (sameCode(row.salt, row.code_hash, mobile, type, captcha)) return undefined;
       await codes.countWrongTry(trx, row.id);
-      return '验证码错误';
+      return CAPTCHA_MESSAGES.wrong;
     });
   }
 
@@ -140,14 +141,16 @@ export class CaptchaService {
    * password change) and, when `captcha` is given, is the code typed, inside the caller's unit of
    * work. Returns false, changing nothing, otherwise.
    */
-  async consumeValidated(trx: Db, mobile: string, type: CaptchaType, captcha?: string): Promise<boolean> {
+  async consumeValidated(mobile: string, type: CaptchaType, captcha?: string): Promise<boolean> {
     const now = this.deps.now();
-    const row = await codes.currentCode(trx, mobile, type);
-    if (!row || row.validated_at === null || now - row.validated_at >= SMS_RULES.validatedTtlMs) return false;
-    if (captcha !== undefined && (row.attempts >= SMS_RULES.maxAttempts || !sameCode(row.salt, row.code_hash, mobile, type, captcha))) {
-      return false;
-    }
-    return codes.markConsumed(trx, row.id, now);
+    return this.deps.uow(async (trx) => {
+      const row = await codes.currentCode(trx, mobile, type);
+      if (!row || row.validated_at === null || now - row.validated_at >= SMS_RULES.validatedTtlMs) return false;
+      if (captcha !== undefined && (row.attempts >= SMS_RULES.maxAttempts || !sameCode(row.salt, row.code_hash, mobile, type, captcha))) {
+        return false;
+      }
+      return codes.markConsumed(trx, row.id, now);
+    });
   }
 
   /**

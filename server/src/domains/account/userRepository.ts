@@ -64,14 +64,22 @@ export interface UserListRow {
   name: string;
   role_id: number;
   status: number;
-  check_status: number | null;
 }
 
-export async function listWithCheckStatus(ex: Db): Promise<UserListRow[]> {
-  return ex
-    .selectFrom('users')
-    .leftJoin('shippers', 'shippers.user_id', 'users.id')
-    .select(['users.id', 'users.mobile', 'users.name', 'users.role_id', 'users.status', 'shippers.check_status'])
-    .orderBy('users.id')
-    .execute();
+export async function list(ex: Db): Promise<UserListRow[]> {
+  return ex.selectFrom('users').select(['id', 'mobile', 'name', 'role_id', 'status']).orderBy('id').execute();
+}
+
+/** Whether the database holds any account at all: the demo is seeded only into one that holds none. */
+export async function any(ex: Db): Promise<boolean> {
+  return (await ex.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+export async function uploadRight(ex: Db, id: number): Promise<number | undefined> {
+  const row = await ex.selectFrom('users').select('qyhz_is_validate').where('id', '=', id).executeTakeFirst();
+  return row?.qyhz_is_validate;
+}
+
+export async function setUploadRight(ex: Db, id: number, value: 0 | 1, now: number): Promise<void> {
+  await ex.updateTable('users').set({ qyhz_is_validate: value, updated_at: now }).where('id', '=', id).execute();
 }

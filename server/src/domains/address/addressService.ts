@@ -1,17 +1,18 @@
 // The shipper's address book: the places it loads and unloads at most, picked again when publishing.
-import { ADDRESS_MESSAGES, parsePosition, type AddressBookEntry } from '@contract';
+import { ADDRESS_MESSAGES, ADDRESS_TEXTS, parsePosition, type AddressBookEntry } from '@contract';
 import type { z } from 'zod';
 import type { addAddressRequest } from '../../../../contract/cargo/schemas';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import type { AddressBookRow } from '../../infra/db/schema';
+import { executor } from '../../infra/db/unitOfWork';
 import { Invalid, notFound } from '../../lib/errors';
 import type { RegionTable } from '../cargo/regions';
 import * as book from './addressRepository';
 
 export type NewAddress = z.output<typeof addAddressRequest>;
 
-export const ADDRESS_TEXTS = { added: '新增地址成功', deleted: '删除成功', notFound: ADDRESS_MESSAGES.location_id } as const;
+export { ADDRESS_TEXTS };
 
 export interface AddressDeps {
   db: Db;
@@ -41,7 +42,7 @@ export class AddressService {
 
   /** Newest first: the place added last is the one most likely wanted next. */
   async list(userId: number): Promise<AddressBookEntry[]> {
-    return (await book.list(this.deps.db, userId)).map(entry);
+    return (await book.list(executor(this.deps.db), userId)).map(entry);
   }
 
   async add(userId: number, input: NewAddress): Promise<string> {
@@ -49,7 +50,7 @@ export class AddressService {
     if (!region) throw new Invalid([ADDRESS_MESSAGES.region]);
     const at = parsePosition(input.position);
     if (!at || !this.deps.districtAt(at.lng, at.lat)) throw new Invalid([ADDRESS_MESSAGES.position]);
-    await book.insert(this.deps.db, {
+    await book.insert(executor(this.deps.db), {
       user_id: userId,
       contact_name: input.contact_name,
       mobile: input.mobile,
@@ -68,7 +69,7 @@ export class AddressService {
   }
 
   async remove(userId: number, id: number): Promise<string> {
-    if (!(await book.remove(this.deps.db, userId, id))) throw notFound(ADDRESS_TEXTS.notFound);
+    if (!(await book.remove(executor(this.deps.db), userId, id))) throw notFound(ADDRESS_TEXTS.notFound);
     return ADDRESS_TEXTS.deleted;
   }
 }

@@ -4,6 +4,8 @@
 import { createHash } from 'node:crypto';
 import {
   deadlinePassed,
+  withWarnings,
+  CARGO_TEXTS,
   HY_ACTION_STATUSES,
   parsePosition,
   PUBLISH_REPEATED_TEXT,
@@ -17,32 +19,20 @@ import {
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import type { HyOrderRow, NewHyOrder } from '../../infra/db/schema';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { Invalid, notFound, Refusal } from '../../lib/errors';
 import { PreparedAnswers, type PreparedAnswer } from '../../lib/preparedAnswers';
 import type { z } from 'zod';
-import * as shippers from '../shipper/shipperRepository';
-import * as users from '../account/userRepository';
+import type { AccountService } from '../account/accountService';
+import type { ShipperService } from '../shipper/shipperService';
 import * as orders from './hyOrderRepository';
 import { hyOrderRecord, recordNumber, type Consignor } from './records';
 import type { RegionNames, RegionTable } from './regions';
 
+export { CARGO_TEXTS };
+
 export const HY_PAGE_SIZE = 20;
 
-export const CARGO_TEXTS = {
-  published: '发布成功',
-  publishedForReview: '发布成功，请等待平台审核',
-  modified: '修改成功',
-  modifiedForReview: '修改成功，请等待平台审核',
-  paused: '暂停成功',
-  restarted: '重启成功',
-  cancelled: '撤销成功',
-  notFound: '货源不存在',
-  cannotModify: '当前状态的货源不能修改',
-  cannotPause: '只有运输中的货源可以暂停',
-  cannotRestart: '只有已暂停的货源可以重启',
-  cannotCancel: '已撤销或已完成的货源不能撤销',
-} as const;
 
 export interface CargoDeps {
   db: Db;
@@ -50,7 +40,11 @@ export interface CargoDeps {
   regions: RegionTable;
   /** The district code whose outline holds a point; undefined outside every district. */
   districtAt: (lng: number, lat: number) => string | undefined;
-  config: Pick<AppConfig, 'now' | 'cargoRepeatSeconds'>;
+  config: Pick<AppConfig, 'now' | 'cargoRepeatSeconds' | 'keptPagesMb'>;
+  /** The shipper's filed details: the company its sources are published under, and whether they wait for review. */
+  shippers: () => ShipperService;
+  /** The account's name, when no company was filed. */
+  accounts: () => AccountService;
 }
 
 /** What a publish writes besides owner, status, counters and times. */
@@ -94,18 +88,20 @@ function contentHash(input: PublishFields): string {
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
 }
 
-/** The answer's text with what the shipper should check, each warning after the outcome. */
-function withWarnings(text: string, warnings: readonly string[]): string {
-  return [text, ...warnings].join('；');
-}
-
 /** List pages kept per server process; each is one shipper's page of 20 as JSON text. */
 export const KEPT_LIST_PAGES = 256;
 
 export class CargoService {
-  private readonly listPages = new PreparedAnswers(KEPT_LIST_PAGES);
+  private readonly listPages: PreparedAnswers;
 
-  constructor(private readonly deps: CargoDeps) {}
+  constructor(private readonly deps: CargoDeps) {
+    this.listPages = new PreparedAnswers({ entries: KEPT_LIST_PAGES, bytes: deps.config.keptPagesMb * 2 ** 20 });
+  }
+
+  /** Reads join the unit of work open in this call chain, if any. */
+  private get ex(): Db {
+    return executor(this.deps.db);
+  }
 
   /**
    * Both sides' regions, or the 422 answer naming each side whose district does not exist or
@@ -137,15 +133,15 @@ export class CargoService {
   }
 
   /** Sources of shippers whose cargo needs review start awaiting it; the others are open at once. */
-  private async needsReview(ex: Db, userId: number): Promise<boolean> {
-    return (await shippers.find(ex, userId))?.is_hysh === 1;
+  private needsReview(userId: number): Promise<boolean> {
+    return this.deps.shippers().cargoNeedsReview(userId);
   }
 
   /** The shipper as its sources name it: the company it filed, else the account's name. */
-  async consignor(ex: Db, userId: number): Promise<Consignor> {
-    const shipper = await ex.selectFrom('shippers').select('merchantName').where('user_id', '=', userId).executeTakeFirst();
-    if (shipper?.merchantName) return { id: userId, name: shipper.merchantName };
-    const user = await users.findById(ex, userId);
+  async consignor(userId: number): Promise<Consignor> {
+    const merchant = await this.deps.shippers().merchantName(userId);
+    if (merchant) return { id: userId, name: merchant };
+    const user = await this.deps.accounts().findById(userId);
     return { id: userId, name: user?.name ?? '' };
   }
 
@@ -167,7 +163,7 @@ export class CargoService {
     this.refusePastDeadlines(input, now);
     const hash = contentHash(input);
     return this.deps.uow(async (trx) => {
-      const review = await this.needsReview(trx, userId);
+      const review = await this.needsReview(userId);
       const text = withWarnings(review ? CARGO_TEXTS.publishedForReview : CARGO_TEXTS.published, warnings);
       // A second tap, a retried request: the same content again within the window is the source
       // already made, as long as it is still listed as it was published. The answer says so and
@@ -198,7 +194,7 @@ export class CargoService {
       if (!(HY_ACTION_STATUSES.modify as readonly number[]).includes(row.status)) throw new Refusal(CARGO_TEXTS.cannotModify);
       this.refusePastDeadlines(input, now, row);
       // Changed terms go back to the platform for review when the shipper's cargo needs it.
-      const review = await this.needsReview(trx, userId);
+      const review = await this.needsReview(userId);
       const status = review ? HY_STATUS.review : row.status;
       // A modified source is no longer the one that was published: a repeat of the old content
       // makes a new source.
@@ -216,17 +212,17 @@ export class CargoService {
   }
 
   async info(userId: number, hyId: number): Promise<HyOrderRecord> {
-    const row = await this.owned(this.deps.db, userId, hyId);
-    return hyOrderRecord(row, await this.consignor(this.deps.db, userId));
+    const row = await this.owned(this.ex, userId, hyId);
+    return hyOrderRecord(row, await this.consignor(userId));
   }
 
   /** One page of the shipper's sources, newest first; revoked ones are left out. */
   async list(userId: number, page: number): Promise<PagedAnswer<HyOrderRecord>> {
-    const db = this.deps.db;
+    const db = this.ex;
     const [rows, total, consignor] = await Promise.all([
       orders.listPage(db, userId, HY_PAGE_SIZE, (page - 1) * HY_PAGE_SIZE),
       orders.countListed(db, userId),
-      this.consignor(db, userId),
+      this.consignor(userId),
     ]);
     return {
       data: rows.map((r) => hyOrderRecord(r, consignor)),
@@ -235,18 +231,9 @@ export class CargoService {
     };
   }
 
-  /**
-   * What a list page shows can only change with the shipper's sources (the database moves the
-   * version on every change) or with the name it is published under.
-   */
-  private async listVersion(userId: number): Promise<string> {
-    const row = await orders.listVersion(this.deps.db, userId);
-    return JSON.stringify([row?.version ?? 0, row?.merchant ?? '', row?.name ?? '']);
-  }
-
-  /** `list`, answered from the kept copy while the shipper's sources have not changed. */
+  /** `list`, answered from the kept copy while nothing the shipper's list shows has changed. */
   async listPrepared(userId: number, page: number, answer: z.ZodTypeAny): Promise<PreparedAnswer> {
-    const version = await this.listVersion(userId);
+    const version = String(await orders.myList.version(this.ex, userId));
     return this.listPages.get(`${userId}:${page}`, version, answer, () => this.list(userId, page));
   }
 
@@ -287,7 +274,7 @@ export class CargoService {
     return this.deps.uow(async (trx) => {
       const to = decision === 'approve' ? HY_STATUS.open : HY_STATUS.revoked;
       if (!(await orders.find(trx, hyId))) throw notFound(CARGO_TEXTS.notFound);
-      if (!(await orders.moveStatus(trx, hyId, [HY_STATUS.review], to, now))) throw new Refusal('只有待审核的货源可以审核');
+      if (!(await orders.moveStatus(trx, hyId, [HY_STATUS.review], to, now))) throw new Refusal(CARGO_TEXTS.cannotReview);
       return (await orders.find(trx, hyId))!;
     });
   }
@@ -297,8 +284,8 @@ export class CargoService {
     const now = this.deps.config.now();
     return this.deps.uow(async (trx) => {
       if (!(await orders.find(trx, hyId))) throw notFound(CARGO_TEXTS.notFound);
-      if (!(await orders.moveStatus(trx, hyId, [HY_STATUS.open, 2, 3, 4, HY_STATUS.paused], HY_STATUS.done, now))) {
-        throw new Refusal('只有运输中或已暂停的货源可以完成');
+      if (!(await orders.moveStatus(trx, hyId, HY_ACTION_STATUSES.finish, HY_STATUS.done, now))) {
+        throw new Refusal(CARGO_TEXTS.cannotFinish);
       }
       await orders.withdrawDispatches(trx, hyId, now);
       return (await orders.find(trx, hyId))!;
@@ -306,22 +293,17 @@ export class CargoService {
   }
 
   async findRow(hyId: number): Promise<HyOrderRow | undefined> {
-    return orders.find(this.deps.db, hyId);
+    return orders.find(this.ex, hyId);
   }
 
   /** Every source of one shipper, revoked ones included, newest first (for the platform's staff). */
   async allOf(userId: number): Promise<HyOrderRow[]> {
-    return this.deps.db.selectFrom('hy_orders').selectAll().where('consignor_id', '=', userId).orderBy('id', 'desc').execute();
+    return orders.allOf(this.ex, userId);
   }
 
-  /** Whether the shipper's new and changed sources wait for the platform's review; false without filed details. */
-  async setNeedsReview(userId: number, needsReview: boolean): Promise<boolean> {
-    const result = await this.deps.db
-      .updateTable('shippers')
-      .set({ is_hysh: needsReview ? 1 : 0, updated_at: this.deps.config.now() })
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows) === 1;
+  /** Gives a take back to its source (the waybill was cancelled before loading). */
+  async releaseTake(hyId: number): Promise<void> {
+    await orders.releasePick(this.ex, hyId, this.deps.config.now());
   }
 }
 

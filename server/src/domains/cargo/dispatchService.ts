@@ -2,42 +2,36 @@
 // driver accepts or declines it. Accepting, or taking a source by its QR code, makes a waybill that
 // keeps the source's terms as they stood then, so a later price change does not move its freight.
 import {
-  CARGO_MESSAGES,
+  CARGO_TEXTS,
+  DISPATCH_TEXTS,
+  takenEntry,
   HY_ACTION_STATUSES,
-  WAYBILL_STATUS,
   type DriverRecord,
   type PagedAnswer,
 } from '@contract';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import type { DispatchRow, DriverRow, HyOrderRow } from '../../infra/db/schema';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { notFound, Refusal } from '../../lib/errors';
 import type { CargoService } from './cargoService';
-import { CARGO_TEXTS } from './cargoService';
 import * as drivers from './driverRepository';
 import * as orders from './hyOrderRepository';
-import { hyOrderRecord, recordNumber } from './records';
-import { appendProcess } from '../waybill/waybillRepository';
+import { hyOrderRecord } from './records';
+import type { WaybillService } from '../waybill/waybillService';
+
+export { DISPATCH_TEXTS };
 
 export const DRIVER_PAGE_SIZE = 10;
 
-export const DISPATCH_TEXTS = {
-  dispatched: '派单成功',
-  driverNotFound: CARGO_MESSAGES.driver_id,
-  cannotDispatch: '只有运输中的货源可以派单',
-  cannotTake: '货源当前不可接单',
-  full: '货源所需车辆已满',
-  alreadyTaken: '该司机已承运此货源',
-  decided: '该派单已处理',
-  dispatchNotFound: '派单不存在',
-} as const;
 
 export interface DispatchDeps {
   db: Db;
   uow: UnitOfWork;
   cargo: CargoService;
   config: Pick<AppConfig, 'now'>;
+  /** Where a take's waybill is made. */
+  waybills: () => WaybillService;
 }
 
 export interface TakenWaybill {
@@ -55,8 +49,13 @@ export const normalisePlate = (plate: string) => plate.replace(/\s+/g, '').toUpp
 export class DispatchService {
   constructor(private readonly deps: DispatchDeps) {}
 
+  /** Reads join the unit of work open in this call chain, if any. */
+  private get ex(): Db {
+    return executor(this.deps.db);
+  }
+
   async drivers(page: number, q: string): Promise<PagedAnswer<DriverRecord>> {
-    const { rows, total } = await drivers.search(this.deps.db, q.replace(/\s+/g, ''), DRIVER_PAGE_SIZE, (page - 1) * DRIVER_PAGE_SIZE);
+    const { rows, total } = await drivers.search(this.ex, q.replace(/\s+/g, ''), DRIVER_PAGE_SIZE, (page - 1) * DRIVER_PAGE_SIZE);
     return { data: rows.map(driverRecord), current_page: page, last_page: Math.max(1, Math.ceil(total / DRIVER_PAGE_SIZE)) };
   }
 
@@ -80,23 +79,23 @@ export class DispatchService {
   async addDriver(name: string, tel: string, carNo: string): Promise<DriverRecord> {
     const plate = normalisePlate(carNo);
     return this.deps.uow(async (trx) => {
-      if (await drivers.findByCarNo(trx, plate)) throw new Refusal(`车牌号${plate}已登记`);
+      if (await drivers.findByCarNo(trx, plate)) throw new Refusal(DISPATCH_TEXTS.plateTaken(plate));
       return driverRecord(await drivers.insert(trx, { driver_name: name, tel, car_no: plate, now: this.deps.config.now() }));
     });
   }
 
   async listDrivers(): Promise<DriverRecord[]> {
-    return (await drivers.list(this.deps.db)).map(driverRecord);
+    return (await drivers.list(this.ex)).map(driverRecord);
   }
 
   /** A driver by id or by plate. */
   async findDriver(ref: string): Promise<DriverRecord | undefined> {
-    const row = /^\d+$/.test(ref) ? await drivers.find(this.deps.db, Number(ref)) : await drivers.findByCarNo(this.deps.db, normalisePlate(ref));
+    const row = /^\d+$/.test(ref) ? await drivers.find(this.ex, Number(ref)) : await drivers.findByCarNo(this.ex, normalisePlate(ref));
     return row ? driverRecord(row) : undefined;
   }
 
   async listDispatches(filter: { driverId?: number; status?: number } = {}) {
-    return orders.listDispatches(this.deps.db, filter);
+    return orders.listDispatches(this.ex, filter);
   }
 
   /** The waybill of one take, with the source's terms as they stand in this unit. */
@@ -104,24 +103,19 @@ export class DispatchService {
     const now = this.deps.config.now();
     if (!(HY_ACTION_STATUSES.take as readonly number[]).includes(row.status)) throw new Refusal(DISPATCH_TEXTS.cannotTake);
     if (row.total_count !== null && row.pick_count >= row.total_count) throw new Refusal(DISPATCH_TEXTS.full);
-    if (await orders.hasRunningWaybill(trx, row.id, driverId)) throw new Refusal(DISPATCH_TEXTS.alreadyTaken);
-    const terms = hyOrderRecord({ ...row, pick_count: row.pick_count + 1 }, await this.deps.cargo.consignor(trx, row.consignor_id));
-    const waybill = await orders.insertWaybill(
-      trx,
-      {
-        shipperId: row.consignor_id,
-        hyOrderId: row.id,
-        driverId,
-        dispatchId: dispatch?.id ?? null,
-        terms: JSON.stringify(terms),
-        status: WAYBILL_STATUS.awaitingLoading,
-        now,
-      },
-      (id) => recordNumber('YD', id, now),
-    );
-    await orders.addPickCount(trx, row.id, now);
+    const waybills = this.deps.waybills();
+    if (await waybills.hasRunning(row.id, driverId)) throw new Refusal(DISPATCH_TEXTS.alreadyTaken);
+    const terms = hyOrderRecord({ ...row, pick_count: row.pick_count + 1 }, await this.deps.cargo.consignor(row.consignor_id));
     const driver = await drivers.find(trx, driverId);
-    await appendProcess(trx, waybill.id, `司机${driver?.driver_name ?? ''}（${driver?.car_no ?? ''}）已接单`, now);
+    const waybill = await waybills.createTaken({
+      shipperId: row.consignor_id,
+      hyOrderId: row.id,
+      driverId,
+      dispatchId: dispatch?.id ?? null,
+      terms,
+      driverLine: takenEntry(driver?.driver_name ?? '', driver?.car_no ?? ''),
+    });
+    await orders.addPickCount(trx, row.id, now);
     return { ...waybill, hy_order_id: row.id, driver_id: driverId };
   }
 
@@ -154,11 +148,5 @@ export class DispatchService {
       if (!dispatch) throw notFound(DISPATCH_TEXTS.dispatchNotFound);
       if (!(await orders.decideDispatch(trx, dispatch.id, 2, now))) throw new Refusal(DISPATCH_TEXTS.decided);
     });
-  }
-
-  /** The waybill's terms as recorded at the take. */
-  async waybillTerms(waybillId: number) {
-    const row = await this.deps.db.selectFrom('waybills').select(['terms', 'number', 'status', 'driver_id', 'hy_order_id']).where('id', '=', waybillId).executeTakeFirst();
-    return row ? { ...row, terms: row.terms ? (JSON.parse(row.terms) as ReturnType<typeof hyOrderRecord>) : null } : undefined;
   }
 }

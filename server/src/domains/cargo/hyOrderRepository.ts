@@ -1,10 +1,11 @@
-// Queries of cargo sources, dispatches and the waybills that takes create. Every function takes the
+// Queries of cargo sources and dispatches. Every function takes the
 // executor: the database or a unit of work's transaction. Lookups by id always carry the owner, so
 // a source of another shipper is simply not found.
 import { sql } from 'kysely';
 import { HY_STATUS } from '@contract';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
+import type { KeptList } from '../../infra/db/keptList';
 import type { DispatchRow, HyOrderRow, NewHyOrder } from '../../infra/db/schema';
 
 export async function find(ex: Db, id: number): Promise<HyOrderRow | undefined> {
@@ -91,6 +92,21 @@ export async function addDispatchCount(ex: Db, id: number, now: number): Promise
     .execute();
 }
 
+/** Gives one take back to a source (its waybill was cancelled); never below none. */
+export async function releasePick(ex: Db, id: number, now: number): Promise<void> {
+  await ex
+    .updateTable('hy_orders')
+    .set((eb) => ({ pick_count: eb('pick_count', '-', 1), updated_at: now }))
+    .where('id', '=', id)
+    .where('pick_count', '>', 0)
+    .execute();
+}
+
+/** Every source of one shipper, revoked ones included, newest first. */
+export async function allOf(ex: Db, consignorId: number): Promise<HyOrderRow[]> {
+  return ex.selectFrom('hy_orders').selectAll().where('consignor_id', '=', consignorId).orderBy('id', 'desc').execute();
+}
+
 export async function addPickCount(ex: Db, id: number, now: number): Promise<void> {
   await ex
     .updateTable('hy_orders')
@@ -163,61 +179,19 @@ export async function listDispatches(ex: Db, filter: { driverId?: number; status
   return q.execute();
 }
 
-// ---- waybills
-
-/** Whether the driver already holds a running waybill (1–4) of this source. */
-export async function hasRunningWaybill(ex: Db, hyOrderId: number, driverId: number): Promise<boolean> {
-  const row = await ex
-    .selectFrom('waybills')
-    .select('id')
-    .where('hy_order_id', '=', hyOrderId)
-    .where('driver_id', '=', driverId)
-    .where('status', 'in', [1, 2, 3, 4])
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-export interface NewWaybill {
-  shipperId: number;
-  hyOrderId: number;
-  driverId: number;
-  dispatchId: number | null;
-  terms: string;
-  status: number;
-  now: number;
-}
-
-export async function insertWaybill(ex: Db, w: NewWaybill, numberOf: (id: number) => string): Promise<{ id: number; number: string }> {
-  const { id } = await ex
-    .insertInto('waybills')
-    .values({
-      shipper_id: w.shipperId,
-      status: w.status,
-      created_at: w.now,
-      updated_at: w.now,
-      hy_order_id: w.hyOrderId,
-      driver_id: w.driverId,
-      dispatch_id: w.dispatchId,
-      terms: w.terms,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const number = numberOf(id);
-  await ex.updateTable('waybills').set({ number }).where('id', '=', id).execute();
-  return { id, number };
-}
-
 // Read before every kept list page is sent: compiled once, not built again for each request.
 const listVersionQuery = compiledOnce((ex: Db, consignorId: number) =>
-  ex.selectNoFrom((eb) => [
-    eb.selectFrom('cargo_list_versions').select('version').where('consignor_id', '=', consignorId).as('version'),
-    eb.selectFrom('shippers').select('merchantName').where('user_id', '=', consignorId).as('merchant'),
-    eb.selectFrom('users').select('name').where('id', '=', consignorId).as('name'),
-  ]),
+  ex.selectFrom('cargo_list_versions').select('version').where('consignor_id', '=', consignorId),
 );
 
-/** What a shipper's list pages are made of besides the sources: their version, and the names shown. */
-export async function listVersion(ex: Db, consignorId: number) {
-  const [row] = await listVersionQuery(ex, consignorId);
-  return row;
-}
+/**
+ * "我的货源": the shipper's sources, published under the company it filed (shippers) or else the
+ * account's name (users).
+ */
+export const myList: KeptList = {
+  readSet: ['hy_orders', 'shippers', 'users'],
+  async version(ex, consignorId) {
+    const [row] = await listVersionQuery(ex, consignorId);
+    return row?.version ?? 0;
+  },
+};

@@ -1,6 +1,7 @@
 // A tile-and-geocoding web service in GCJ-02, reached by URL with the platform's key. The key stays
 // on the server: clients ask us and we ask the service. Its answers are checked before any of it is
 // passed on; a service that fails or answers nonsense reads as unavailable, never as an address.
+import { PLACES_TEXTS } from '@contract';
 import { z } from 'zod';
 import type { PlaceAddress, PlaceHit } from '@contract/places/schemas';
 import { Refusal } from '../../lib/errors';
@@ -13,7 +14,7 @@ export interface WebPlacesSettings {
   timeoutMs?: number;
 }
 
-const UNAVAILABLE = '地图服务暂不可用，请稍后再试';
+const UNAVAILABLE = PLACES_TEXTS.unavailable;
 
 const reverseAnswer = z.object({
   status: z.literal('ok'),

@@ -9,6 +9,17 @@ export async function settings(ex: Db) {
   return ex.selectFrom('platform_config').selectAll().where('id', '=', 1).executeTakeFirst();
 }
 
+export interface SettingsChange {
+  trade_types_enable: string;
+  remit_name: string;
+  remit_bank: string;
+  remit_card_no: string;
+}
+
+export async function setSettings(ex: Db, change: SettingsChange, now: number): Promise<void> {
+  await ex.updateTable('platform_config').set({ ...change, updated_at: now }).where('id', '=', 1).execute();
+}
+
 export async function enabledUpdates(ex: Db) {
   return ex.selectFrom('app_updates').selectAll().where('enabled', '=', 1).execute();
 }
@@ -33,10 +44,10 @@ export async function latestUpdate(ex: Db, version?: string): Promise<{ id: numb
   return query.executeTakeFirst();
 }
 
-export async function insertUpdate(ex: Db, u: { version: string; url: string; force: number; now: number }): Promise<number> {
+export async function insertUpdate(ex: Db, u: { version: string; url: string; force: number; now: number; note?: string }): Promise<number> {
   const row = await ex
     .insertInto('app_updates')
-    .values({ version: u.version, note: '', url: u.url, force: u.force, enabled: 0, created_at: u.now })
+    .values({ version: u.version, note: u.note ?? '', url: u.url, force: u.force, enabled: 0, created_at: u.now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

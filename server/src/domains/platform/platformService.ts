@@ -1,17 +1,10 @@
 // Platform data the client reads (dictionaries, agreements, settings, the update offer) and the
 // operator's switch of the update offer.
 import { compareVersions } from 'compare-versions';
-import {
-  BUSSINESS_BANK_LIST,
-  GOODS_TYPE_LIST,
-  type AgreementRecord,
-  type DictionaryRow,
-  type PlatformConfig,
-  type UpdateRecord,
-} from '@contract';
+import { BUSSINESS_BANK_LIST, GOODS_TYPE_LIST, PLATFORM_TEXTS, type AgreementRecord, type DictionaryRow, type PlatformConfig, type UpdateRecord } from '@contract';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { notFound, Refusal } from '../../lib/errors';
 import * as platform from './platformRepository';
 
@@ -43,13 +36,13 @@ export class PlatformService {
   }
 
   async agreement(tplKey: string): Promise<AgreementRecord> {
-    const row = await platform.agreement(this.deps.db, tplKey);
-    if (!row) throw notFound('协议不存在');
+    const row = await platform.agreement(executor(this.deps.db), tplKey);
+    if (!row) throw notFound(PLATFORM_TEXTS.agreementNotFound);
     return row;
   }
 
   async settings(): Promise<PlatformConfig> {
-    const row = await platform.settings(this.deps.db);
+    const row = await platform.settings(executor(this.deps.db));
     const answer: PlatformConfig = { trade_types_enable: row?.trade_types_enable ?? '' };
     // Without a remittance account the client keeps what it has rather than showing blanks.
     if (row && row.remit_name !== '') {
@@ -58,9 +51,19 @@ export class PlatformService {
     return answer;
   }
 
+  /** The trade types offered and the account shippers remit recharges to. */
+  async configure(change: platform.SettingsChange): Promise<void> {
+    await platform.setSettings(executor(this.deps.db), change, this.deps.config.now());
+  }
+
+  /** Records an update offer, switched off until the operator turns it on. */
+  async addUpdate(update: { version: string; note: string; url: string; force: 0 | 1 }): Promise<number> {
+    return platform.insertUpdate(executor(this.deps.db), { ...update, now: this.deps.config.now() });
+  }
+
   /** An update is offered only when the platform has switched one on and it is newer than the phone's. */
   async updateFor(version: string): Promise<UpdateRecord> {
-    const enabled = await platform.enabledUpdates(this.deps.db);
+    const enabled = await platform.enabledUpdates(executor(this.deps.db));
     const newest = enabled.sort((x, y) => compareVersions(y.version, x.version))[0];
     if (!newest || !newer(newest.version, version)) return { ...NO_UPDATE };
     return { status: 1, note: newest.note, url: newest.url, force: newest.force };
@@ -93,6 +96,6 @@ export class PlatformService {
       }
       await platform.enableOnly(trx, id, { url: change.url, force: change.force });
     });
-    return platform.allUpdates(this.deps.db);
+    return platform.allUpdates(executor(this.deps.db));
   }
 }

@@ -1,5 +1,5 @@
-// Queries of the shipper's filed details, the pictures it uploaded and the count of its waybills
-// still running. Every function takes the executor: the database or a unit of work's transaction.
+// Queries of the shipper's filed details and the pictures it uploaded. Every function takes the
+// executor: the database or a unit of work's transaction.
 import type { ShipperFlagField, ShipperTextField } from '@contract';
 import type { Db } from '../../infra/db/database';
 import type { Shipper } from '../../infra/db/schema';
@@ -10,15 +10,21 @@ export async function find(ex: Db, userId: number): Promise<Shipper | undefined>
   return ex.selectFrom('shippers').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
-/** Waybills from loading to payment (status 1 to 4). */
-export async function unfinishedWaybills(ex: Db, shipperId: number): Promise<number> {
-  const row = await ex
-    .selectFrom('waybills')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('shipper_id', '=', shipperId)
-    .where('status', 'in', [1, 2, 3, 4])
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+/** The check state of each given user that filed details; users without are left out. */
+export async function checkStatuses(ex: Db, userIds: number[]): Promise<Map<number, number>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await ex.selectFrom('shippers').select(['user_id', 'check_status']).where('user_id', 'in', userIds).execute();
+  return new Map(rows.map((r) => [r.user_id, r.check_status]));
+}
+
+/** Whether the shipper's new and changed cargo sources wait for review; false when nothing was filed. */
+export async function setNeedsReview(ex: Db, userId: number, needsReview: boolean, now: number): Promise<boolean> {
+  const result = await ex
+    .updateTable('shippers')
+    .set({ is_hysh: needsReview ? 1 : 0, updated_at: now })
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function isIssuedTo(ex: Db, path: string, userId: number): Promise<boolean> {

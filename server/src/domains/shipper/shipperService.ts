@@ -1,27 +1,20 @@
 // The shipper's filed details: read, (re)submitted for the platform's verification, and reviewed
 // by the platform. Two forms submit here: the details form (settlement terms) and the real-name
 // form (enterprise, identity pictures). Only the fields of the form that was sent are changed.
-import {
-  CHECK_STATUS,
-  emptyShipperRecord,
-  SHIPPER_FLAG_FIELDS,
-  SHIPPER_TEXT_FIELDS,
-  type ShipperField,
-  type ShipperRecord,
-  type ShipperUpdate,
-} from '@contract';
+import { CHECK_STATUS, emptyShipperRecord, SHIPPER_FLAG_FIELDS, SHIPPER_TEXT_FIELDS, SHIPPER_TEXTS, type ShipperField, type ShipperRecord, type ShipperUpdate } from '@contract';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import type { Shipper } from '../../infra/db/schema';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { Invalid, Refusal } from '../../lib/errors';
-import * as users from '../account/userRepository';
+import type { AccountService } from '../account/accountService';
+import type { WaybillService } from '../waybill/waybillService';
 import * as shippers from './shipperRepository';
 
 const PICTURES = [
-  ['businessLicenseImg', '请重新上传营业执照'],
-  ['cardPersonImg', '请重新上传身份证照片面'],
-  ['ardNationaImg', '请重新上传身份证国徽面'],
+  ['businessLicenseImg', SHIPPER_TEXTS.reuploadLicence],
+  ['cardPersonImg', SHIPPER_TEXTS.reuploadIdFront],
+  ['ardNationaImg', SHIPPER_TEXTS.reuploadIdBack],
 ] as const;
 
 const FIELDS: readonly ShipperField[] = [...SHIPPER_TEXT_FIELDS, ...SHIPPER_FLAG_FIELDS];
@@ -41,15 +34,48 @@ export interface ShipperDeps {
   db: Db;
   uow: UnitOfWork;
   config: Pick<AppConfig, 'now'>;
+  /** The account a review passes or blocks. */
+  accounts: () => AccountService;
+  /** The waybills that keep the details fixed while they run. */
+  waybills: () => WaybillService;
 }
 
 export class ShipperService {
   constructor(private readonly deps: ShipperDeps) {}
 
+  /** Reads join the unit of work open in this call chain, if any. */
+  private get ex(): Db {
+    return executor(this.deps.db);
+  }
+
   /** The filed record, or null when nothing was filed. */
   async filed(userId: number): Promise<ShipperRecord | null> {
-    const row = await shippers.find(this.deps.db, userId);
+    const row = await shippers.find(this.ex, userId);
     return row ? shipperRecord(row) : null;
+  }
+
+  /** The company the shipper filed, or '' without one. */
+  async merchantName(userId: number): Promise<string> {
+    return (await shippers.find(this.ex, userId))?.merchantName ?? '';
+  }
+
+  /** Whether the shipper's new and changed cargo sources wait for the platform's review. */
+  async cargoNeedsReview(userId: number): Promise<boolean> {
+    return (await shippers.find(this.ex, userId))?.is_hysh === 1;
+  }
+
+  /** Sets that; false when the shipper filed no details to carry it. */
+  async setCargoNeedsReview(userId: number, needsReview: boolean): Promise<boolean> {
+    return shippers.setNeedsReview(this.ex, userId, needsReview, this.deps.config.now());
+  }
+
+  async checkStatuses(userIds: number[]): Promise<Map<number, number>> {
+    return shippers.checkStatuses(this.ex, userIds);
+  }
+
+  /** Whether the stored picture was uploaded by this user. */
+  async isIssuedTo(path: string, userId: number): Promise<boolean> {
+    return shippers.isIssuedTo(this.ex, path, userId);
   }
 
   /** The filed record, or an empty one waiting for review. */
@@ -58,7 +84,7 @@ export class ShipperService {
   }
 
   async unfinishedWaybills(userId: number): Promise<number> {
-    return shippers.unfinishedWaybills(this.deps.db, userId);
+    return this.deps.waybills().unfinishedCount(userId);
   }
 
   /**
@@ -71,12 +97,12 @@ export class ShipperService {
     await this.deps.uow(async (trx) => {
       // Details feed into running waybills (settlement terms, tax rate), so they stay fixed until
       // every waybill is done.
-      if ((await shippers.unfinishedWaybills(trx, userId)) > 0) throw new Refusal('您还有运单未完成，暂不能修改个人信息');
+      if ((await this.deps.waybills().unfinishedCount(userId)) > 0) throw new Refusal(SHIPPER_TEXTS.unfinishedWaybills);
       const current = await shippers.find(trx, userId);
       // Resubmitting would put a frozen account back into the review queue; only the platform
       // lifts a freeze.
       if (current && current.check_status !== CHECK_STATUS.waiting && current.check_status !== CHECK_STATUS.verified) {
-        throw new Refusal('账户已冻结，暂不能修改认证信息，请联系平台');
+        throw new Refusal(SHIPPER_TEXTS.frozen);
       }
 
       const badPictures: string[] = [];
@@ -97,7 +123,7 @@ export class ShipperService {
       const written = current
         ? await shippers.updateFiled(trx, userId, current.check_status, changes, now)
         : await shippers.insertFiled(trx, userId, { ...emptyFields(), ...changes }, now);
-      if (!written) throw new Refusal('认证信息已变更，请刷新后重试');
+      if (!written) throw new Refusal(SHIPPER_TEXTS.changedMeanwhile);
     });
   }
 
@@ -109,14 +135,14 @@ export class ShipperService {
     return this.deps.uow(async (trx) => {
       const filed = await shippers.find(trx, userId);
       if (decision === 'verify' && !filed) throw new Refusal('nothing filed');
-      await users.setStatus(trx, userId, status, now);
+      await this.deps.accounts().setStatus(userId, status);
       if (filed) await shippers.setCheckStatus(trx, userId, checkStatus, now);
       return { check_status: filed ? checkStatus : null, status };
     });
   }
 
   async recordUpload(upload: { path: string; userId: number; mime: string; size: number }): Promise<void> {
-    await shippers.recordUpload(this.deps.db, { ...upload, now: this.deps.config.now() });
+    await shippers.recordUpload(this.ex, { ...upload, now: this.deps.config.now() });
   }
 }
 

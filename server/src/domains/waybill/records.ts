@@ -3,6 +3,7 @@
 // first. Times the pages show are written in China's local time (UTC+8).
 import { PROOF_NOT_GIVEN, type HyOrderRecord, type ProofRecord, type WaybillRecord } from '@contract';
 import type { PictureUrls } from '../../infra/storage';
+import { withTypedTerms } from './terms';
 import type { ListedWaybill } from './waybillRepository';
 
 const CHINA_OFFSET_MS = 8 * 3600_000;
@@ -96,20 +97,21 @@ export function waybillRecord(
   w: ListedWaybill,
   processes: { content: string; created_at: number }[],
   urls: PictureUrls,
+  appraisal: WaybillRecord['hz_appraisement'] = null,
 ): WaybillRecord {
   return {
     id: w.id,
     number: w.number ?? String(w.id),
     status: w.status,
     created_at: new Date(w.created_at).toISOString(),
-    hy_order: w.terms ? (JSON.parse(w.terms) as HyOrderRecord) : noTerms(w.hy_order_id),
+    hy_order: w.terms ? withTypedTerms(JSON.parse(w.terms) as HyOrderRecord, w) : noTerms(w.hy_order_id),
     driver: { id: w.driver_id ?? 0, driver_name: w.d_name ?? '', tel: w.d_tel ?? '', car_no: w.d_car_no ?? '' },
     sendinfo: proofRecord(urls, sendProof(w)),
     receiveinfo: proofRecord(urls, receiveProof(w)),
     processes: processes.map((p) => ({ content: p.content, ctime: localTime(p.created_at) })),
     valuation: null,
     hz_trade_order: null,
-    hz_appraisement: null,
+    hz_appraisement: appraisal,
     invoice: null,
   };
 }

@@ -1,8 +1,11 @@
 // Queries of waybills, their progress entries and track points. Every function takes the
 // executor: the database or a unit of work's transaction. A page is read in a fixed number of
 // queries (rows with their drivers, the count, the progress entries of the page), never one per row.
+import type { HyOrderRecord } from '@contract';
+import { termsColumns } from './terms';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
+import type { KeptList } from '../../infra/db/keptList';
 import type { WaybillRow } from '../../infra/db/schema';
 
 export type ListedWaybill = WaybillRow & { d_name: string | null; d_tel: string | null; d_car_no: string | null };
@@ -25,6 +28,11 @@ export async function find(ex: Db, id: number): Promise<ListedWaybill | undefine
 
 export async function findByNumber(ex: Db, number: string): Promise<ListedWaybill | undefined> {
   return withDriver(ex).where('w.number', '=', number).executeTakeFirst();
+}
+
+export async function numbersOf(ex: Db, ids: number[]): Promise<{ id: number; number: string | null }[]> {
+  if (ids.length === 0) return [];
+  return ex.selectFrom('waybills').select(['id', 'number']).where('id', 'in', ids).execute();
 }
 
 export async function listPage(ex: Db, shipperId: number, status: number, limit: number, offset: number): Promise<ListedWaybill[]> {
@@ -98,6 +106,62 @@ export async function recordProof(ex: Db, id: number, side: 1 | 2, from: number,
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Whether the driver already holds a running waybill (1–4) of this source. */
+export async function hasRunning(ex: Db, hyOrderId: number, driverId: number): Promise<boolean> {
+  const row = await ex
+    .selectFrom('waybills')
+    .select('id')
+    .where('hy_order_id', '=', hyOrderId)
+    .where('driver_id', '=', driverId)
+    .where('status', 'in', [1, 2, 3, 4])
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The shipper's waybills from loading to payment (status 1 to 4). */
+export async function countUnfinished(ex: Db, shipperId: number): Promise<number> {
+  const row = await ex
+    .selectFrom('waybills')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('shipper_id', '=', shipperId)
+    .where('status', 'in', [1, 2, 3, 4])
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export interface NewWaybill {
+  shipperId: number;
+  hyOrderId: number;
+  driverId: number;
+  dispatchId: number | null;
+  /** The source's record as it stands at the take. */
+  terms: HyOrderRecord;
+  status: number;
+  now: number;
+}
+
+/** A new waybill, numbered from its id once the id is known. */
+export async function insert(ex: Db, w: NewWaybill, numberOf: (id: number) => string): Promise<{ id: number; number: string }> {
+  const { id } = await ex
+    .insertInto('waybills')
+    .values({
+      shipper_id: w.shipperId,
+      status: w.status,
+      created_at: w.now,
+      updated_at: w.now,
+      hy_order_id: w.hyOrderId,
+      driver_id: w.driverId,
+      dispatch_id: w.dispatchId,
+      terms: JSON.stringify(w.terms),
+      ...termsColumns(w.terms),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const number = numberOf(id);
+  await ex.updateTable('waybills').set({ number }).where('id', '=', id).execute();
+  return { id, number };
+}
+
 /** Moves the status on only from the expected one. */
 export async function moveStatus(ex: Db, id: number, from: readonly number[], to: number, now: number): Promise<boolean> {
   const result = await ex
@@ -107,16 +171,6 @@ export async function moveStatus(ex: Db, id: number, from: readonly number[], to
     .where('status', 'in', [...from])
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
-}
-
-/** Gives back the take a cancelled waybill counted on its source. */
-export async function releasePick(ex: Db, hyOrderId: number, now: number): Promise<void> {
-  await ex
-    .updateTable('hy_orders')
-    .set((eb) => ({ pick_count: eb('pick_count', '-', 1), updated_at: now }))
-    .where('id', '=', hyOrderId)
-    .where('pick_count', '>', 0)
-    .execute();
 }
 
 export async function addTrackPoints(ex: Db, waybillId: number, points: { position: string; at: number }[]): Promise<void> {
@@ -141,22 +195,16 @@ export async function trackOf(ex: Db, waybillId: number): Promise<string[]> {
   return rows.map((r) => r.position);
 }
 
-export async function uploadRight(ex: Db, userId: number): Promise<number | undefined> {
-  const row = await ex.selectFrom('users').select('qyhz_is_validate').where('id', '=', userId).executeTakeFirst();
-  return row?.qyhz_is_validate;
-}
-
-export async function setUploadRight(ex: Db, userId: number, value: 0 | 1, now: number): Promise<void> {
-  await ex.updateTable('users').set({ qyhz_is_validate: value, updated_at: now }).where('id', '=', userId).execute();
-}
-
 // Read on every showing of a tab, before a kept page is answered.
 const listVersionQuery = compiledOnce((ex: Db, shipperId: number) =>
   ex.selectFrom('waybill_list_versions').select('version').where('shipper_id', '=', shipperId),
 );
 
-/** The version of the shipper's waybills, which the database moves on every change of them. */
-export async function listVersion(ex: Db, shipperId: number): Promise<number> {
-  const [row] = await listVersionQuery(ex, shipperId);
-  return row?.version ?? 0;
-}
+/** "我的运单": the shipper's waybills with their drivers, progress entries and evaluations. */
+export const myList: KeptList = {
+  readSet: ['waybills', 'drivers', 'waybill_processes', 'evaluations'],
+  async version(ex, shipperId) {
+    const [row] = await listVersionQuery(ex, shipperId);
+    return row?.version ?? 0;
+  },
+};

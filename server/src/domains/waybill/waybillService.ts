@@ -6,6 +6,7 @@ import {
   formatThousandths,
   parsePosition,
   proofMessages,
+  WAYBILL_ENTRIES,
   WAYBILL_MESSAGES,
   WAYBILL_STATUS,
   waybillActionAllowed,
@@ -17,14 +18,20 @@ import type { z } from 'zod';
 import type { sendConfirmRequest } from '../../../../contract/waybill/schemas';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
-import type { UnitOfWork } from '../../infra/db/unitOfWork';
+import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import type { PictureUrls } from '../../infra/storage';
 import { Invalid, notFound, Refusal } from '../../lib/errors';
 import { PreparedAnswers, type PreparedAnswer } from '../../lib/preparedAnswers';
-import * as shippers from '../shipper/shipperRepository';
+import type { AccountService } from '../account/accountService';
+import type { CargoService } from '../cargo/cargoService';
+import { recordNumber } from '../cargo/records';
+import type { ShipperService } from '../shipper/shipperService';
 import { distanceMetres, waybillRecord } from './records';
+import { settlementTermsOf, type SettlementTerms } from './terms';
 import * as waybills from './waybillRepository';
 import type { ListedWaybill } from './waybillRepository';
+
+export type { SettlementTerms } from './terms';
 
 export const WAYBILL_PAGE_SIZE = 20;
 
@@ -46,9 +53,47 @@ export interface DriverProof {
 export interface WaybillDeps {
   db: Db;
   uow: UnitOfWork;
-  config: Pick<AppConfig, 'now'>;
+  config: Pick<AppConfig, 'now' | 'keptPagesMb'>;
   pictureUrls: PictureUrls;
+  /** The shipper's evaluations of waybills, which their records carry; owned by the evaluation service. */
+  appraisals?: { byShipperOf(waybillIds: number[]): Promise<Map<number, AppraisalOfWaybill>> };
+  /** The shipper's upload right (on the account). */
+  accounts: () => AccountService;
+  /** Whose pictures a proof may show. */
+  shippers: () => ShipperService;
+  /** The source a cancelled waybill gives its take back to. */
+  cargo: () => CargoService;
 }
+
+/** A take as the cargo domain hands it over: the waybill keeps the source's terms as they stood. */
+export interface Take {
+  shipperId: number;
+  hyOrderId: number;
+  driverId: number;
+  dispatchId: number | null;
+  terms: HyOrderRecord;
+  /** The first progress entry: who took it. */
+  driverLine: string;
+}
+
+export type AppraisalOfWaybill = NonNullable<WaybillRecord['hz_appraisement']>;
+
+/** A waybill as the evaluation service needs it. */
+export interface WaybillStanding {
+  id: number;
+  number: string;
+  status: number;
+  shipperId: number;
+  driverId: number | null;
+}
+
+const standing = (w: ListedWaybill): WaybillStanding => ({
+  id: w.id,
+  number: w.number ?? String(w.id),
+  status: w.status,
+  shipperId: w.shipper_id,
+  driverId: w.driver_id,
+});
 
 const SIDE = { 1: { from: WAYBILL_STATUS.awaitingLoading, to: WAYBILL_STATUS.awaitingUnloading }, 2: { from: WAYBILL_STATUS.awaitingUnloading, to: WAYBILL_STATUS.awaitingAccounting } } as const;
 
@@ -63,9 +108,48 @@ function proofRefusal(side: 1 | 2, status: number): string | undefined {
 }
 
 export class WaybillService {
-  private readonly listPages = new PreparedAnswers(KEPT_WAYBILL_PAGES);
+  private readonly listPages: PreparedAnswers;
 
-  constructor(private readonly deps: WaybillDeps) {}
+  constructor(private readonly deps: WaybillDeps) {
+    this.listPages = new PreparedAnswers({ entries: KEPT_WAYBILL_PAGES, bytes: deps.config.keptPagesMb * 2 ** 20 });
+  }
+
+  /** Reads join the unit of work open in this call chain, if any. */
+  private get ex(): Db {
+    return executor(this.deps.db);
+  }
+
+  /** The waybill of a take, awaiting loading, inside the taking unit of work. */
+  async createTaken(take: Take): Promise<{ id: number; number: string }> {
+    const now = this.deps.config.now();
+    return this.deps.uow(async (trx) => {
+      const waybill = await waybills.insert(
+        trx,
+        {
+          shipperId: take.shipperId,
+          hyOrderId: take.hyOrderId,
+          driverId: take.driverId,
+          dispatchId: take.dispatchId,
+          terms: take.terms,
+          status: WAYBILL_STATUS.awaitingLoading,
+          now,
+        },
+        (id) => recordNumber('YD', id, now),
+      );
+      await waybills.appendProcess(trx, waybill.id, take.driverLine, now);
+      return waybill;
+    });
+  }
+
+  /** Whether the driver already holds a running waybill of the source. */
+  async hasRunning(hyOrderId: number, driverId: number): Promise<boolean> {
+    return waybills.hasRunning(this.ex, hyOrderId, driverId);
+  }
+
+  /** The shipper's waybills from loading to payment. */
+  async unfinishedCount(shipperId: number): Promise<number> {
+    return waybills.countUnfinished(this.ex, shipperId);
+  }
 
   /**
    * `list`, answered from the kept copy while the shipper's waybills have not changed (the
@@ -73,12 +157,12 @@ export class WaybillService {
    * ones signed now.
    */
   async listPrepared(userId: number, status: number, page: number, answer: z.ZodTypeAny): Promise<PreparedAnswer> {
-    const version = `${await waybills.listVersion(this.deps.db, userId)}:${this.deps.pictureUrls.window()}`;
+    const version = `${await waybills.myList.version(this.ex, userId)}:${this.deps.pictureUrls.window()}`;
     return this.listPages.get(`${userId}:${status}:${page}`, version, answer, () => this.list(userId, status, page));
   }
 
   async list(userId: number, status: number, page: number): Promise<PagedAnswer<WaybillRecord>> {
-    const db = this.deps.db;
+    const db = this.ex;
     const [rows, total] = await Promise.all([
       waybills.listPage(db, userId, status, WAYBILL_PAGE_SIZE, (page - 1) * WAYBILL_PAGE_SIZE),
       waybills.countByStatus(db, userId, status),
@@ -87,24 +171,37 @@ export class WaybillService {
   }
 
   async info(userId: number, id: number): Promise<WaybillRecord> {
-    const row = await waybills.findOwned(this.deps.db, userId, id);
+    const row = await waybills.findOwned(this.ex, userId, id);
     if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
-    return (await this.records(this.deps.db, [row]))[0];
+    return (await this.records(this.ex, [row]))[0];
   }
 
-  /** Records of the rows with their progress entries, read in one query for all of them. */
+  /** Records of the rows with their progress entries and evaluations, each read in one query for all of them. */
   private async records(ex: Db, rows: ListedWaybill[]): Promise<WaybillRecord[]> {
-    const entries = await waybills.processesOf(
-      ex,
-      rows.map((r) => r.id),
-    );
+    const ids = rows.map((r) => r.id);
+    const [entries, appraisals] = await Promise.all([waybills.processesOf(ex, ids), this.deps.appraisals?.byShipperOf(ids) ?? new Map<number, AppraisalOfWaybill>()]);
     const byWaybill = new Map<number, { content: string; created_at: number }[]>();
     for (const e of entries) {
       const list = byWaybill.get(e.waybill_id);
       if (list) list.push(e);
       else byWaybill.set(e.waybill_id, [e]);
     }
-    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls));
+    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls, appraisals.get(r.id) ?? null));
+  }
+
+  /**
+   * The terms a waybill is settled on, with its owner, status and proof weights; undefined for an
+   * unknown id, another shipper's waybill (when `shipperId` is given) or a waybill without recorded
+   * terms. Inside a unit of work it reads in that unit's transaction, so what it returns holds for
+   * the change the unit makes.
+   */
+  async settlementTerms(ysId: number, shipperId?: number): Promise<SettlementTerms | undefined> {
+    const read = async (ex: Db) => {
+      const row = shipperId === undefined ? await waybills.find(ex, ysId) : await waybills.findOwned(ex, shipperId, ysId);
+      return row ? settlementTermsOf(row) : undefined;
+    };
+    // Inside a unit its transaction, outside a plain read, which takes no write lock.
+    return read(this.ex);
   }
 
   /** The shipper cancels before loading; the take is given back to the source. */
@@ -112,7 +209,7 @@ export class WaybillService {
     return this.deps.uow(async (trx) => {
       const row = await waybills.findOwned(trx, userId, id);
       if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
-      return this.cancelRow(trx, row, '货主已取消运单');
+      return this.cancelRow(trx, row, WAYBILL_ENTRIES.cancelledByShipper);
     });
   }
 
@@ -121,7 +218,7 @@ export class WaybillService {
     return this.deps.uow(async (trx) => {
       const row = await waybills.find(trx, id);
       if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
-      return this.cancelRow(trx, row, '平台已取消运单');
+      return this.cancelRow(trx, row, WAYBILL_ENTRIES.cancelledByPlatform);
     });
   }
 
@@ -131,7 +228,7 @@ export class WaybillService {
     if (!waybillActionAllowed('cancel', row.status) || !(await waybills.moveStatus(trx, row.id, [WAYBILL_STATUS.awaitingLoading], WAYBILL_STATUS.cancelled, now))) {
       throw new Refusal(WAYBILL_MESSAGES.cannotCancel);
     }
-    if (row.hy_order_id !== null) await waybills.releasePick(trx, row.hy_order_id, now);
+    if (row.hy_order_id !== null) await this.deps.cargo().releaseTake(row.hy_order_id);
     await waybills.appendProcess(trx, row.id, entry, now);
     return WAYBILL_MESSAGES.cancelDone;
   }
@@ -141,11 +238,11 @@ export class WaybillService {
     return this.deps.uow(async (trx) => {
       const row = await waybills.findOwned(trx, userId, input.ys_id);
       if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
-      if ((await waybills.uploadRight(trx, userId)) !== 0) throw new Refusal(WAYBILL_MESSAGES.noUploadRight);
+      if ((await this.deps.accounts().uploadRight(userId)) !== 0) throw new Refusal(WAYBILL_MESSAGES.noUploadRight);
       const refusal = proofRefusal(side, row.status);
       if (refusal) throw new Refusal(refusal);
       const pic = this.deps.pictureUrls.storedPathOf(input.pic_1);
-      if (!(await shippers.isIssuedTo(trx, pic, userId))) throw new Invalid([`请重新上传${side === 1 ? '装货' : '卸货'}凭证`]);
+      if (!(await this.deps.shippers().isIssuedTo(pic, userId))) throw new Invalid([proofMessages(side).reupload]);
       await this.recordProof(trx, row, side, { weightMilli: input.weight, pic, remark: input.remark, position: input.position }, 'shipper');
       return proofMessages(side).done;
     });
@@ -158,7 +255,7 @@ export class WaybillService {
       if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
       const refusal = proofRefusal(side, row.status);
       if (refusal) throw new Refusal(refusal);
-      if (proof.pic && !(await shippers.isIssuedTo(trx, proof.pic, row.shipper_id))) throw new Invalid([proofMessages(side).pic]);
+      if (proof.pic && !(await this.deps.shippers().isIssuedTo(proof.pic, row.shipper_id))) throw new Invalid([proofMessages(side).pic]);
       const place = side === 1 ? termsOf(row)?.sendinfo.position : termsOf(row)?.receiveinfo.position;
       const position = proof.position ?? place ?? '';
       if (!parsePosition(position)) throw new Invalid([WAYBILL_MESSAGES.position]);
@@ -184,33 +281,52 @@ export class WaybillService {
     });
     // Only reached when the status moved since it was read: the same step was confirmed meanwhile.
     if (!written) throw new Refusal(side === 1 ? WAYBILL_MESSAGES.loaded : WAYBILL_MESSAGES.unloaded);
-    const who = by === 'shipper' ? '货主' : '司机';
-    const what = side === 1 ? '装货' : '卸货';
-    await waybills.appendProcess(trx, row.id, `${who}已确认${what}，${what}重量${formatThousandths(proof.weightMilli)}吨`, now);
+    await waybills.appendProcess(trx, row.id, WAYBILL_ENTRIES.confirmed(by, side, formatThousandths(proof.weightMilli)), now);
     await waybills.addTrackPoints(trx, row.id, [{ position: proof.position, at: now }]);
   }
 
   async track(userId: number, id: number): Promise<string> {
-    const row = await waybills.findOwned(this.deps.db, userId, id);
+    const row = await waybills.findOwned(this.ex, userId, id);
     if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
-    return (await waybills.trackOf(this.deps.db, id)).join('|');
+    return (await waybills.trackOf(this.ex, id)).join('|');
+  }
+
+  // ---- for the evaluation service
+
+  /** Reads in the unit of work that is open, so a check and the change it guards see the same rows. */
+  private read<T>(work: (ex: Db) => Promise<T>): Promise<T> {
+    return work(this.ex);
+  }
+
+  async standingOwned(shipperId: number, id: number): Promise<WaybillStanding | undefined> {
+    const row = await this.read((ex) => waybills.findOwned(ex, shipperId, id));
+    return row && standing(row);
+  }
+
+  async standingOf(ref: string): Promise<WaybillStanding | undefined> {
+    const row = await this.read((ex) => (/^\d+$/.test(ref) ? waybills.find(ex, Number(ref)) : waybills.findByNumber(ex, ref.trim())));
+    return row && standing(row);
+  }
+
+  async numbersOf(ids: number[]): Promise<Map<number, string>> {
+    return new Map((await waybills.numbersOf(this.ex, ids)).map((r) => [r.id, r.number ?? String(r.id)]));
   }
 
   // ---- the operator's side
 
   async find(ref: string): Promise<ListedWaybill | undefined> {
-    return /^\d+$/.test(ref) ? waybills.find(this.deps.db, Number(ref)) : waybills.findByNumber(this.deps.db, ref.trim());
+    return /^\d+$/.test(ref) ? waybills.find(this.ex, Number(ref)) : waybills.findByNumber(this.ex, ref.trim());
   }
 
   async show(id: number): Promise<{ record: WaybillRecord; track: string[]; shipperId: number }> {
-    const row = await waybills.find(this.deps.db, id);
+    const row = await waybills.find(this.ex, id);
     if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
-    const [record] = await this.records(this.deps.db, [row]);
-    return { record, track: await waybills.trackOf(this.deps.db, id), shipperId: row.shipper_id };
+    const [record] = await this.records(this.ex, [row]);
+    return { record, track: await waybills.trackOf(this.ex, id), shipperId: row.shipper_id };
   }
 
   async listAll(shipperId?: number): Promise<WaybillRecord[]> {
-    return this.records(this.deps.db, await waybills.listAll(this.deps.db, shipperId));
+    return this.records(this.ex, await waybills.listAll(this.ex, shipperId));
   }
 
   /** Track points in the order given, each a moment after the last recorded one. */
@@ -234,13 +350,13 @@ export class WaybillService {
    * every `stepKm` along the way (at most `maxPoints`), each stamped with when the truck passed it.
    */
   async simulateDrive(id: number, speedKmh: number, options: { stepKm?: number; maxPoints?: number } = {}): Promise<{ points: number; km: number; minutes: number }> {
-    if (!(speedKmh > 0 && speedKmh <= 200)) throw new Invalid(['车速应在0到200公里每小时之间']);
-    const row = await waybills.find(this.deps.db, id);
+    if (!(speedKmh > 0 && speedKmh <= 200)) throw new Invalid([WAYBILL_MESSAGES.speed]);
+    const row = await waybills.find(this.ex, id);
     if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
     const terms = termsOf(row);
     const from = parsePosition(terms?.sendinfo.position ?? '');
     const to = parsePosition(terms?.receiveinfo.position ?? '');
-    if (!from || !to) throw new Refusal('运单没有装卸货位置');
+    if (!from || !to) throw new Refusal(WAYBILL_MESSAGES.noPlaces);
     const metres = distanceMetres(from, to);
     const segments = Math.max(1, Math.min((options.maxPoints ?? 2000) - 1, Math.ceil(metres / 1000 / (options.stepKm ?? 2))));
     const durationMs = Math.round((metres / 1000 / speedKmh) * 3600_000);
@@ -255,11 +371,19 @@ export class WaybillService {
     return { points: points.length, km: Math.round(metres / 100) / 10, minutes: Math.round(durationMs / 60_000) };
   }
 
+  /**
+   * Moves an unloaded waybill on to 待支付 or 已完成 without the accounting and payment steps; only
+   * the demo uses it, until those steps exist as operations of their own.
+   */
+  async settleForDemo(id: number, status: typeof WAYBILL_STATUS.awaitingPayment | typeof WAYBILL_STATUS.done): Promise<boolean> {
+    return waybills.moveStatus(this.ex, id, [WAYBILL_STATUS.awaitingAccounting], status, this.deps.config.now());
+  }
+
   async setUploadRight(userId: number, value: 0 | 1): Promise<void> {
-    await waybills.setUploadRight(this.deps.db, userId, value, this.deps.config.now());
+    await this.deps.accounts().setUploadRight(userId, value);
   }
 
   async uploadRight(userId: number): Promise<number | undefined> {
-    return waybills.uploadRight(this.deps.db, userId);
+    return this.deps.accounts().uploadRight(userId);
   }
 }

@@ -88,6 +88,15 @@ export interface WaybillsTable {
   dispatch_id: number | null;
   /** JSON of the cargo source record as it stood when the driver took it. */
   terms: string | null;
+  // The terms settlement computes from, typed (null on rows without a recorded source): price in
+  // fen per tonne (per vehicle when settled per vehicle), tonnes per vehicle in thousandths, the
+  // basis (1 loading weight, 2 unloading weight, 4 per vehicle), the flat loss deduction in fen,
+  // and the rounding way (0 none, 1 to whole tens of yuan).
+  unit_price_fen: number | null;
+  unit_weight_milli: number | null;
+  settle_weight: number | null;
+  lose_cost_fen: number | null;
+  count_way: number | null;
   updated_at: number | null;
   // The loading (send_) and unloading (recv_) proofs: picture path, thousandths of a tonne, remark,
   // when, where ("lng,lat"), metres from the side's place, and who gave it ("shipper"/"driver").
@@ -239,6 +248,7 @@ export interface DB {
   platform_config: PlatformConfigTable;
   app_updates: AppUpdatesTable;
   meta: MetaTable;
+  outbox: OutboxTable;
   throttles: ThrottlesTable;
   drivers: DriversTable;
   hy_orders: HyOrdersTable;
@@ -248,6 +258,8 @@ export interface DB {
   waybill_processes: WaybillProcessesTable;
   waybill_track_points: WaybillTrackPointsTable;
   waybill_list_versions: { shipper_id: number; version: number };
+  evaluations: EvaluationsTable;
+  feedback: FeedbackTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -261,7 +273,49 @@ export type AddressBookRow = Selectable<AddressBookTable>;
 export type DispatchRow = Selectable<DispatchesTable>;
 export type WaybillRow = Selectable<WaybillsTable>;
 
+export interface OutboxTable {
+  id: Generated<number>;
+  kind: string;
+  payload: string;
+  created_at: number;
+  expires_at: number;
+  claimed_until: Generated<number>;
+  attempts: Generated<number>;
+  sent_at: number | null;
+  last_error: string | null;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
 }
+
+export interface EvaluationsTable {
+  id: Generated<number>;
+  waybill_id: number;
+  /** The waybill's shipper: the author of kind 1, the one evaluated in kind 0. */
+  shipper_id: number;
+  driver_id: number | null;
+  /** 1 written by the shipper, 0 by the driver. */
+  type: number;
+  /** Whole stars, 0 to 5. */
+  rate: number;
+  remark: string;
+  created_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  shipper_id: number;
+  /** 1 接单问题, 2 运单问题, 3 结算问题, 4 其他. */
+  type: number;
+  title: string;
+  content: string;
+  /** The platform's answer, "" until there is one. */
+  reply: Generated<string>;
+  replied_at: number | null;
+  created_at: number;
+}
+
+export type EvaluationRow = Selectable<EvaluationsTable>;
+export type FeedbackRow = Selectable<FeedbackTable>;

@@ -46,6 +46,13 @@ function openOn(db: Db): OpenUnit | undefined {
 export const inUnitOfWork = (db: Db) => openOn(db) !== undefined;
 
 /**
+ * What a read should run on: the transaction of the unit open in this call chain, else the
+ * database. A service read inside another service's unit must see that unit's writes and, on
+ * SQLite, must not wait for the one connection the unit holds.
+ */
+export const executor = (db: Db): Db => openOn(db)?.trx ?? db;
+
+/**
  * Runs `effect` once the unit that is open now has committed (at once when none is open). A unit
  * that rolls back, or is rerun after a serialization failure, drops the effects of the failed run.
  * Effects that must survive a crash between commit and send belong in the outbox instead.

@@ -2,6 +2,7 @@
 // picture) and served read-only at signed storage addresses, from DATA_DIR/storage or from a
 // shared bucket (STORAGE_DRIVER). Either way a picture is served with the same type and headers.
 import type { FastifyInstance } from 'fastify';
+import { plainErrorHandler } from '../../http/plainErrors';
 import { STORAGE_PATH } from '@contract';
 import { storageDir, type AppConfig } from '../../config';
 import { localStore } from './localStore';
@@ -32,20 +33,31 @@ export async function writePicture(store: PictureStore, now: number, bytes: Buff
  * treating a picture as anything else. HEAD requests are answered by the same route, without the
  * body.
  */
-export function registerStorage(app: FastifyInstance, store: PictureStore, urls: PictureUrls): void {
-  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>(`${STORAGE_PATH}*`, async (request, reply) => {
-    const stored = request.params['*'];
-    // Not even the shape of a picture path: nothing to hide, nothing to look up.
-    if (!isPicturePath(stored)) return reply.callNotFound();
-    const address = urls.check(stored, request.query);
-    if (!address.ok) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
-    const picture = await store.get(stored);
-    if (!picture) return reply.callNotFound();
-    reply.header('Cache-Control', `private, max-age=${address.secondsLeft}`);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (picture.etag) reply.header('ETag', picture.etag);
-    if (picture.lastModified) reply.header('Last-Modified', picture.lastModified);
-    reply.type(picture.mime).header('Content-Length', String(picture.bytes.length));
-    return reply.send(picture.bytes);
-  });
+export async function registerStorage(app: FastifyInstance, store: PictureStore, urls: PictureUrls): Promise<void> {
+  await app.register(
+    async (scope) => {
+      // A scope of its own: no page of the client is ever served for a storage address, and a
+      // fault answers plain text rather than the envelope.
+      scope.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
+      scope.setErrorHandler(plainErrorHandler);
+      // The storage root itself, which the client's catch-all would otherwise answer with a page.
+      scope.get('/', (request, reply) => reply.callNotFound());
+      scope.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>('/*', async (request, reply) => {
+        const stored = request.params['*'];
+        // Not even the shape of a picture path: nothing to hide, nothing to look up.
+        if (!isPicturePath(stored)) return reply.callNotFound();
+        const address = urls.check(stored, request.query);
+        if (!address.ok) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+        const picture = await store.get(stored);
+        if (!picture) return reply.callNotFound();
+        reply.header('Cache-Control', `private, max-age=${address.secondsLeft}`);
+        reply.header('X-Content-Type-Options', 'nosniff');
+        if (picture.etag) reply.header('ETag', picture.etag);
+        if (picture.lastModified) reply.header('Last-Modified', picture.lastModified);
+        reply.type(picture.mime).header('Content-Length', String(picture.bytes.length));
+        return reply.send(picture.bytes);
+      });
+    },
+    { prefix: STORAGE_PATH.slice(0, -1) },
+  );
 }

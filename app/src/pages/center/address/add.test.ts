@@ -83,21 +83,37 @@ describe('adding an address', () => {
     expect(app.topPath()).toBe(ADD);
   });
 
+  it.each(['not a phone', '12345', '1380013800a'])('refuses the phone %j on the form, as the platform would, sending nothing', async (phone) => {
+    await open();
+    const calls = countCalls();
+    app.platform.chosenPlaces.push(HONGSHAN);
+    await page().find('[data-area-text]').trigger('click');
+    await settle();
+    await typeInto('联系人', '赵六');
+    await typeInto('手机号', phone);
+    await save();
+    await until(() => expect(messages()).toEqual(['请填写正确的联系电话']));
+    expect(Object.keys(calls).filter((p) => p.includes('address'))).toEqual([]);
+    expect(app.topPath()).toBe(ADD);
+  });
+
   it('keeps the form when the server refuses, and ignores a second tap within the tap window', async () => {
     await open();
     const before = (await book()).length;
     app.platform.chosenPlaces.push(HONGSHAN);
     await page().find('[data-area-text]').trigger('click');
     await settle();
-    await typeInto('联系人', '赵六');
-    await typeInto('手机号', 'not a phone');
+    // A name over the platform's limit, which only the server checks.
+    const longName = '赵'.repeat(31);
+    await typeInto('联系人', longName);
+    await typeInto('手机号', '13900001111');
     await save();
-    await until(() => expect(app.platform.toastTitles().length).toBeGreaterThan(0));
+    await until(() => expect(app.platform.toastTitles()).toContain('联系人不能超过30个字'));
     expect(app.topPath()).toBe(ADD);
-    expect(field('联系人').find('input').element.value).toBe('赵六');
+    expect(field('联系人').find('input').element.value).toBe(longName);
     expect(await book()).toHaveLength(before);
 
-    await typeInto('手机号', '13900001111');
+    await typeInto('联系人', '赵六');
     // Still inside the tap window of the refused try: ignored.
     await save();
     expect(await book()).toHaveLength(before);

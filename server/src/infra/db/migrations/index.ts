@@ -10,6 +10,10 @@ import { cargo } from './0005_cargo';
 import { cargoListVersions } from './0006_cargo_list_versions';
 import { waybills } from './0007_waybills';
 import { waybillListVersions } from './0008_waybill_list_versions';
+import { evaluationsFeedback } from './0009_evaluations_feedback';
+import { outbox } from './0010_outbox';
+import { listReadSets } from './0011_list_read_sets';
+import { waybillTerms } from './0012_waybill_terms';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -24,5 +28,9 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0006_cargo_list_versions': cargoListVersions(dialect),
     '0007_waybills': waybills(dialect),
     '0008_waybill_list_versions': waybillListVersions(dialect),
+    '0009_evaluations_feedback': evaluationsFeedback(dialect),
+    '0010_outbox': outbox(dialect),
+    '0011_list_read_sets': listReadSets(dialect),
+    '0012_waybill_terms': waybillTerms(dialect),
   };
 }

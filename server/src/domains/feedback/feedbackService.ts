@@ -1,0 +1,59 @@
+// The shipper's feedback and complaints: sent from the app, listed back page by page with the
+// platform's reply, and answered by the operator.
+import { executor } from '../../infra/db/unitOfWork';
+import { FEEDBACK_LIMITS, FEEDBACK_MESSAGES, filled, tooLong, type FeedbackRecord, type FeedbackType, type PagedAnswer } from '@contract';
+import type { AppConfig } from '../../config';
+import type { Db } from '../../infra/db/database';
+import type { FeedbackRow } from '../../infra/db/schema';
+import { Invalid, notFound } from '../../lib/errors';
+import { localTime } from '../waybill/records';
+import * as feedback from './feedbackRepository';
+
+export const FEEDBACK_PAGE_SIZE = 20;
+
+export interface FeedbackDeps {
+  db: Db;
+  config: Pick<AppConfig, 'now'>;
+}
+
+const record = (r: FeedbackRow): FeedbackRecord => ({
+  id: r.id,
+  title: r.title,
+  type: r.type,
+  content: r.content,
+  ctime: localTime(r.created_at),
+  reply: r.reply,
+  reply_time: r.replied_at === null ? '' : localTime(r.replied_at),
+});
+
+export class FeedbackService {
+  constructor(private readonly deps: FeedbackDeps) {}
+
+  async submit(shipperId: number, input: { type: FeedbackType; title: string; intro: string }): Promise<string> {
+    await feedback.insert(executor(this.deps.db), { shipperId, type: input.type, title: input.title, content: input.intro, now: this.deps.config.now() });
+    return FEEDBACK_MESSAGES.done;
+  }
+
+  async list(shipperId: number, page: number): Promise<PagedAnswer<FeedbackRecord>> {
+    const [rows, total] = await Promise.all([
+      feedback.listPage(executor(this.deps.db), shipperId, FEEDBACK_PAGE_SIZE, (page - 1) * FEEDBACK_PAGE_SIZE),
+      feedback.countOf(executor(this.deps.db), shipperId),
+    ]);
+    return { data: rows.map(record), current_page: page, last_page: Math.max(1, Math.ceil(total / FEEDBACK_PAGE_SIZE)) };
+  }
+
+  // ---- the operator's side
+
+  async listAll(onlyOpen: boolean): Promise<(FeedbackRecord & { shipper_id: number })[]> {
+    return (await feedback.listAll(executor(this.deps.db), onlyOpen)).map((r) => ({ ...record(r), shipper_id: r.shipper_id }));
+  }
+
+  /** The platform's answer, shown on the shipper's card under what it wrote; a later one replaces it. */
+  async reply(id: number, text: string): Promise<void> {
+    const reply = text.trim();
+    if (!filled(reply)) throw new Invalid([FEEDBACK_MESSAGES.replyEmpty]);
+    const long = tooLong(FEEDBACK_MESSAGES.replyLabel, reply, FEEDBACK_LIMITS.replyLength);
+    if (long) throw new Invalid([long]);
+    if (!(await feedback.setReply(executor(this.deps.db), id, reply, this.deps.config.now()))) throw notFound(FEEDBACK_MESSAGES.id);
+  }
+}
