@@ -19,3 +19,7 @@ export * from './platform/texts';
 export * from './places/texts';
 export * from './pictures';
 export * from './feedback/fields';
+export * from './money/decimal';
+export * from './settlement/fields';
+export * from './settlement/proposal';
+export * from './funds/fields';

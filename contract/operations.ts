@@ -9,11 +9,13 @@ import { platformRoutes } from './platform/routes';
 import { cargoRoutes } from './cargo/routes';
 import { waybillRoutes } from './waybill/routes';
 import { feedbackRoutes } from './feedback/routes';
+import { settlementRoutes } from './settlement/routes';
+import { fundsRoutes } from './funds/routes';
 import type { OperationSchemas } from './schemas';
 
 export type { CallOptions, Method, OperationDef } from './route';
 
-export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...feedbackRoutes } as const;
+export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...feedbackRoutes, ...settlementRoutes, ...fundsRoutes } as const;
 
 export type OperationName = keyof typeof operations;
 

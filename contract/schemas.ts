@@ -6,9 +6,11 @@ import { platformSchemas } from './platform/schemas';
 import { cargoSchemas } from './cargo/schemas';
 import { waybillSchemas } from './waybill/schemas';
 import { feedbackSchemas } from './feedback/schemas';
+import { settlementSchemas } from './settlement/schemas';
+import { fundsSchemas } from './funds/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...settlementSchemas, ...fundsSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

@@ -39,8 +39,8 @@ export type {
   ProcessEntry,
   ProofConfirmRequest,
   ProofRecord,
-  TradeOrderRecord,
-  ValuationRecord,
   WaybillRecord,
 } from './waybill/schemas';
 export type { AppraisementInfo, ComplainSubmitRequest, EvaluationRecord, FeedbackRecord } from './feedback/schemas';
+export type { PaymentRequest, TradeOrderRecord, ValuationApplyRequest, ValuationRecord } from './settlement/schemas';
+export type { CapitalLogEntry, CapitalLogRequest } from './funds/schemas';

@@ -25,6 +25,9 @@ import { AddressService } from './domains/address/addressService';
 import { WaybillService, type WaybillDeps } from './domains/waybill/waybillService';
 import { EvaluationService } from './domains/evaluation/evaluationService';
 import { FeedbackService } from './domains/feedback/feedbackService';
+import { WaybillSteps } from './domains/waybill/waybillSteps';
+import { FundsService } from './domains/funds/fundsService';
+import { SettlementService } from './domains/settlement/settlementService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -56,6 +59,8 @@ export interface Services {
   waybill: WaybillService;
   evaluation: EvaluationService;
   feedback: FeedbackService;
+  funds: FundsService;
+  settlement: SettlementService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -90,10 +95,21 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   const places = new PlacesService(config);
   const districtAt = (lng: number, lat: number) => places.districtAt(lng, lat);
   const cargo = new CargoService({ db, uow, regions: nationalRegions, districtAt, config, ...peers });
+  const platform = new PlatformService({ db, uow, config });
+  const funds = new FundsService({ db, uow, config });
+  const settlement = new SettlementService({ db, uow, config, pictureUrls, funds, shipper, platform, waybills: new WaybillSteps() });
   // The waybill records carry the shipper's evaluations, and an evaluation asks whose its waybill
   // is: each service reaches the other through what it owns.
   const appraisals: WaybillDeps['appraisals'] = { byShipperOf: (ids) => evaluation.byShipperOf(ids) };
-  const waybill: WaybillService = new WaybillService({ db, uow, config, pictureUrls, appraisals, ...peers });
+  const waybill: WaybillService = new WaybillService({
+    db,
+    uow,
+    config,
+    pictureUrls,
+    appraisals,
+    settlementOf: (ex, ids) => settlement.recordsOf(ex, ids),
+    ...peers,
+  });
   const evaluation: EvaluationService = new EvaluationService({ db, uow, config, waybills: waybill });
   const services: Services = {
     config,
@@ -101,9 +117,9 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     uow,
     tokens,
     captcha,
-    account: new AccountService({ db, uow, tokens, captcha, throttle, config, ...peers }),
+    account: new AccountService({ db, uow, tokens, captcha, throttle, config, funds, ...peers }),
     shipper,
-    platform: new PlatformService({ db, uow, config }),
+    platform,
     places,
     recognition: new RecognitionService(createRecognitionProvider(config, log), throttle, config),
     throttle,
@@ -117,6 +133,8 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     waybill,
     evaluation,
     feedback: new FeedbackService({ db, config }),
+    funds,
+    settlement,
   };
   return services;
 }

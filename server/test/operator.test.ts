@@ -50,11 +50,12 @@ describe('review', () => {
 });
 
 describe('set-balance', () => {
-  it('sets total and frozen part; the available amount is the rest', async () => {
+  it('sets holdings and frozen part through the ledger; the available amount is the rest', async () => {
     const result = await t.operator.setBalance(DEMO_MOBILE, '2', '1234.5', '34.50');
-    expect(result).toEqual({ total: '1234.50', amount: '1200.00', frozen: '34.50' });
+    expect(result).toEqual({ total: '1200.00', amount: '1200.00', frozen: '34.50' });
     const info = (await t.call('getInfoUrl', {}, await t.login())).data;
-    expect(info).toMatchObject({ capital: result, amount: '9800.00' });
+    expect(info).toMatchObject({ capital: result, amount: '10000.00' });
+    expect(await t.operator.run(['ledger', 'check'])).toContain('every balance equals its entries');
   });
 
   it.each([
@@ -126,6 +127,7 @@ describe('command line', () => {
       expect((await cli('driver', 'add', '张三', '13911110009', '京a 00009')).stdout).toContain('driver 1: 张三 13911110009 京A00009');
       await expect(cli('set-balance', DEMO_MOBILE, '1', '50')).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining(`No account with mobile ${DEMO_MOBILE}`) });
       await expect(cli('driver', 'add', '张三', '13911110009', 'lots of text')).rejects.toMatchObject({ code: 1 });
+      expect((await cli('ledger', 'check')).stdout).toContain('every balance equals its entries');
       expect((await run('server/src/migrate.ts')).stdout).toContain('up to date');
     } finally {
       await scratch.drop();

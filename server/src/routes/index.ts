@@ -23,9 +23,11 @@ import { places } from './places';
 import { platform } from './platform';
 import { waybill } from './waybill';
 import { feedback } from './feedback';
+import { settlement } from './settlement';
+import { funds } from './funds';
 
 // A missing or misnamed route is a compile error.
-export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback };
+export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback, ...settlement, ...funds };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -9,6 +9,7 @@ import type { Db } from '../infra/db/database';
 import { createServices, type Services } from '../services';
 import { writeCargoDemo } from './cargoDemo';
 import { writeWaybillDemo } from './waybillDemo';
+import { writeFundsDemo } from './fundsDemo';
 
 export const DEMO_MOBILE = '13800138000';
 export const DEMO_NAME = 'Quillmar演示货主';
@@ -66,8 +67,6 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<boolean> {
 async function writeDemo(services: Services, clock: SeedClock, now: number): Promise<void> {
   const { account, shipper, platform } = services;
   const userId = await account.create({ mobile: DEMO_MOBILE, name: DEMO_NAME, password: services.config.demoPassword, roleId: 4, status: 0 });
-  await account.setBalance(userId, '1', { amountFen: 980_000, frozenFen: 20_000 });
-  await account.setBalance(userId, '2', { amountFen: 258_050, frozenFen: 0 });
   await shipper.submit(userId, DETAILS);
   await shipper.review(userId, 'verify');
 
@@ -86,6 +85,7 @@ async function writeDemo(services: Services, clock: SeedClock, now: number): Pro
   });
 
   await writeCargoDemo(services, clock, userId, now);
-  await writeWaybillDemo(services, clock, userId, now);
+  const toSettle = await writeWaybillDemo(services, clock, userId, now);
+  await writeFundsDemo(services, clock, userId, toSettle);
   clock.at(now);
 }

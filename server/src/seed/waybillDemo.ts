@@ -1,7 +1,8 @@
 // Demo waybills of the demo shipper: one in each status, taken from its open sources by the demo
 // drivers, with the proofs, progress entries and (for the one at the road's end) the track that
 // those steps leave, made through the same services as the drivers' real steps. Statuses 4 and 5
-// carry both proofs, as accounting and payment will expect.
+// carry both proofs and stop at accounting here: their accounting and payment go through the
+// settlement services afterwards (fundsDemo.ts).
 import { HY_STATUS, parsePosition, WAYBILL_STATUS, type HyOrderRecord } from '@contract';
 import { distanceMetres } from '../domains/waybill/records';
 import type { Services } from '../services';
@@ -25,11 +26,20 @@ const WAYBILLS: DemoWaybill[] = [
   { status: WAYBILL_STATUS.awaitingLoading },
 ];
 
-export async function writeWaybillDemo(services: Services, clock: SeedClock, userId: number, now: number): Promise<void> {
+/** A demo waybill the accounting and payment steps take further, to the status it is meant to show. */
+export interface WaybillToSettle {
+  id: number;
+  status: typeof WAYBILL_STATUS.awaitingPayment | typeof WAYBILL_STATUS.done;
+  /** When its accounting was applied for, an hour after the unloading. */
+  at: number;
+}
+
+export async function writeWaybillDemo(services: Services, clock: SeedClock, userId: number, now: number): Promise<WaybillToSettle[]> {
+  const toSettle: WaybillToSettle[] = [];
   const { cargo, dispatch, waybill } = services;
   const sources = (await cargo.allOf(userId)).filter((s) => s.status === HY_STATUS.open).reverse();
   const drivers = await dispatch.listDrivers();
-  if (sources.length === 0 || drivers.length === 0) return;
+  if (sources.length === 0 || drivers.length === 0) return toSettle;
 
   for (const [i, plan] of WAYBILLS.entries()) {
     const taken = now - (WAYBILLS.length - i) * 6 * HOUR;
@@ -53,8 +63,8 @@ export async function writeWaybillDemo(services: Services, clock: SeedClock, use
       await waybill.confirmByDriver(id, 2, { weightMilli: plan.unload, pic: '', remark: '' });
     }
     if (plan.status === WAYBILL_STATUS.awaitingPayment || plan.status === WAYBILL_STATUS.done) {
-      clock.at(unloadedAt + HOUR);
-      await waybill.settleForDemo(id, plan.status);
+      toSettle.push({ id, status: plan.status, at: unloadedAt + HOUR });
     }
   }
+  return toSettle;
 }

@@ -10,6 +10,7 @@ import { notFound, Refusal } from '../../lib/errors';
 import { formatFen } from '../../lib/money';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../../lib/passwords';
 import type { Throttle, ThrottleRule } from '../../infra/throttle';
+import type { FundsService } from '../funds/fundsService';
 import * as capital from './capitalRepository';
 import type { AccountKind, Balance } from './capitalRepository';
 import type { CaptchaService } from './captchaService';
@@ -46,8 +47,9 @@ export const userRecord = (u: Pick<User, 'id' | 'name' | 'mobile' | 'role_id'>):
   role_id: u.role_id,
 });
 
+/** What can be used is the total and the amount alike; the frozen part is held apart from it. */
 export const capitalRecord = (b: Balance): CapitalRecord => ({
-  total: formatFen(b.amountFen + b.frozenFen),
+  total: formatFen(b.amountFen),
   amount: formatFen(b.amountFen),
   frozen: formatFen(b.frozenFen),
 });
@@ -59,6 +61,7 @@ export interface AccountDeps {
   captcha: CaptchaService;
   throttle: Throttle;
   config: Pick<AppConfig, 'now'>;
+  funds: FundsService;
   /** The shipper domain, for the check states in the operator's list of accounts. */
   shippers: () => ShipperService;
 }
@@ -164,7 +167,7 @@ export class AccountService {
       if (!(await codes.consumeValidated(mobile, 1, captcha))) throw new Refusal(SMS_TEXTS.notValidated);
       const id = await users.insertUser(trx, { mobile, name: '', passwordHash, roleId, status: 0, now });
       if (id === undefined) throw new Refusal(REGISTER_TEXTS.registered);
-      await capital.openAccounts(trx, id, now);
+      await this.deps.funds.openAccounts(id);
     });
   }
 
@@ -226,7 +229,7 @@ export class AccountService {
     return this.deps.uow(async (trx) => {
       const id = await users.insertUser(trx, { ...account, passwordHash, now });
       if (id === undefined) throw new Refusal(REGISTER_TEXTS.registered);
-      await capital.openAccounts(trx, id, now);
+      await this.deps.funds.openAccounts(id);
       return id;
     });
   }
@@ -252,12 +255,6 @@ export class AccountService {
   }
 
   async balances(userId: number): Promise<Record<AccountKind, CapitalRecord>> {
-    const b = await capital.balancesOf(this.ex, userId);
-    return { '1': capitalRecord(b['1']), '2': capitalRecord(b['2']) };
-  }
-
-  async setBalance(userId: number, kind: AccountKind, balance: Balance): Promise<CapitalRecord> {
-    await capital.setBalance(this.ex, userId, kind, balance, this.deps.config.now());
-    return (await this.balances(userId))[kind];
+    return this.deps.funds.capitalRecords(userId);
   }
 }

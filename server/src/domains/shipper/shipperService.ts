@@ -144,6 +144,16 @@ export class ShipperService {
   async recordUpload(upload: { path: string; userId: number; mime: string; size: number }): Promise<void> {
     await shippers.recordUpload(this.ex, { ...upload, now: this.deps.config.now() });
   }
+
+  /** The tax point the service fee is worked out with ("" or 0: none). */
+  async taxPoint(userId: number): Promise<string> {
+    return (await shippers.find(this.ex, userId))?.tax_point ?? '';
+  }
+
+  /** Set by the platform (operator); false when the shipper has filed no details. */
+  async setTaxPoint(userId: number, taxPoint: string): Promise<boolean> {
+    return shippers.setTaxPoint(this.ex, userId, taxPoint, this.deps.config.now());
+  }
 }
 
 function emptyFields(): Required<shippers.ShipperChanges> {

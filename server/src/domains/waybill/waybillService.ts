@@ -63,6 +63,8 @@ export interface WaybillDeps {
   shippers: () => ShipperService;
   /** The source a cancelled waybill gives its take back to. */
   cargo: () => CargoService;
+  /** The accounting application and payment order of each waybill, from their own domain. */
+  settlementOf?: (ex: Db, waybillIds: number[]) => Promise<Map<number, { valuation: WaybillRecord['valuation']; hz_trade_order: WaybillRecord['hz_trade_order'] }>>;
 }
 
 /** A take as the cargo domain hands it over: the waybill keeps the source's terms as they stood. */
@@ -179,14 +181,18 @@ export class WaybillService {
   /** Records of the rows with their progress entries and evaluations, each read in one query for all of them. */
   private async records(ex: Db, rows: ListedWaybill[]): Promise<WaybillRecord[]> {
     const ids = rows.map((r) => r.id);
-    const [entries, appraisals] = await Promise.all([waybills.processesOf(ex, ids), this.deps.appraisals?.byShipperOf(ids) ?? new Map<number, AppraisalOfWaybill>()]);
+    const [entries, appraisals, settled] = await Promise.all([
+      waybills.processesOf(ex, ids),
+      this.deps.appraisals?.byShipperOf(ids) ?? new Map<number, AppraisalOfWaybill>(),
+      this.deps.settlementOf?.(ex, ids),
+    ]);
     const byWaybill = new Map<number, { content: string; created_at: number }[]>();
     for (const e of entries) {
       const list = byWaybill.get(e.waybill_id);
       if (list) list.push(e);
       else byWaybill.set(e.waybill_id, [e]);
     }
-    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls, appraisals.get(r.id) ?? null));
+    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls, appraisals.get(r.id) ?? null, settled?.get(r.id)));
   }
 
   /**
@@ -369,14 +375,6 @@ export class WaybillService {
     });
     await this.deps.uow(async (trx) => waybills.addTrackPoints(trx, id, points));
     return { points: points.length, km: Math.round(metres / 100) / 10, minutes: Math.round(durationMs / 60_000) };
-  }
-
-  /**
-   * Moves an unloaded waybill on to 待支付 or 已完成 without the accounting and payment steps; only
-   * the demo uses it, until those steps exist as operations of their own.
-   */
-  async settleForDemo(id: number, status: typeof WAYBILL_STATUS.awaitingPayment | typeof WAYBILL_STATUS.done): Promise<boolean> {
-    return waybills.moveStatus(this.ex, id, [WAYBILL_STATUS.awaitingAccounting], status, this.deps.config.now());
   }
 
   async setUploadRight(userId: number, value: 0 | 1): Promise<void> {

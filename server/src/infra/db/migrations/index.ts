@@ -14,6 +14,7 @@ import { evaluationsFeedback } from './0009_evaluations_feedback';
 import { outbox } from './0010_outbox';
 import { listReadSets } from './0011_list_read_sets';
 import { waybillTerms } from './0012_waybill_terms';
+import { funds } from './0013_funds';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -32,5 +33,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0010_outbox': outbox(dialect),
     '0011_list_read_sets': listReadSets(dialect),
     '0012_waybill_terms': waybillTerms(dialect),
+    '0013_funds': funds(dialect),
   };
 }
