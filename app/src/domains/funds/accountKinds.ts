@@ -1,7 +1,7 @@
 // The account kinds a money page offers, read from the trade-method record, and the wallet figures
 // worked out from the account record's balance records. Sums are decimal, shown with two decimals.
 import type { AccountRecord } from '@contract';
-import { formatMoney, sumMoney } from '@/common/money';
+import { formatMoney, sumMoney } from '@contract';
 import { ACCOUNT_KIND_NAMES, type TradeMethodRecord, type TradeType } from '@/common/tradeMethod';
 
 /** Without a stored record, or with no kind in it, the local account is the only one. */

@@ -1,14 +1,11 @@
 // The capital log's filters: a range of whole days, from the first of the month to today at first,
 // and the change type in the drop-down's order. Dates travel as "YYYY-MM-DD".
-import { parseCapitalChangeType } from '@/common/commonUtils';
+import { CAPITAL_LOG_FILTER, capitalChangeTypeName, FUNDS_MESSAGES } from '@contract';
 
 /** The drop-down's options, in the order the filter lists them; "" lists every type. */
-export const CAPITAL_TYPE_OPTIONS: ReadonlyArray<{ text: string; value: number | '' }> = (['', 1, 101, 201, 2, 102, 202, 9] as const).map((value) => ({
-  value,
-  text: parseCapitalChangeType(value) ?? '全部',
-}));
+export const CAPITAL_TYPE_OPTIONS: ReadonlyArray<{ text: string; value: number | '' }> = CAPITAL_LOG_FILTER.map((o) => ({ text: o.name, value: o.value }));
 
-export const DATE_ORDER_MESSAGE = '开始时间不能大于截止时间';
+export const DATE_ORDER_MESSAGE = FUNDS_MESSAGES.range;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -34,5 +31,5 @@ export function rangeInOrder(startDate: string, endDate: string): boolean {
 
 /** The drop-down's header for a type. */
 export function typeTitle(type: number | ''): string {
-  return parseCapitalChangeType(type) ?? '全部';
+  return capitalChangeTypeName(type) ?? '全部';
 }

@@ -1,12 +1,11 @@
 // When the payment sheet may open for a waybill of the 待支付 tab, and what it shows: only a payment
 // order that still awaits payment is paid from the sheet; an order being paid or already paid says
 // so instead, so that nobody pays the same freight twice.
-import type { WaybillRecord } from '@contract';
-import { formatMoney } from '@/common/money';
+import { formatMoney, PAYMENT_MESSAGES, TRADE_ORDER_STATUS, tradeOrderPayable, type WaybillRecord } from '@contract';
 
-export const UNDER_REVIEW = '运单结算审核中，请耐心等待...';
-export const BEING_PAID = '运单支付中，请耐心等待...';
-export const ALREADY_PAID = '运单已支付';
+export const UNDER_REVIEW = PAYMENT_MESSAGES.underReview;
+export const BEING_PAID = PAYMENT_MESSAGES.paying;
+export const ALREADY_PAID = PAYMENT_MESSAGES.paid;
 
 export interface CurrentOrder {
   trade_id: number;
@@ -17,14 +16,17 @@ export interface CurrentOrder {
 
 export type PaymentOpening = { open: true; order: CurrentOrder } | { open: false; message: string };
 
-type PayableRecord = Pick<WaybillRecord, 'number' | 'valuation' | 'hz_trade_order'>;
+type PayableRecord = Pick<WaybillRecord, 'number'> & {
+  valuation: Pick<NonNullable<WaybillRecord['valuation']>, 'fee'> | null;
+  hz_trade_order: Pick<NonNullable<WaybillRecord['hz_trade_order']>, 'id' | 'amount' | 'status'> | null;
+};
 
 export function paymentOpening(record: PayableRecord): PaymentOpening {
   const order = record.hz_trade_order;
   if (!order || order.id === undefined || order.id === null) return { open: false, message: UNDER_REVIEW };
-  const status = Number(order.status);
-  if (status === 1) return { open: false, message: BEING_PAID };
-  if (status === 2) return { open: false, message: ALREADY_PAID };
+  if (!tradeOrderPayable(order.status)) {
+    return { open: false, message: Number(order.status) === TRADE_ORDER_STATUS.paid ? ALREADY_PAID : BEING_PAID };
+  }
   return {
     open: true,
     order: {
