@@ -6,8 +6,10 @@ import type { Routes } from './context';
 
 export const funds: Routes<keyof typeof fundsRoutes> = {
   getCapitalLogListUrl: {
-    run: async (_ctx, input) => ({ data: [], current_page: input.page, last_page: 1 }),
+    run: (ctx, input) => ctx.services.funds.log(ctx.user.id, input),
   },
+  // No external account can be opened from here: the answer says so as a refusal, so that no
+  // page reads it as an account opened, and nothing changes.
   postKqKhUrl: {
     run: async () => {
       throw new Refusal(FUNDS_MESSAGES.openExternal);

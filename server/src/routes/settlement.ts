@@ -1,17 +1,13 @@
-// Routes of accounting and payment: each calls the settlement service with the caller's own id.
+// Routes of accounting and payment: each calls the settlement service with the caller's own id,
+// so only the shipper's own waybills and payment orders are applied for or paid.
 import type { settlementRoutes } from '@contract/settlement/routes';
-import { Refusal } from '../lib/errors';
 import type { Routes } from './context';
 
 export const settlement: Routes<keyof typeof settlementRoutes> = {
   getValuationApplyUrlUrl: {
-    run: async () => {
-      throw new Refusal('暂未开放');
-    },
+    run: (ctx, input) => ctx.services.settlement.apply(ctx.user.id, input),
   },
   postYsOrderPaymentUrl: {
-    run: async () => {
-      throw new Refusal('暂未开放');
-    },
+    run: (ctx, input) => ctx.services.settlement.pay(ctx.user.id, input.trade_id, input.trade_type),
   },
 };
