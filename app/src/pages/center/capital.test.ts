@@ -37,11 +37,24 @@ async function pickDate(end: 'start' | 'end', day: string[]) {
 }
 
 describe('the capital log', () => {
-  it('opens on this month up to today, of every type, and shows its empty state', async () => {
+  it('opens on this month up to today, of every type, and lists each entry with its name, signed amount and time', async () => {
     await openLog();
     expect(dates()).toEqual(['2026-12-01', '2026-12-09']);
     expect(logCalls()).toEqual([{ page: '1', type: '', stime: '2026-12-01', etime: '2026-12-09', showLoading: 'false' }]);
     expect(page().find('.van-dropdown-menu__title').text()).toBe('全部');
+    // The demo account was credited by a bank transfer when it was made, today.
+    const entry = page().find('[data-test="capital-entry"]');
+    expect(entry.find('.entry-name').text()).toMatch(/^充值\+\d+\.\d{2}$/);
+    expect(entry.find('.entry-time').text()).toMatch(/^2026-12-09 \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('shows the empty state for a type without entries, whose button goes back', async () => {
+    await openLog();
+    await page().find('.van-dropdown-menu__item').trigger('click');
+    await settle(1);
+    await page().findAll('.van-dropdown-item__option')[2].trigger('click');
+    await settle();
+    expect(logCalls().at(-1)).toMatchObject({ page: '1', type: '101' });
     expect(page().text()).toContain('暂无数据~');
     await page().find('.empty-action').trigger('click');
     await until(() => app.topPath() !== PAGE);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WaybillRecord } from '@contract';
 import { TRADE_METHOD_KEY } from '@/common/tradeMethod';
 import { DEMO_MOBILE } from '../../../../server/src/testing';
-import { logIn, mountApp, settle, type MountedApp } from '../../../test/pageHarness';
+import { logIn, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
 import { serveWaybills, waybill } from '../../../test/waybillFixtures';
 import { record, sentTo, type Sent } from './waybillTestKit';
 
@@ -102,5 +102,45 @@ describe('the payment sheet', () => {
     expect(app.platform.lastToast()?.title).toBe(toast);
     expect(sheetOpen()).toBe(false);
     expect(tabBarShown()).toBe(true);
+  });
+});
+
+describe('paying on the server', () => {
+  /** The demo's 待支付 waybill, approved with its payment order awaiting payment. */
+  async function openDemoPayTab(localBalance: string) {
+    app = await mountApp('/');
+    await app.server.operator.setBalance(DEMO_MOBILE, '1', localBalance);
+    await logIn(app);
+    await settle();
+    sent = record();
+    await app.host.switchTab('/pages/ysorder/index');
+    await settle();
+    await app.page(PAGE).findAll('.van-tab')[3].trigger('click');
+    await until(() => card(2).exists());
+  }
+
+  it('pays from the local account: the sheet closes, the tab bar returns and the card moves to 已完成', async () => {
+    await openDemoPayTab('100000.00');
+    await tapPay(2);
+    await sheet().find('[data-test="sheet-pay"]').trigger('click');
+    await settle();
+    expect(sentTo(sent, 'postYsOrderPaymentUrl').map((s) => s.body.trade_type)).toEqual(['1']);
+    expect(app.platform.lastToast()).toMatchObject({ title: '支付成功', kind: 'success' });
+    expect(sheetOpen()).toBe(false);
+    expect(tabBarShown()).toBe(true);
+    await until(() => expect(card(2).exists()).toBe(false));
+    await app.page(PAGE).findAll('.van-tab')[4].trigger('click');
+    await until(() => expect(app.page(PAGE).find('.waybill-list[data-status="5"] [data-id="2"] [data-test="payment-tag"]').text()).toBe('支付成功'));
+  });
+
+  it('shows the server\'s "余额不足" and leaves the order to be paid', async () => {
+    await openDemoPayTab('1.00');
+    await tapPay(2);
+    await sheet().find('[data-test="sheet-pay"]').trigger('click');
+    await settle();
+    expect(app.platform.lastToast()?.title).toBe('余额不足');
+    expect(sheetOpen()).toBe(false);
+    expect(tabBarShown()).toBe(true);
+    expect(card(2).find('[data-test="payment-tag"]').text()).toBe('待支付');
   });
 });

@@ -34,8 +34,8 @@ const rows = () => wallet().findAll('.account').map((r) => r.text().replace(/\s+
 
 describe('the wallet', () => {
   it.each([
-    ['both kinds: the sums in decimal, both rows local first', [EXTERNAL, LOCAL], ['￥105.45', '冻结中：5.25'], ['本地账户￥100.00冻结中：0.10元', '快钱账户￥0.20冻结中：5.15元']],
-    ['only the external kind', [EXTERNAL], ['￥5.35', '冻结中：5.15'], ['快钱账户￥0.20冻结中：5.15元']],
+    ['both kinds: the available and frozen parts summed in decimal, both rows local first', [EXTERNAL, LOCAL], ['￥100.20', '冻结中：5.25'], ['本地账户￥100.00冻结中：0.10元', '快钱账户￥0.20冻结中：5.15元']],
+    ['only the external kind', [EXTERNAL], ['￥0.20', '冻结中：5.15'], ['快钱账户￥0.20冻结中：5.15元']],
     ['no trade-method record: the header stays, the local row alone', undefined, ['￥0.00', '冻结中：0.00'], ['本地账户￥100.00冻结中：0.10元']],
   ])('%s', async (_, kinds, header, shownRows) => {
     await openWallet(kinds, ['100.10', '0.10'], ['5.35', '5.15']);

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WaybillRecord } from '@contract';
+import { useGlobalState } from '@/common/store';
 import { logIn, mountApp, settle, until, type MountedApp } from '../../../../test/pageHarness';
 import { pngFile, record, sentTo, type Sent } from '../waybillTestKit';
 
@@ -76,5 +78,35 @@ describe('the settlement page', () => {
     const [application] = sentTo(sent, 'getValuationApplyUrlUrl');
     expect(application.body.send_pic).toMatch(/\S/);
     expect(application.body.receive_pic).toBe('');
+  });
+});
+
+describe('applying', () => {
+  it('sends the corrected figures, which the server keeps with its own fee, and returns to the tab', async () => {
+    await openFromCard();
+    await input('total_price').setValue('3000');
+    await confirm();
+    expect(app.platform.lastToast()).toMatchObject({ title: '核算申请已提交，请等待平台审核', kind: 'success' });
+    await until(() => app.topPath() === TAB);
+    const [application] = sentTo(sent, 'getValuationApplyUrlUrl');
+    expect(application.body).toMatchObject({ ys_id: 3, total_price: '3000', fee: '296.70', fact_weight: '18.50', unit_price: '2800.00' });
+    const stored = await app.server.call('getOrderInfoUrl', { id: 3 }, useGlobalState().vuex_token);
+    expect((stored.data as WaybillRecord).valuation).toMatchObject({ status: 0, total_price: '3000.00', fee: '296.70', total_sum: '3296.70' });
+    await until(() => expect(app.page(TAB).find('[data-id="3"] [data-test="valuation-note"]').text()).toBe('核算审核中，请耐心等待'));
+  });
+
+  it('keeps the page and its figures when the server refuses', async () => {
+    app = await mountApp('/');
+    await logIn(app);
+    sent = record();
+    // The demo's 待支付 waybill has been accounted already.
+    await app.host.navigateTo('/pages/ysorder/settlementInfo/confirm?id=2');
+    await until(() => expect(value('total_price')).not.toBe(''));
+    await input('total_price').setValue('1234.5');
+    await confirm();
+    expect(sentTo(sent, 'getValuationApplyUrlUrl')).toHaveLength(1);
+    expect(app.platform.lastToast()?.title).toBe('运单核算中，不能重复进行核算哦~');
+    expect(app.topPath()).toBe(PAGE);
+    expect(value('total_price')).toBe('1234.5');
   });
 });
