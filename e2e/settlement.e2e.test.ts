@@ -31,6 +31,13 @@ async function waitToastGone() {
   await page.locator('.van-toast').first().waitFor({ state: 'hidden' }).catch(() => undefined);
 }
 
+/** A screenshot once the loading indicator is gone and the sheets and tabs have stopped moving. */
+async function shot(name: string) {
+  await waitToastGone();
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
 async function openTab(name: string) {
   await frame(TAB).getByRole('tab', { name }).click();
 }
@@ -77,12 +84,12 @@ describe('a waybill accounted, approved and paid', () => {
     number = unloadedWaybill('5', '鲁A9K876');
     await openAccounting(number);
     expect(await field('fee').inputValue()).toMatch(/^\d+\.\d{2}$/);
-    await screenshot(page, 'settlement-proposal');
+    await shot('settlement-proposal');
     // The demo shipper's tax point is 9 %: the fee is 9 % of the grand total.
     await field('total_price').fill('3000');
     await expect.poll(() => field('fee').inputValue()).toBe('296.70');
     expect(await field('total_sum').inputValue()).toBe('3296.70');
-    await screenshot(page, 'settlement-edited');
+    await shot('settlement-edited');
     await apply();
     await openTab('待核算');
     await card(number).getByText('核算审核中').waitFor();
@@ -99,12 +106,12 @@ describe('a waybill accounted, approved and paid', () => {
     await expect.poll(() => sheet.locator('[data-test="sheet-amount"]').textContent()).toBe('￥3296.70');
     expect(await sheet.locator('[data-test="sheet-fee"]').textContent()).toBe('￥296.70');
     await expect.poll(() => page.locator('.tab-bar').count()).toBe(0);
-    await screenshot(page, 'payment-sheet');
+    await shot('payment-sheet');
 
     await sheet.locator('[data-test="sheet-method"]').click();
     const local = sheet.locator('.way[data-type="1"]');
     await expect.poll(() => local.locator('[data-test="way-account"]').textContent()).toBe('￥50000.00');
-    await screenshot(page, 'payment-chooser');
+    await shot('payment-chooser');
     await local.click();
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await page.locator('.van-toast').filter({ hasText: '支付成功' }).waitFor();
@@ -121,15 +128,15 @@ describe('a waybill accounted, approved and paid', () => {
     await page.locator('.wallet-card').click();
     await frame(WALLET).waitFor();
     await expect.poll(() => frame(WALLET).locator('.account[data-kind="1"] .account-amount').textContent()).toBe('￥46703.30');
-    await screenshot(page, 'wallet');
+    await shot('wallet');
     await frame(WALLET).getByRole('button', { name: '账户明细' }).click();
     await frame(CAPITAL).waitFor();
     const entry = frame(CAPITAL).locator('[data-test="capital-entry"]').filter({ hasText: '运费支出' });
     await entry.first().waitFor();
     expect(await entry.first().textContent()).toContain('-3296.70');
-    await screenshot(page, 'capital-log');
+    await shot('capital-log');
     await frame(CAPITAL).locator('.van-dropdown-menu__item').click();
-    await screenshot(page, 'capital-log-types');
+    await shot('capital-log-types');
   });
 });
 
@@ -142,7 +149,7 @@ describe('a rejected application', () => {
     await page.reload();
     await openTab('待核算');
     await card(number).getByText('核算已驳回：卸货重量与磅单不符').waitFor();
-    await screenshot(page, 'settlement-rejected-card');
+    await shot('settlement-rejected-card');
     await card(number).getByRole('button', { name: '运单核算' }).click();
     await frame(CONFIRM).waitFor();
     await expect.poll(() => field('total_price').inputValue()).toMatch(/^\d+\.\d{2}$/);
