@@ -21,6 +21,30 @@ export default tseslint.config(
     },
   },
   {
+    // The platform layer (storage, feedback, maps, …) is what the app stands on: it imports
+    // nothing of the app, so that each implementation can be swapped or tested alone. What it
+    // needs of the app (the version, the place lookup) is handed to it when it is installed.
+    files: ['app/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '!@/platform', '!@/platform/**'],
+              message: 'The platform layer imports nothing of the app; hand it what it needs when it is installed.',
+            },
+            {
+              // The same modules reached by a relative path (the platform has no folders of these names).
+              regex: '^(\\.\\./)+(pages|domains|common|components|host|composables|a11y|styles|App\\.vue|main|appInfo)([./]|$)',
+              message: 'The platform layer imports nothing of the app; hand it what it needs when it is installed.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', 'scripts/**', 'e2e/**', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },

@@ -3,6 +3,7 @@
 import { createApp, watch } from 'vue';
 import pageLinks from 'virtual:page-links';
 import App from './App.vue';
+import { APP_VERSION } from './appInfo';
 import { callsInFlight, configureHttp, quietLaunch } from '@/common/http';
 import { hasLoginId, isLogin } from '@/common/auth';
 import { setNavigator } from '@/common/nav';
@@ -16,7 +17,12 @@ import { createWindowScroll } from '@/host/scroll';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 
-installPlatform(createWebPlatform());
+installPlatform(
+  createWebPlatform({
+    version: APP_VERSION,
+    maps: { loadPlaces: () => import('@/domains/address/places'), loadChooser: () => import('@/components/map/openChooser') },
+  }),
+);
 configureHttp({ root: import.meta.env.VITE_SERVER_ROOT ?? '' });
 // The update check and the first tab's calls run before anybody touched anything.
 quietLaunch(window);

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { setActivePinia } from 'pinia';
 import App from '@/App.vue';
 import { hasLoginId, setToken as saveLogin } from '@/common/auth';
-import { configureHttp, getTransport, setTransport, type Transport } from '@/common/http';
+import { callsInFlight, configureHttp, getTransport, setTransport, type Transport } from '@/common/http';
 import { setNavigator } from '@/common/nav';
 import { createAppPinia, useGlobalState } from '@/common/store';
 import { createMemoryHistory, type MemoryHistory } from '@/host/history';
@@ -71,6 +71,7 @@ export async function mountApp(url = '/', options: { server?: TestServer } = {})
     isLoggedIn: hasLoginId,
   });
   setNavigator(host);
+  activeHost = host;
   const wrapper = mount(App, { props: { host }, global: { plugins: [pinia] }, attachTo: document.body });
   await host.start(url);
   await settle();
@@ -88,17 +89,39 @@ export async function mountApp(url = '/', options: { server?: TestServer } = {})
       host.stop();
       wrapper.unmount();
       setNavigator(undefined);
+      if (activeHost === host) activeHost = undefined;
       if (!options.server) await server.close();
     },
   };
 }
 
-/** Lets timers of 0 ms, promise chains and in-process server answers run to completion. */
+/** The host of the mounted app, whose navigation queue `settle` waits for. */
+let activeHost: PageHost | undefined;
+
+/** One turn of the event loop: promise chains, then timers of 0 ms and the server's own turns. */
+async function turn(): Promise<void> {
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+/**
+ * Lets the app come to rest: `rounds` turns of the event loop, then as many more as it takes for
+ * the host's navigations and every call in flight to the in-process server to have ended. It
+ * waits on the app's own queues rather than on the clock, so it costs what the work costs.
+ */
 export async function settle(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await flushPromises();
-    await new Promise((r) => setTimeout(r, 5));
-  }
+  for (let i = 0; i < rounds; i++) await turn();
+  // Bounded: a call a test holds on purpose must not hang the test here.
+  for (let guard = 0; guard < 500 && (callsInFlight() > 0 || !(await hostIdle())); guard++) await turn();
+}
+
+/** Whether the host has no navigation left to run (without waiting for one that is running). */
+async function hostIdle(): Promise<boolean> {
+  if (!activeHost) return true;
+  let done = false;
+  void activeHost.idle().then(() => (done = true));
+  await flushPromises();
+  return done;
 }
 
 /** Waits until `check` stops throwing (or returns true), re-running it as the app works. */
@@ -112,7 +135,7 @@ export async function until(check: () => unknown, ms = 3000): Promise<void> {
     } catch (e) {
       last = e;
     }
-    await settle(1);
+    await turn();
   }
   throw last ?? new Error('condition not met in time');
 }

@@ -55,6 +55,8 @@ export interface PageHost extends Navigator {
   /** Called by the page frame once a page's component is on screen. */
   mounted(instance: PageInstance): void;
   stop(): void;
+  /** Resolves once every navigation asked for so far (and any it asked for in turn) has run. */
+  idle(): Promise<void>;
 }
 
 interface Address {
@@ -339,5 +341,8 @@ export function createPageHost(options: PageHostOptions): PageHost {
     redirectTo: inOrder((url: PageUrl, navigate?: NavigateOptions) => redirectTo(url, navigate)),
     switchTab: inOrder((url: PageUrl, navigate?: NavigateOptions) => switchTab(url, navigate)),
     stop: unlisten,
+    async idle() {
+      while (pending > 0) await queue;
+    },
   };
 }

@@ -4,21 +4,27 @@ import { createWebExpiringStore } from './web/expiring';
 import { createWebFeedback } from './web/feedback';
 import { createWebLocation } from './web/location';
 import { createWebAlbum, createWebDialer, createWebDrawing } from './web/pictures';
-import { createWebMaps } from './web/maps';
+import { createWebMaps, type WebMapsDeps } from './web/maps';
 import { createWebRuntime } from './web/runtime';
 import { createWebStorage } from './web/storage';
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** The app's version, as the update check compares it. */
+  version: string;
+  maps: WebMapsDeps;
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
   const feedback = createWebFeedback();
   return {
     storage: createWebStorage(),
     expiring: createWebExpiringStore(),
     feedback,
-    runtime: createWebRuntime({ feedback }),
+    runtime: createWebRuntime({ feedback, version: options.version }),
     location: createWebLocation(),
     drawing: createWebDrawing(),
     album: createWebAlbum(),
     dialer: createWebDialer(),
-    maps: createWebMaps(),
+    maps: createWebMaps(options.maps),
   };
 }

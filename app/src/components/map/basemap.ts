@@ -4,7 +4,7 @@
 // dropped.
 import L from 'leaflet';
 import type { MapProvider } from '@/platform/web/maps/settings';
-import { outlinesIn } from '@/platform/web/maps/places';
+import { outlinesIn } from '@/domains/address/places';
 
 /** Zoom from which the exact outlines are drawn. */
 export const FINE_FROM_ZOOM = 9;

@@ -2,7 +2,7 @@
 // the order in which a submit is checked, the request it sends and how an existing source fills it.
 // The page and its composable only wire these to the screen.
 import { COUNT_WAY_OPTIONS, freightUnit, ORDER_TYPE_OPTIONS, SETTLE_WEIGHT_OPTIONS, TRANS_ORG_OPTIONS, type OptionItem, type PublishRequest } from '@contract';
-import { sameKey, type LookupKey } from '@/common/commonUtils';
+import { sameKey, type LookupKey } from '../lookupTable';
 import type { ChosenAddress } from '@/common/store';
 import { chosenFromCargoSide, type CargoSideRecord } from '@/domains/address/bookEntry';
 

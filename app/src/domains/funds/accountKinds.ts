@@ -2,7 +2,7 @@
 // worked out from the account record's balance records. Sums are decimal, shown with two decimals.
 import type { AccountRecord } from '@contract';
 import { formatMoney, sumMoney } from '@contract';
-import { ACCOUNT_KIND_NAMES, type TradeMethodRecord, type TradeType } from '@/common/tradeMethod';
+import { ACCOUNT_KIND_NAMES, type TradeMethodRecord, type TradeType } from './tradeMethod';
 
 /** Without a stored record, or with no kind in it, the local account is the only one. */
 export const DEFAULT_TRADE_TYPES: readonly TradeType[] = [{ id: '1', name: ACCOUNT_KIND_NAMES['1'] }];

@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
-import { usePagedList } from '@/domains/waybill/usePagedList';
+import { usePagedList } from '@/composables/usePagedList';
 import { DATE_ORDER_MESSAGE, initialRange, rangeInOrder, typeTitle } from './capitalFilters';
 
 export function useCapitalLog(now: () => Date = () => new Date()) {
@@ -13,11 +13,11 @@ export function useCapitalLog(now: () => Date = () => new Date()) {
   const type = ref<number | ''>('');
   const title = ref('全部');
 
-  const pages = usePagedList(async (page) => {
+  const pages = usePagedList({
+    what: 'loading the capital log',
     // The list shows its own progress; the app-wide indicator would block the filters meanwhile.
-    const answer = await api.getCapitalLogListUrl({ page, type: type.value, stime: startDate.value, etime: endDate.value, showLoading: false });
-    return answer.code === 200 ? answer.data : undefined;
-  }, 'loading the capital log');
+    fetch: (page) => api.getCapitalLogListUrl({ page, type: type.value, stime: startDate.value, etime: endDate.value, showLoading: false }),
+  });
 
   /** Sets one end of the range; false (and a toast) when it would end before it starts. */
   function chooseDate(end: 'start' | 'end', day: string): boolean {
@@ -39,5 +39,5 @@ export function useCapitalLog(now: () => Date = () => new Date()) {
     void pages.reload();
   }
 
-  return { startDate, endDate, type, title, ...pages, capitallist: pages.list, chooseDate, chooseType };
+  return { startDate, endDate, type, title, pages, capitallist: pages.list, chooseDate, chooseType };
 }

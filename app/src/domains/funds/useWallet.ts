@@ -6,7 +6,7 @@ import { api } from '@/common/api';
 import { hasLoginId } from '@/common/auth';
 import { nav } from '@/common/nav';
 import { reportError } from '@/common/report';
-import { readTradeMethod, type TradeMethodRecord } from '@/common/tradeMethod';
+import { readTradeMethod, type TradeMethodRecord } from './tradeMethod';
 import { platform } from '@/platform';
 import { accountRows, DEFAULT_TRADE_TYPES, storedTradeTypes, walletHeader } from './accountKinds';
 

@@ -3,7 +3,7 @@
 import { ref } from 'vue';
 import { api } from '@/common/api';
 import { reportError } from '@/common/report';
-import { readTradeMethod } from '@/common/tradeMethod';
+import { readTradeMethod } from '@/domains/funds/tradeMethod';
 import { hideTabBar, showTabBar } from '@/host/tabBarVisibility';
 import { platform } from '@/platform';
 import type { WaybillRecord } from '@contract';

@@ -1,6 +1,6 @@
 // The figures and tags of a waybill card, from the record as the list receives it. Pure functions
 // over the few fields they read, so that the detail pages and the invoice list can share them.
-import { formatMoney, toMoney } from '@/common/money';
+import { formatMoney, toMoney } from '@/domains/funds/money';
 
 type Num = number | string | null | undefined;
 

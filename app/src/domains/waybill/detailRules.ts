@@ -3,7 +3,7 @@
 // on their own.
 import { freightUnit, PROOF_NOT_GIVEN } from '@contract';
 import Big from 'big.js';
-import { formatMoney, toMoney } from '@/common/money';
+import { formatMoney, toMoney } from '@/domains/funds/money';
 
 
 interface ProofTime {

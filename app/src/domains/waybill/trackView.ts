@@ -2,7 +2,7 @@
 // points the view keeps in sight (the line widened a degree beyond both ends), and the start and
 // end markers.
 import type { GeoPoint } from '@/platform';
-import { formatIncludeTrackPoint, formatTrackPoint, furthest, type TextTrackPoint } from '@/common/trackPoints';
+import { formatIncludeTrackPoint, formatTrackPoint, furthest, type TextTrackPoint } from '@/domains/waybill/trackPoints';
 
 export const TRACK_COLOR = '#3591FC';
 export const TRACK_MARKER_ICON = { url: '/static/location.png', width: 30, height: 30 } as const;

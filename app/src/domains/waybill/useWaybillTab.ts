@@ -3,15 +3,13 @@
 import type { WaybillRecord } from '@contract';
 import { ref } from 'vue';
 import { api } from '@/common/api';
-import { reportError } from '@/common/report';
+import { runCall } from '@/common/call';
 import { platform } from '@/platform';
 import { usePaymentSheet } from '@/domains/settlement/usePaymentSheet';
-import { isOk } from './answers';
 
-export async function fetchWaybillPage(status: number, page: number) {
+export function fetchWaybillPage(status: number, page: number) {
   // The list shows its own progress; the app-wide indicator would block taps meanwhile.
-  const answer = await api.getHzUserYsOrderList({ status, page, showLoading: false });
-  return isOk(answer) ? answer.data : undefined;
+  return api.getHzUserYsOrderList({ status, page, showLoading: false });
 }
 
 /** `reloadCurrent` reloads the list the user is looking at, once a cancel has gone through. */
@@ -22,15 +20,11 @@ export function useWaybillTab(reloadCurrent: () => void) {
     confirm_id.value = payload.confirm_id;
     const confirmed = await platform.feedback.confirm({ title: '取消运单', content: '确认要取消当前运单吗？' });
     if (!confirmed) return;
-    try {
-      const answer = await api.postYsOrderCancelUrl({ ys_id: payload.confirm_id });
-      // Only a success cancels: a refusal has had its toast from the request layer, and the
-      // list stays as it was.
-      if (!isOk(answer)) return;
-      platform.feedback.toast({ title: answer.data, kind: 'success', complete: reloadCurrent });
-    } catch (error) {
-      reportError('cancelling a waybill', error);
-    }
+    const done = await runCall('cancelling a waybill', () => api.postYsOrderCancelUrl({ ys_id: payload.confirm_id }));
+    // Only a success cancels: a refusal has had its toast from the request layer, and the list
+    // stays as it was.
+    if (!done.ok) return;
+    platform.feedback.toast({ title: done.data, kind: 'success', complete: reloadCurrent });
   }
 
   // "费用支付" hands the record to the payment sheet, which opens only for an order awaiting payment.

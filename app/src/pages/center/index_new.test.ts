@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useGlobalState } from '@/common/store';
-import { TRADE_METHOD_KEY } from '@/common/tradeMethod';
+import { TRADE_METHOD_KEY } from '@/domains/funds/tradeMethod';
 import { logIn, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
 
 const HOME = 'pages/center/index_new';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getTransport, setTransport } from '@/common/http';
 import { useGlobalState } from '@/common/store';
-import { TRADE_METHOD_KEY } from '@/common/tradeMethod';
+import { TRADE_METHOD_KEY } from '@/domains/funds/tradeMethod';
 import { envelopeAnswer } from '../../../test/fakeTransport';
 import { countCalls, logIn, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
 

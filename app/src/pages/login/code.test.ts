@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getTransport, setTransport } from '@/common/http';
 import { pageUrl } from '@/host/url';
 import { mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
-import { holdRegistrationPassword } from '@/common/registrationDraft';
+import { holdRegistrationPassword } from '@/domains/account/registrationDraft';
 
 const CODE = 'pages/login/code';
 let app: MountedApp;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getTransport, setTransport } from '@/common/http';
 import { mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
-import { heldRegistrationPassword } from '@/common/registrationDraft';
+import { heldRegistrationPassword } from '@/domains/account/registrationDraft';
 
 const REGISTER = 'pages/login/register';
 const CODE = 'pages/login/code';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WaybillRecord } from '@contract';
-import { TRADE_METHOD_KEY } from '@/common/tradeMethod';
+import { TRADE_METHOD_KEY } from '@/domains/funds/tradeMethod';
 import { DEMO_MOBILE } from '../../../../server/src/testing';
 import { logIn, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
 import { serveWaybills, waybill } from '../../../test/waybillFixtures';

@@ -31,7 +31,7 @@ describe('feedback before the kit code has arrived', () => {
 
   it('never draws a waiting dialog that was closed before the code arrived, and keeps a later title', async () => {
     calls.length = 0;
-    const runtime = createWebRuntime({ feedback: createWebFeedback() });
+    const runtime = createWebRuntime({ feedback: createWebFeedback(), version: '1.0.1' });
     runtime.showWaiting('下载中').close();
     const second = runtime.showWaiting('准备中');
     second.setTitle('下载 50%');

@@ -4,7 +4,7 @@ import { createWebRuntime, WEB_APP_ID } from './runtime';
 
 function runtime() {
   const feedback = { toast: vi.fn() } as unknown as Feedback;
-  return { runtime: createWebRuntime({ feedback }), feedback };
+  return { runtime: createWebRuntime({ feedback, version: '1.0.1' }), feedback };
 }
 
 /** A Cache Storage holding the given bodies per cache name. */

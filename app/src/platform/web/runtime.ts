@@ -1,7 +1,6 @@
 // The app runtime in a plain browser. A browser tab cannot install packages, quit itself or open
 // system settings; those calls either say so clearly or do nothing, as each one notes.
 import type { ToastWrapperInstance } from 'vant';
-import { APP_VERSION } from '@/appInfo';
 import type { DownloadTask, Feedback, PermissionKind, Runtime, SystemInfo, WaitingDialog } from '../types';
 import { loadFeedbackKit } from './feedback';
 
@@ -83,6 +82,8 @@ function loadingWaiting(title: string): WaitingDialog {
 
 export interface WebRuntimeDeps {
   feedback: Feedback;
+  /** The installed version of the app. */
+  version: string;
   /** The waiting dialog; a loading toast unless a test swaps it. */
   showWaiting?: (title: string) => WaitingDialog;
 }
@@ -118,7 +119,7 @@ export function createWebRuntime(deps: WebRuntimeDeps): Runtime {
     },
 
     async getInstalledVersion(): Promise<string> {
-      return APP_VERSION;
+      return deps.version;
     },
 
     openUrl(url: string): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TRADE_METHOD_KEY } from '@/common/tradeMethod';
+import { TRADE_METHOD_KEY } from '@/domains/funds/tradeMethod';
 import { DEMO_MOBILE } from '../../../../../server/src/testing';
 import { logIn, mountApp, settle, until, type MountedApp } from '../../../../test/pageHarness';
 

@@ -3,11 +3,11 @@
 import { ref } from 'vue';
 import { api } from '@/common/api';
 import { removeToken } from '@/common/auth';
-import { formatCacheSize } from '@/common/cacheSize';
+import { formatCacheSize } from '@/domains/account/cacheSize';
 import { HOME_TAB, nav } from '@/common/nav';
 import { reportError, reportNote } from '@/common/report';
 import { useGlobalState } from '@/common/store';
-import { TRADE_METHOD_KEY } from '@/common/tradeMethod';
+import { TRADE_METHOD_KEY } from '@/domains/funds/tradeMethod';
 import { platform } from '@/platform';
 
 export function useSettings() {

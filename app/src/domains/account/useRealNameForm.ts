@@ -12,7 +12,7 @@ import {
   recognitionFill,
   recordFromForm,
   type SlotName,
-} from '@/common/realName';
+} from '@/domains/account/realName';
 import { useGlobalState } from '@/common/store';
 import { uploadPicture } from '@/common/upload';
 import { platform } from '@/platform';

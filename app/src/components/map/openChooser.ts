@@ -2,8 +2,8 @@
 // chosen or cancelled, or has gone back (the page under it is leaving). It runs as its own small
 // app so that any page can open it.
 import { createApp, h } from 'vue';
-import LocationChooser from '@/components/map/LocationChooser.vue';
-import type { ChosenPlace, GeoPoint } from '../../types';
+import type { ChosenPlace, GeoPoint } from '@/platform';
+import LocationChooser from './LocationChooser.vue';
 
 let open: ((place: ChosenPlace | undefined) => void) | undefined;
 

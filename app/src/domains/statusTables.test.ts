@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CAPITAL_CHANGE_TYPES, getRoleIdByName, parseCapitalChangeType, parseHyStatus, parseStatus } from './commonUtils';
+import { getRoleIdByName } from './account/roles';
+import { parseHyStatus } from './cargo/statuses';
+import { CAPITAL_CHANGE_TYPES, parseCapitalChangeType } from './funds/changeTypes';
+import { parseStatus } from './waybill/statuses';
 
 describe('status lookups', () => {
   it.each([

@@ -4,7 +4,7 @@
 import { getCurrentScope, onScopeDispose, ref, watch } from 'vue';
 import { api } from '@/common/api';
 import { LOGIN_PAGE, nav } from '@/common/nav';
-import { clearRegistrationPassword, heldRegistrationPassword } from '@/common/registrationDraft';
+import { clearRegistrationPassword, heldRegistrationPassword } from '@/domains/account/registrationDraft';
 import { reportError } from '@/common/report';
 import type { Query } from '@/host/url';
 import { platform } from '@/platform';

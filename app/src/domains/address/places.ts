@@ -1,8 +1,9 @@
-// Addresses, place search and basemap outlines from the platform server.
+// Addresses, place search and basemap outlines from the platform server: what the map facility and
+// the place chooser ask, handed to the platform by the app at start.
 import type { PlaceHit, RegionOutline } from '@contract/places/schemas';
 import { api } from '@/common/api';
 import { reportError } from '@/common/report';
-import type { ChosenPlace, GeoPoint } from '../../types';
+import type { ChosenPlace, GeoPoint } from '@/platform';
 
 const location = (p: GeoPoint) => `${p.longitude.toFixed(6)},${p.latitude.toFixed(6)}`;
 

@@ -3,9 +3,9 @@
 // is proven.
 import { computed, ref } from 'vue';
 import { nav } from '@/common/nav';
-import { getRoleIdByName } from '@/common/commonUtils';
-import { holdRegistrationPassword } from '@/common/registrationDraft';
-import { isMobile, MOBILE_MESSAGES } from '@/common/validators';
+import { getRoleIdByName } from './roles';
+import { holdRegistrationPassword } from '@/domains/account/registrationDraft';
+import { isMobile, MOBILE_MESSAGES } from '@/domains/account/validators';
 import { pageUrl } from '@/host/url';
 import { platform } from '@/platform';
 import { reportError } from '@/common/report';

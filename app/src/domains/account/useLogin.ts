@@ -6,7 +6,7 @@ import { api } from '@/common/api';
 import { setToken } from '@/common/auth';
 import { HOME_TAB, nav } from '@/common/nav';
 import { useGlobalState } from '@/common/store';
-import { isMobile, MOBILE_MESSAGES } from '@/common/validators';
+import { isMobile, MOBILE_MESSAGES } from '@/domains/account/validators';
 import { platform } from '@/platform';
 import { reportError } from '@/common/report';
 

@@ -6,7 +6,7 @@ import type { ShipperRecord } from '@contract';
 import { api } from '@/common/api';
 import { nav } from '@/common/nav';
 import { reportError } from '@/common/report';
-import { hasUnfinishedOrders, initialShipperRecord, verificationState } from '@/common/realName';
+import { hasUnfinishedOrders, initialShipperRecord, verificationState } from '@/domains/account/realName';
 import type { Query } from '@/host/url';
 import { platform } from '@/platform';
 

@@ -12,7 +12,7 @@ import {
   TRADE_METHOD_KEY,
   walletBalance,
   type TradeMethodRecord,
-} from '@/common/tradeMethod';
+} from '@/domains/funds/tradeMethod';
 import { platform } from '@/platform';
 
 export function useHomeTab(now: () => number = Date.now) {
