@@ -89,6 +89,13 @@ describe('the payment sheet', () => {
     expect(tabBarShown()).toBe(true);
     await tapPay(41);
     expect(sheet().find('[data-test="sheet-method"]').text()).toContain('本地账户');
+
+    // The back key closes the sheet rather than leaving the app.
+    app.host.back();
+    await settle();
+    expect(sheetOpen()).toBe(false);
+    expect(tabBarShown()).toBe(true);
+    expect(app.platform.calls.some((c) => c.name === 'runtime.quit')).toBe(false);
   });
 
   it.each([
