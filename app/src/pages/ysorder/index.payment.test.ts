@@ -4,6 +4,7 @@ import { TRADE_METHOD_KEY } from '@/domains/funds/tradeMethod';
 import { DEMO_MOBILE } from '../../../../server/src/testing';
 import { logIn, mountApp, settle, until, type MountedApp } from '../../../test/pageHarness';
 import { serveWaybills, waybill } from '../../../test/waybillFixtures';
+import { laterThanTapWindow } from '../../../test/tapWindow';
 import { record, sentTo, type Sent } from './waybillTestKit';
 
 const PAGE = 'pages/ysorder/index';
@@ -87,7 +88,9 @@ describe('the payment sheet', () => {
     await settle();
     expect(sheetOpen()).toBe(false);
     expect(tabBarShown()).toBe(true);
+    laterThanTapWindow();
     await tapPay(41);
+    expect(sheetOpen()).toBe(true);
     expect(sheet().find('[data-test="sheet-method"]').text()).toContain('本地账户');
 
     // The back key closes the sheet rather than leaving the app.
