@@ -11,6 +11,9 @@ const CONFIRM = 'pages/ysorder/settlementInfo/confirm';
 const WALLET = 'pages/center/wallet/wallet';
 const CAPITAL = 'pages/center/capital';
 
+const SETTLE_PLATE = '琼A52201';
+const REAPPLY_PLATE = '琼A52202';
+
 let browser: Browser;
 let page: Page;
 const frame = (path: string) => page.locator(`[data-page="${path}"]`);
@@ -70,7 +73,10 @@ beforeAll(async () => {
     timezoneId: 'Asia/Shanghai',
   });
   page = await context.newPage();
-  runOperator('set-balance', '13800138000', '1', '50000.00');
+  // Drivers of this journey's own: a driver takes a source only once, and other journeys take
+  // the demo sources with the demo drivers on the same server.
+  runOperator('driver', 'add', '钱结算', '13911112201', SETTLE_PLATE);
+  runOperator('driver', 'add', '吴复核', '13911112202', REAPPLY_PLATE);
   await logInAsDemo(page);
 });
 afterAll(async () => {
@@ -81,7 +87,7 @@ describe('a waybill accounted, approved and paid', () => {
   let number = '';
 
   it('proposes the figures, lets the fee follow the corrected total and applies', async () => {
-    number = unloadedWaybill('5', '鲁A9K876');
+    number = unloadedWaybill('5', SETTLE_PLATE);
     await openAccounting(number);
     expect(await field('fee').inputValue()).toMatch(/^\d+\.\d{2}$/);
     await shot('settlement-proposal');
@@ -97,6 +103,8 @@ describe('a waybill accounted, approved and paid', () => {
 
   it('pays the approved freight from the local account and moves the waybill to 已完成', async () => {
     runOperator('valuation', 'approve', number);
+    // The local account holds a known amount just before the payment, whatever other journeys did.
+    runOperator('set-balance', '13800138000', '1', '50000.00');
     await page.reload();
     await openTab('待支付');
     await card(number).waitFor();
@@ -142,7 +150,7 @@ describe('a waybill accounted, approved and paid', () => {
 
 describe('a rejected application', () => {
   it('shows the reason on the card and is applied for again', async () => {
-    const number = unloadedWaybill('4', '冀A67890');
+    const number = unloadedWaybill('4', REAPPLY_PLATE);
     await openAccounting(number);
     await apply();
     runOperator('valuation', 'reject', number, '卸货重量与磅单不符');
