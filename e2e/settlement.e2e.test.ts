@@ -145,6 +145,9 @@ describe('a waybill accounted, approved and paid', () => {
     await shot('capital-log');
     await frame(CAPITAL).locator('.van-dropdown-menu__item').click();
     await shot('capital-log-types');
+    await frame(CAPITAL).locator('[data-test="start-date"]').click();
+    await page.locator('.van-picker').getByText('开始时间').waitFor();
+    await shot('capital-log-start-date');
   });
 });
 
