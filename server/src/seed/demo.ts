@@ -86,6 +86,6 @@ async function writeDemo(services: Services, clock: SeedClock, now: number): Pro
 
   await writeCargoDemo(services, clock, userId, now);
   const toSettle = await writeWaybillDemo(services, clock, userId, now);
-  await writeFundsDemo(services, clock, userId, toSettle);
+  await writeFundsDemo(services, clock, userId, toSettle, now);
   clock.at(now);
 }

@@ -12,7 +12,7 @@ export const DEMO_BALANCES = { localFen: 1_000_000, externalFen: 258_050 } as co
 
 const milli = (tonnes: string | number) => Math.round(Number(tonnes) * 1000);
 
-export async function writeFundsDemo(services: Services, clock: SeedClock, userId: number, waybills: WaybillToSettle[]): Promise<void> {
+export async function writeFundsDemo(services: Services, clock: SeedClock, userId: number, waybills: WaybillToSettle[], now: number): Promise<void> {
   const { funds, settlement, shipper, waybill } = services;
   const taxPoint = await shipper.taxPoint(userId);
   for (const { id, status, at } of waybills) {
@@ -38,6 +38,8 @@ export async function writeFundsDemo(services: Services, clock: SeedClock, userI
       await settlement.pay(userId, order.id, '1');
     }
   }
+  // The wallet's own recharges are today's, the newest entries of the capital log.
+  clock.at(now);
   await funds.recharge(userId, DEMO_BALANCES.localFen, '1', 'demo:recharge:local', 'demo');
   await funds.recharge(userId, DEMO_BALANCES.externalFen, '2', 'demo:recharge:external', 'demo');
 }

@@ -1,10 +1,11 @@
 // What both forms of the waybill tab share: fetching a page of one status, the cancel dialog and
-// the hand-over to the payment sheet.
+// the payment sheet.
 import type { WaybillRecord } from '@contract';
 import { ref } from 'vue';
 import { api } from '@/common/api';
 import { runCall } from '@/common/call';
 import { platform } from '@/platform';
+import { usePaymentSheet } from '@/domains/settlement/usePaymentSheet';
 
 export function fetchWaybillPage(status: number, page: number) {
   // The list shows its own progress; the app-wide indicator would block taps meanwhile.
@@ -14,8 +15,6 @@ export function fetchWaybillPage(status: number, page: number) {
 /** `reloadCurrent` reloads the list the user is looking at, once a cancel has gone through. */
 export function useWaybillTab(reloadCurrent: () => void) {
   const confirm_id = ref<number | ''>('');
-  const paymentPopShow = ref(false);
-  const info = ref<WaybillRecord>();
 
   async function handleCancelOrder(payload: { confirm_id: number }) {
     confirm_id.value = payload.confirm_id;
@@ -28,17 +27,12 @@ export function useWaybillTab(reloadCurrent: () => void) {
     platform.feedback.toast({ title: done.data, kind: 'success', complete: reloadCurrent });
   }
 
+  // "费用支付" hands the record to the payment sheet, which opens only for an order awaiting payment.
+  const sheet = usePaymentSheet(reloadCurrent);
+
   function handleValuationPay(payload: { info: WaybillRecord }) {
-    info.value = payload.info;
-    // The payment sheet comes with the settlement pages. Until the platform has made a payment
-    // order the settlement is still under review, which the user is told; with an order the
-    // sheet's state is set for it.
-    if (!payload.info.hz_trade_order) {
-      platform.feedback.toast({ title: '运单结算审核中，请耐心等待...' });
-      return;
-    }
-    paymentPopShow.value = true;
+    sheet.open(payload.info);
   }
 
-  return { confirm_id, paymentPopShow, info, handleCancelOrder, handleValuationPay };
+  return { confirm_id, sheet, handleCancelOrder, handleValuationPay };
 }
