@@ -12,3 +12,7 @@ export * from './places/bounds';
 export * from './cargo/options';
 export * from './cargo/fields';
 export * from './waybill/fields';
+export * from './money/decimal';
+export * from './settlement/fields';
+export * from './settlement/proposal';
+export * from './funds/fields';

@@ -8,11 +8,13 @@ import { placesRoutes } from './places/routes';
 import { platformRoutes } from './platform/routes';
 import { cargoRoutes } from './cargo/routes';
 import { waybillRoutes } from './waybill/routes';
+import { settlementRoutes } from './settlement/routes';
+import { fundsRoutes } from './funds/routes';
 import type { OperationSchemas } from './schemas';
 
 export type { CallOptions, Method, OperationDef } from './route';
 
-export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes } as const;
+export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...settlementRoutes, ...fundsRoutes } as const;
 
 export type OperationName = keyof typeof operations;
 

@@ -5,9 +5,11 @@ import { placesSchemas } from './places/schemas';
 import { platformSchemas } from './platform/schemas';
 import { cargoSchemas } from './cargo/schemas';
 import { waybillSchemas } from './waybill/schemas';
+import { settlementSchemas } from './settlement/schemas';
+import { fundsSchemas } from './funds/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...settlementSchemas, ...fundsSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

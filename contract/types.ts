@@ -52,7 +52,7 @@ export type {
   ProcessEntry,
   ProofConfirmRequest,
   ProofRecord,
-  TradeOrderRecord,
-  ValuationRecord,
   WaybillRecord,
 } from './waybill/schemas';
+export type { PaymentRequest, TradeOrderRecord, ValuationApplyRequest, ValuationRecord } from './settlement/schemas';
+export type { CapitalLogEntry, CapitalLogRequest } from './funds/schemas';

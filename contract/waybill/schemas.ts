@@ -6,7 +6,8 @@
 import { z } from 'zod';
 import { driverRecord, hyOrder, paged } from '../cargo/schemas';
 import { parsePosition } from '../cargo/fields';
-import { message, money, op, wholeNumber } from '../schemaFields';
+import { message, op, wholeNumber } from '../schemaFields';
+import { tradeOrderRecord, valuationRecord } from '../settlement/schemas';
 import { PROOF_LIMITS, proofMessages, proofWeightThousandths, WAYBILL_MESSAGES, WAYBILL_TAB_STATUSES } from './fields';
 
 /** A schema whose input type is the wire type `In`, whatever it tolerates beyond that. */
@@ -90,16 +91,6 @@ export const processEntry = z.object({
   ctime: z.string(),
 });
 
-export const valuationRecord = z.object({
-  unit_price: z.number(),
-  fact_weight: z.number(),
-  total_price: z.number(),
-  fee: money,
-  status: z.number().int(),
-  ctime: z.string(),
-});
-
-export const tradeOrderRecord = z.object({ id: z.number().int(), amount: money, status: z.number().int() });
 
 export const appraisementRecord = z.object({ id: z.number().int(), rate: z.number().int(), remark: z.string() });
 
@@ -138,7 +129,5 @@ export const waybillSchemas = {
 export type WaybillRecord = z.infer<typeof waybillRecord>;
 export type ProofRecord = z.infer<typeof proofRecord>;
 export type ProcessEntry = z.infer<typeof processEntry>;
-export type ValuationRecord = z.infer<typeof valuationRecord>;
-export type TradeOrderRecord = z.infer<typeof tradeOrderRecord>;
 /** What a proof page sends. */
 export type ProofConfirmRequest = z.input<typeof sendConfirmRequest>;

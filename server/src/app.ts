@@ -12,6 +12,7 @@ import { registerOperations } from './routes';
 import { refuse, registerUpload } from './routes/upload';
 import { uploadRefusal } from './http/uploadRefusals';
 import { seedDemo } from './seed/demo';
+import { seedFundsDemo } from './seed/fundsDemo';
 import { createServices, type Services } from './services';
 import { registerCallLog } from './http/callLog';
 import { COMPRESS_FROM } from './http/acceptsGzip';
@@ -88,6 +89,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   await seedDemo(db, config);
 
   const services = createServices(config, db, app.log, options.echo ?? ((line) => console.log(line)));
+  await seedFundsDemo(services);
   app.decorate('db', db);
   app.decorate('services', services);
 

@@ -22,6 +22,9 @@ import { DispatchService } from './domains/cargo/dispatchService';
 import { nationalRegions } from './domains/cargo/regions';
 import { AddressService } from './domains/address/addressService';
 import { WaybillService } from './domains/waybill/waybillService';
+import { WaybillSteps } from './domains/waybill/waybillSteps';
+import { FundsService } from './domains/funds/fundsService';
+import { SettlementService } from './domains/settlement/settlementService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -49,6 +52,8 @@ export interface Services {
   dispatch: DispatchService;
   address: AddressService;
   waybill: WaybillService;
+  funds: FundsService;
+  settlement: SettlementService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -70,15 +75,18 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   const storage = createPictureStore(config);
   const pictureUrls = createPictureUrls(config);
   const cargo = new CargoService({ db, uow, regions: nationalRegions, config });
+  const platform = new PlatformService({ db, uow, config });
+  const funds = new FundsService({ db, uow, config });
+  const settlement = new SettlementService({ db, uow, config, pictureUrls, funds, shipper, platform, waybills: new WaybillSteps() });
   return {
     config,
     db,
     uow,
     tokens,
     captcha,
-    account: new AccountService({ db, uow, tokens, captcha, throttle, config }),
+    account: new AccountService({ db, uow, tokens, captcha, throttle, config, funds }),
     shipper,
-    platform: new PlatformService({ db, uow, config }),
+    platform,
     places: new PlacesService(config),
     recognition: new RecognitionService(createRecognitionProvider(config, log), throttle, config),
     throttle,
@@ -88,6 +96,8 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     cargo,
     dispatch: new DispatchService({ db, uow, cargo, config }),
     address: new AddressService({ db, regions: nationalRegions, config }),
-    waybill: new WaybillService({ db, uow, config, pictureUrls }),
+    waybill: new WaybillService({ db, uow, config, pictureUrls, settlementOf: (ex, ids) => settlement.recordsOf(ex, ids) }),
+    funds,
+    settlement,
   };
 }

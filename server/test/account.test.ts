@@ -49,9 +49,9 @@ describe('account record', () => {
       mobile: DEMO_MOBILE,
       status: 1,
       role_id: 4,
-      amount: '9800.00',
+      amount: '10000.00',
       capital: { total: '2580.50', amount: '2580.50', frozen: '0.00' },
-      local_capital: { total: '10000.00', amount: '9800.00', frozen: '200.00' },
+      local_capital: { total: '10000.00', amount: '10000.00', frozen: '0.00' },
       qyhz_is_validate: 0,
     });
   });

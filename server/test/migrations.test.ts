@@ -42,7 +42,7 @@ describe('the migrations on PostgreSQL', () => {
   it('create every table the server uses', () => {
     const tables = statements.flatMap((s) => /^create table "(\w+)"/.exec(s)?.[1] ?? []);
     expect(tables.sort()).toEqual(
-      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches', 'cargo_list_versions', 'waybill_processes', 'waybill_track_points', 'waybill_list_versions'].sort(),
+      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches', 'cargo_list_versions', 'waybill_processes', 'waybill_track_points', 'waybill_list_versions', 'capital_entries', 'valuations', 'trade_orders'].sort(),
     );
   });
 
@@ -96,7 +96,9 @@ describe('a database made by release 1.0.1', () => {
     const t = await createTestApp({ db: file, dataDir: dir });
     try {
       const token = await t.login('13900139000', 'oldpass1');
-      expect((await t.call('getInfoUrl', {}, token)).data).toMatchObject({ id: 7, name: '老用户', local_capital: { total: '1235.00', amount: '1234.50', frozen: '0.50' } });
+      expect((await t.call('getInfoUrl', {}, token)).data).toMatchObject({ id: 7, name: '老用户', local_capital: { total: '1234.50', amount: '1234.50', frozen: '0.50' } });
+      // Its balance came into the ledger as an opening entry.
+      expect(await t.operator.run(['ledger', 'check'])).toContain('every balance equals its entries');
       expect((await t.call('getHzInfoUrl', {}, token)).data).toMatchObject({ merchantName: '老字号商贸有限公司', check_status: 1, is_yj: 1 });
       expect((await t.call('getAgreementTplUrl', { tpl_key: 'yhzcxy' })).data).toEqual({ tpl_key: 'yhzcxy', content: '<p>旧版协议</p>' });
       // New rows still get fresh keys after the old ones.
@@ -160,7 +162,7 @@ describe('a database with the migrations through 0004_throttles', () => {
   it('lets its shipper carry on where they were: token, code, password, details and balance', async () => {
     const t = await createTestApp({ db: file, dataDir: dir, now: () => FIXTURE_TIME });
     try {
-      expect((await t.call('getInfoUrl', {}, RENEWED_TOKEN)).data).toMatchObject({ id: 2, local_capital: { total: '321.45', frozen: '1.20' } });
+      expect((await t.call('getInfoUrl', {}, RENEWED_TOKEN)).data).toMatchObject({ id: 2, local_capital: { total: '320.25', frozen: '1.20' } });
       expect((await t.call('getHzInfoUrl', {}, RENEWED_TOKEN)).data).toMatchObject({ merchantName: '今日商贸有限公司', check_status: 1 });
       // The token it replaced, past its grace period, stays refused.
       expect((await t.call('getInfoUrl', {}, REPLACED_TOKEN)).code).toBe(401);

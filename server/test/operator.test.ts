@@ -50,11 +50,12 @@ describe('review', () => {
 });
 
 describe('set-balance', () => {
-  it('sets total and frozen part; the available amount is the rest', async () => {
+  it('sets holdings and frozen part through the ledger; the available amount is the rest', async () => {
     const result = await t.operator.setBalance(DEMO_MOBILE, '2', '1234.5', '34.50');
-    expect(result).toEqual({ total: '1234.50', amount: '1200.00', frozen: '34.50' });
+    expect(result).toEqual({ total: '1200.00', amount: '1200.00', frozen: '34.50' });
     const info = (await t.call('getInfoUrl', {}, await t.login())).data;
-    expect(info).toMatchObject({ capital: result, amount: '9800.00' });
+    expect(info).toMatchObject({ capital: result, amount: '10000.00' });
+    expect(await t.operator.run(['ledger', 'check'])).toContain('every balance equals its entries');
   });
 
   it.each([
@@ -123,6 +124,7 @@ describe('command line', () => {
       expect((await run('server/src/migrate.ts')).stdout).toContain('applied 0001_accounts, 0002_shippers, 0003_platform');
       const { stdout } = await cli('set-balance', DEMO_MOBILE, '1', '50');
       expect(stdout).toContain('total 50.00, available 50.00, frozen 0.00');
+      expect((await cli('ledger', 'check')).stdout).toContain('every balance equals its entries');
       expect((await cli('users')).stdout).toMatch(new RegExp(`${DEMO_MOBILE}\\s+Quillmar演示货主`));
       await expect(cli('set-balance', DEMO_MOBILE, '1', 'lots')).rejects.toMatchObject({ code: 1 });
       expect((await run('server/src/migrate.ts')).stdout).toContain('up to date');

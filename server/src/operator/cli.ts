@@ -4,6 +4,7 @@
 import { loadConfig, ConfigError } from '../config';
 import { openDatabase } from '../infra/db/database';
 import { seedDemo } from '../seed/demo';
+import { seedFundsDemo } from '../seed/fundsDemo';
 import { createServices } from '../services';
 import { OperatorError } from './commands';
 import { run } from './run';
@@ -24,6 +25,7 @@ async function main(): Promise<number> {
     await seedDemo(db, config);
     // Codes are never sent from here; the services only need somewhere to say so.
     const services = createServices(config, db, { error: console.error, warn: console.warn }, () => {});
+    await seedFundsDemo(services);
     console.log(await run(process.argv.slice(2), { services, dataDir: config.dataDir }));
     return 0;
   } catch (err) {

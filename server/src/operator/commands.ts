@@ -1,8 +1,9 @@
 // What the platform's staff do that shippers never see: list accounts, read the SMS outbox, set
 // balances, review shippers, switch the update offer. The command-line tool and tests call these
 // same functions, so both drive the platform the same way.
+import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { roleName, SHIPPER_PICTURE_FIELDS, STORAGE_PATH, VERSION_PATTERN, type CapitalRecord } from '@contract';
+import { CAPITAL_CHANGE, roleName, SHIPPER_PICTURE_FIELDS, STORAGE_PATH, VERSION_PATTERN, type CapitalRecord } from '@contract';
 import { smsOutboxFile } from '../config';
 import { Refusal } from '../lib/errors';
 import { parseYuan } from '../lib/money';
@@ -19,7 +20,7 @@ export class OperatorError extends Error {
 }
 
 export interface OperatorContext {
-  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls' | 'cargo' | 'dispatch' | 'waybill' | 'pictures'>;
+  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls' | 'cargo' | 'dispatch' | 'waybill' | 'pictures' | 'funds' | 'settlement'>;
   dataDir: string;
 }
 
@@ -68,19 +69,23 @@ export async function readSmsOutbox(ctx: Pick<OperatorContext, 'dataDir'>, mobil
   return entries;
 }
 
-async function userByMobile(ctx: OperatorContext, mobile: string) {
+export async function userByMobile(ctx: OperatorContext, mobile: string) {
   const user = await ctx.services.account.findByMobile(mobile);
   if (!user) throw new OperatorError(`No account with mobile ${mobile}`);
   return user;
 }
 
-function yuan(text: string, what: string): number {
+export function yuan(text: string, what: string): number {
   const fen = parseYuan(text);
   if (fen === undefined) throw new OperatorError(`${what} must be an amount in yuan such as 1000 or 1000.50, not "${text}"`);
   return fen;
 }
 
-/** Sets an account's total and frozen part; the available amount is what remains. */
+/**
+ * Sets an account's holdings (available and frozen together) and frozen part; the available
+ * amount is what remains. A correction through the ledger like any other movement: one entry
+ * moves the account from what it holds to what is given.
+ */
 export async function setBalance(
   ctx: OperatorContext,
   mobile: string,
@@ -93,7 +98,19 @@ export async function setBalance(
   const frozenFen = yuan(frozen, 'Frozen');
   if (frozenFen > totalFen) throw new OperatorError('Frozen part cannot exceed the total');
   const user = await userByMobile(ctx, mobile);
-  return ctx.services.account.setBalance(user.id, kind, { amountFen: totalFen - frozenFen, frozenFen });
+  const now = (await ctx.services.funds.balances(user.id))[kind];
+  const outcome = await ctx.services.funds.move({
+    userId: user.id,
+    kind,
+    changeType: CAPITAL_CHANGE.recharge,
+    availableDelta: totalFen - frozenFen - now.availableFen,
+    frozenDelta: frozenFen - now.frozenFen,
+    key: `correction:${randomUUID()}`,
+    note: 'correction',
+  });
+  // Only reached when a payment moved the account between the read and the correction.
+  if (!outcome.moved) throw new OperatorError('The balance changed meanwhile; run the command again');
+  return (await ctx.services.funds.capitalRecords(user.id))[kind];
 }
 
 export type ReviewDecision = 'verify' | 'freeze';

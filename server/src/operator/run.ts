@@ -22,6 +22,17 @@ import {
   takeSources,
 } from './cargoCommands';
 import { addTrack, cancelWaybill, driverProof, listWaybills, setUploadRight, showWaybill, simulateDrive } from './waybillCommands';
+import {
+  approveValuations,
+  ledgerCheck,
+  listTrades,
+  listValuations,
+  recharge,
+  rejectValuation,
+  setTaxPoint,
+  setTradeTypes,
+  settleTrade,
+} from './fundsCommands';
 import { DEMO_MOBILE } from '../seed/demo';
 
 const HELP = `Quillmar platform operator
@@ -31,7 +42,17 @@ Usage: npm run operator -- <command> [args]
   users                                         list accounts (id, mobile, name, role, status, check_status)
   sms [mobile]                                  show the SMS outbox, newest last
   set-balance <mobile> <kind 1|2> <total> [frozen]
-                                                set an account's balance in yuan (kind 1 local, 2 external)
+                                                correct an account to hold total (frozen part included), recorded in the ledger
+  recharge <mobile> <amount> [--kind 1|2]       credit a bank transfer in yuan (capital log 充值; kind 1 local by default)
+  ledger check                                  prove every balance equals its entries and no order was debited twice
+  config trade-types 1|2|"1|2"                  the account kinds payments may come from
+  valuation list [waiting|approved|paid|rejected]
+                                                accounting applications, newest first
+  valuation approve <waybill id | number>…      approve: payment order of the grand total, waybill awaits payment
+  valuation reject <waybill id | number> [reason]
+                                                reject; the shipper may apply again
+  trade list [awaiting|paying|paid]             payment orders, newest first
+  trade settle|fail <trade id>                  the external account's payment went through / failed (unfrozen)
   review <mobile> verify|freeze                 verify or freeze a shipper
   pictures <mobile>                             a shipper's filed pictures at addresses valid for a few minutes
   update-record on|off [version] [url] [force]  switch the app update offer (force 0|1)
@@ -47,6 +68,7 @@ Usage: npm run operator -- <command> [args]
   dispatch accept|decline <dispatch id>         answer a dispatch as its driver (accept makes the waybill)
   shipper set [mobile] is_hysh=0|1              whether the shipper's sources wait for review
   shipper set [mobile] qyhz_is_validate=0|1     0: the shipper gives loading/unloading proofs in the app; 1: the driver does
+  shipper set [mobile] tax_point=9              the shipper's tax point in percent (the service fee's rate)
   waybill list [mobile]                         waybills, newest first (all shippers, or one)
   waybill show <id | number>                    a waybill with its proofs, track size and progress
   waybill load|unload <id> <weight t> [--pic file] [--position lng,lat] [--remark text]
@@ -107,6 +129,27 @@ export async function run(argv: string[], ctx: OperatorContext): Promise<string>
       const [mobile, kind, total, frozen] = args;
       return `${mobile} account ${kind}: ${describeCapital(await setBalance(ctx, mobile, kind, total, frozen))}`;
     }
+    case 'recharge': {
+      const kindAt = args.indexOf('--kind');
+      const kind = kindAt >= 0 ? args[kindAt + 1] : '1';
+      const rest = kindAt >= 0 ? args.filter((_, i) => i !== kindAt && i !== kindAt + 1) : args;
+      expectArgs(rest, 2, 2, 'recharge <mobile> <amount> [--kind 1|2]');
+      return `${rest[0]} account ${kind}: ${describeCapital(await recharge(ctx, rest[0], rest[1], kind))}`;
+    }
+    case 'ledger': {
+      if (args[0] !== 'check' || args.length !== 1) throw new OperatorError('Usage: ledger check');
+      const problems = await ledgerCheck(ctx);
+      if (problems.length > 0) throw new OperatorError(`Ledger check found ${problems.length} problem(s):\n${table(problems as unknown as Record<string, unknown>[])}`);
+      return 'ledger check: every balance equals its entries, no order was debited twice';
+    }
+    case 'config': {
+      if (args[0] !== 'trade-types' || args.length !== 2) throw new OperatorError('Usage: config trade-types 1|2|"1|2"');
+      return `trade types: ${await setTradeTypes(ctx, args[1])}`;
+    }
+    case 'valuation':
+      return valuationCommand(args, ctx);
+    case 'trade':
+      return tradeCommand(args, ctx);
     case 'review': {
       expectArgs(args, 2, 2, 'review <mobile> verify|freeze');
       const result = await review(ctx, args[0], args[1]);
@@ -133,6 +176,8 @@ export async function run(argv: string[], ctx: OperatorContext): Promise<string>
     case 'shipper': {
       if (args[0] !== 'set') throw new OperatorError('Usage: shipper set [mobile] is_hysh=0|1 | qyhz_is_validate=0|1');
       expectArgs(args, 2, 3, 'shipper set [mobile] is_hysh=0|1 | qyhz_is_validate=0|1');
+      const tax = /^tax_point=(.*)$/.exec(args[args.length - 1]);
+      if (tax) return `${args.length === 3 ? args[1] : DEMO_MOBILE}: tax_point ${await setTaxPoint(ctx, args.length === 3 ? args[1] : DEMO_MOBILE, tax[1])}`;
       const upload = /^qyhz_is_validate=([01])$/.exec(args[args.length - 1]);
       if (upload) {
         const r = await setUploadRight(ctx, args.length === 3 ? args[1] : DEMO_MOBILE, upload[1] === '1' ? 1 : 0);
@@ -237,5 +282,35 @@ async function trackCommand([sub, ...args]: string[], ctx: OperatorContext): Pro
       return simulateDrive(ctx, args);
     default:
       throw new OperatorError('Usage: track add|drive …');
+  }
+}
+
+async function valuationCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
+  switch (sub) {
+    case 'list':
+      expectArgs(args, 0, 1, 'valuation list [waiting|approved|paid|rejected]');
+      return table(await listValuations(ctx, args[0]));
+    case 'approve':
+      if (args.length === 0) throw new OperatorError('Usage: valuation approve <waybill id | number>…');
+      return (await approveValuations(ctx, args)).join('\n');
+    case 'reject':
+      if (args.length === 0) throw new OperatorError('Usage: valuation reject <waybill id | number> [reason]');
+      return rejectValuation(ctx, args[0], args.slice(1).join(' '));
+    default:
+      throw new OperatorError('Usage: valuation list|approve|reject …');
+  }
+}
+
+async function tradeCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
+  switch (sub) {
+    case 'list':
+      expectArgs(args, 0, 1, 'trade list [awaiting|paying|paid]');
+      return table(await listTrades(ctx, args[0]));
+    case 'settle':
+    case 'fail':
+      expectArgs(args, 1, 1, `trade ${sub} <trade id>`);
+      return settleTrade(ctx, args[0], sub);
+    default:
+      throw new OperatorError('Usage: trade list|settle|fail …');
   }
 }

@@ -19,9 +19,11 @@ import type { OperationContext, Route, Routes } from './context';
 import { places } from './places';
 import { platform } from './platform';
 import { waybill } from './waybill';
+import { settlement } from './settlement';
+import { funds } from './funds';
 
 // A missing or misnamed route is a compile error.
-export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill };
+export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...settlement, ...funds };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -47,15 +47,6 @@ export async function seedDemo(db: Db, config: Pick<AppConfig, 'demoPassword' | 
     const userId = user.id;
 
     await trx
-      .insertInto('capital_accounts')
-      .values([
-        { user_id: userId, kind: '1', amount_fen: 980_000, frozen_fen: 20_000, updated_at: now },
-        { user_id: userId, kind: '2', amount_fen: 258_050, frozen_fen: 0, updated_at: now },
-      ])
-      .onConflict((oc) => oc.doNothing())
-      .execute();
-
-    await trx
       .insertInto('shippers')
       .values({
         user_id: userId,

@@ -1,6 +1,7 @@
 // Demo waybills of the demo shipper: one in each status, taken from its open sources by the demo
 // drivers, with the proofs, progress entries and (for the one on the road's end) the track that
-// those steps leave. Statuses 4 and 5 carry both proofs, as accounting and payment will expect.
+// those steps leave. The waybills meant to await payment and to be done stop at accounting here:
+// their accounting and payment go through the settlement services afterwards (fundsDemo.ts).
 // Written by the demo seed inside its unit of work, once per database.
 import { HY_STATUS, parsePosition, WAYBILL_STATUS } from '@contract';
 import type { Db } from '../infra/db/database';
@@ -86,6 +87,5 @@ export async function writeWaybillDemo(trx: Db, userId: number, now: number): Pr
         })),
       );
     }
-    if (plan.status > WAYBILL_STATUS.awaitingAccounting) await waybills.moveStatus(trx, id, [WAYBILL_STATUS.awaitingAccounting], plan.status, unloadedAt + HOUR);
   }
 }

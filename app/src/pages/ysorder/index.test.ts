@@ -105,7 +105,7 @@ describe('the waybill tab', () => {
 
   it('offers accounting, payment and evaluation by tab, and opens their pages', async () => {
     await open({
-      3: [waybill(31, 3), waybill(32, 3, { valuation: { unit_price: 2000, fact_weight: 20, total_price: 39990.5, fee: '10.00', status: 0, ctime: '' } })],
+      3: [waybill(31, 3), waybill(32, 3, { valuation: { id: 1, send_weight: 20, receive_weight: 20, unit_price: '2000.00', fact_weight: 20, total_price: '39990.50', fee: '10.00', total_sum: '40000.50', status: 0, ctime: '', reason: '' } })],
       4: [waybill(41, 4)],
       5: [waybill(51, 5), waybill(52, 5, { hz_appraisement: { id: 1, rate: 5, remark: '' } })],
     });

@@ -10,6 +10,7 @@ import { notFound, Refusal } from '../../lib/errors';
 import { formatFen } from '../../lib/money';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../../lib/passwords';
 import type { Throttle, ThrottleRule } from '../../infra/throttle';
+import type { FundsService } from '../funds/fundsService';
 import * as capital from './capitalRepository';
 import type { AccountKind, Balance } from './capitalRepository';
 import type { CaptchaService } from './captchaService';
@@ -45,8 +46,9 @@ export const userRecord = (u: Pick<User, 'id' | 'name' | 'mobile' | 'role_id'>):
   role_id: u.role_id,
 });
 
+/** What can be used is the total and the amount alike; the frozen part is held apart from it. */
 export const capitalRecord = (b: Balance): CapitalRecord => ({
-  total: formatFen(b.amountFen + b.frozenFen),
+  total: formatFen(b.amountFen),
   amount: formatFen(b.amountFen),
   frozen: formatFen(b.frozenFen),
 });
@@ -58,6 +60,7 @@ export interface AccountDeps {
   captcha: CaptchaService;
   throttle: Throttle;
   config: Pick<AppConfig, 'now'>;
+  funds: FundsService;
 }
 
 export class AccountService {
@@ -144,7 +147,7 @@ export class AccountService {
       if (!(await codes.consumeValidated(trx, mobile, 1, captcha))) throw new Refusal('请先完成短信验证');
       const id = await users.insertUser(trx, { mobile, name: '', passwordHash, roleId, status: 0, now });
       if (id === undefined) throw new Refusal('该手机号已注册');
-      await capital.openAccounts(trx, id, now);
+      await this.deps.funds.openAccounts(id);
     });
   }
 
@@ -192,12 +195,6 @@ export class AccountService {
   }
 
   async balances(userId: number): Promise<Record<AccountKind, CapitalRecord>> {
-    const b = await capital.balancesOf(this.deps.db, userId);
-    return { '1': capitalRecord(b['1']), '2': capitalRecord(b['2']) };
-  }
-
-  async setBalance(userId: number, kind: AccountKind, balance: Balance): Promise<CapitalRecord> {
-    await capital.setBalance(this.deps.db, userId, kind, balance, this.deps.config.now());
-    return (await this.balances(userId))[kind];
+    return this.deps.funds.capitalRecords(userId);
   }
 }

@@ -62,3 +62,7 @@ export async function enableOnly(ex: Db, id: number, change: { url?: string; for
     .where('id', '=', id)
     .execute();
 }
+
+export async function setTradeTypes(ex: Db, tradeTypes: string, now: number): Promise<void> {
+  await ex.updateTable('platform_config').set({ trade_types_enable: tradeTypes, updated_at: now }).where('id', '=', 1).execute();
+}

@@ -95,4 +95,19 @@ export class PlatformService {
     });
     return platform.allUpdates(this.deps.db);
   }
+
+  /**
+   * The account kinds a payment may come from: the configured ones, or the local account alone
+   * when none is configured (what the client offers then).
+   */
+  async enabledTradeTypes(): Promise<string[]> {
+    const row = await platform.settings(this.deps.db);
+    const kinds = (row?.trade_types_enable ?? '').split('|').map((k) => k.trim()).filter((k) => k !== '');
+    return kinds.length > 0 ? kinds : ['1'];
+  }
+
+  /** "1", "2" or "1|2": the kinds the platform enables, in the order the pages offer them. */
+  async setTradeTypes(kinds: readonly string[]): Promise<void> {
+    await platform.setTradeTypes(this.deps.db, kinds.join('|'), this.deps.config.now());
+  }
 }

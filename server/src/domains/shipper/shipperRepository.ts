@@ -69,3 +69,9 @@ export async function updateFiled(
 export async function setCheckStatus(ex: Db, userId: number, checkStatus: number, now: number): Promise<void> {
   await ex.updateTable('shippers').set({ check_status: checkStatus, updated_at: now }).where('user_id', '=', userId).execute();
 }
+
+/** The platform's setting of the shipper's tax point; false when nothing was filed. */
+export async function setTaxPoint(ex: Db, userId: number, taxPoint: string, now: number): Promise<boolean> {
+  const result = await ex.updateTable('shippers').set({ tax_point: taxPoint, updated_at: now }).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -118,6 +118,21 @@ export class ShipperService {
   async recordUpload(upload: { path: string; userId: number; mime: string; size: number }): Promise<void> {
     await shippers.recordUpload(this.deps.db, { ...upload, now: this.deps.config.now() });
   }
+
+  /** The tax point the service fee is worked out with ("" or 0: none). */
+  async taxPoint(userId: number): Promise<string> {
+    return (await shippers.find(this.deps.db, userId))?.tax_point ?? '';
+  }
+
+  /** Set by the platform (operator); false when the shipper has filed no details. */
+  async setTaxPoint(userId: number, taxPoint: string): Promise<boolean> {
+    return shippers.setTaxPoint(this.deps.db, userId, taxPoint, this.deps.config.now());
+  }
+
+  /** Whether the stored picture was uploaded by this user. Not for use inside a unit of work. */
+  async isIssuedTo(path: string, userId: number): Promise<boolean> {
+    return shippers.isIssuedTo(this.deps.db, path, userId);
+  }
 }
 
 function emptyFields(): Required<shippers.ShipperChanges> {

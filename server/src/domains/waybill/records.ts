@@ -96,6 +96,7 @@ export function waybillRecord(
   w: ListedWaybill,
   processes: { content: string; created_at: number }[],
   urls: PictureUrls,
+  settled?: Pick<WaybillRecord, 'valuation' | 'hz_trade_order'>,
 ): WaybillRecord {
   return {
     id: w.id,
@@ -107,8 +108,8 @@ export function waybillRecord(
     sendinfo: proofRecord(urls, sendProof(w)),
     receiveinfo: proofRecord(urls, receiveProof(w)),
     processes: processes.map((p) => ({ content: p.content, ctime: localTime(p.created_at) })),
-    valuation: null,
-    hz_trade_order: null,
+    valuation: settled?.valuation ?? null,
+    hz_trade_order: settled?.hz_trade_order ?? null,
     hz_appraisement: null,
     invoice: null,
   };

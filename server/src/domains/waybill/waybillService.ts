@@ -48,6 +48,8 @@ export interface WaybillDeps {
   uow: UnitOfWork;
   config: Pick<AppConfig, 'now'>;
   pictureUrls: PictureUrls;
+  /** The accounting application and payment order of each waybill, from their own domain. */
+  settlementOf?: (ex: Db, waybillIds: number[]) => Promise<Map<number, { valuation: WaybillRecord['valuation']; hz_trade_order: WaybillRecord['hz_trade_order'] }>>;
 }
 
 const SIDE = { 1: { from: WAYBILL_STATUS.awaitingLoading, to: WAYBILL_STATUS.awaitingUnloading }, 2: { from: WAYBILL_STATUS.awaitingUnloading, to: WAYBILL_STATUS.awaitingAccounting } } as const;
@@ -94,17 +96,15 @@ export class WaybillService {
 
   /** Records of the rows with their progress entries, read in one query for all of them. */
   private async records(ex: Db, rows: ListedWaybill[]): Promise<WaybillRecord[]> {
-    const entries = await waybills.processesOf(
-      ex,
-      rows.map((r) => r.id),
-    );
+    const ids = rows.map((r) => r.id);
+    const [entries, settled] = await Promise.all([waybills.processesOf(ex, ids), this.deps.settlementOf?.(ex, ids)]);
     const byWaybill = new Map<number, { content: string; created_at: number }[]>();
     for (const e of entries) {
       const list = byWaybill.get(e.waybill_id);
       if (list) list.push(e);
       else byWaybill.set(e.waybill_id, [e]);
     }
-    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls));
+    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls, settled?.get(r.id)));
   }
 
   /** The shipper cancels before loading; the take is given back to the source. */

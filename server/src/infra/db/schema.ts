@@ -248,6 +248,64 @@ export interface DB {
   waybill_processes: WaybillProcessesTable;
   waybill_track_points: WaybillTrackPointsTable;
   waybill_list_versions: { shipper_id: number; version: number };
+  capital_entries: CapitalEntriesTable;
+  valuations: ValuationsTable;
+  trade_orders: TradeOrdersTable;
+}
+
+/** One movement of one account: its effect on both parts and the balances after it. */
+export interface CapitalEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  change_type: number;
+  available_delta: number;
+  frozen_delta: number;
+  available_after: number;
+  frozen_after: number;
+  waybill_id: number | null;
+  trade_order_id: number | null;
+  withdrawal_id: number | null;
+  note: Generated<string>;
+  idempotency_key: string;
+  created_at: number;
+}
+
+/** An accounting application with the server's own figures: thousandths of a tonne and fen. */
+export interface ValuationsTable {
+  id: Generated<number>;
+  waybill_id: number;
+  shipper_id: number;
+  /** -1 rejected, 0 waiting, 1 approved, 2 paid. */
+  status: number;
+  send_weight_milli: number;
+  recv_weight_milli: number;
+  fact_weight_milli: number;
+  unit_price_fen: number;
+  amount_fen: number;
+  fee_fen: number;
+  total_fen: number;
+  tax_point: string;
+  send_pic: Generated<string>;
+  recv_pic: Generated<string>;
+  reason: Generated<string>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+/** The payment order of an approved application: 0 awaiting, 1 paying, 2 paid. */
+export interface TradeOrdersTable {
+  id: Generated<number>;
+  waybill_id: number;
+  valuation_id: number;
+  shipper_id: number;
+  amount_fen: number;
+  status: number;
+  trade_type: Generated<string>;
+  attempt: Generated<number>;
+  created_at: number;
+  updated_at: number;
+  paid_at: number | null;
 }
 
 export type User = Selectable<UsersTable>;

@@ -10,6 +10,7 @@ import { cargo } from './0005_cargo';
 import { cargoListVersions } from './0006_cargo_list_versions';
 import { waybills } from './0007_waybills';
 import { waybillListVersions } from './0008_waybill_list_versions';
+import { funds } from './0009_funds';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -24,5 +25,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0006_cargo_list_versions': cargoListVersions(dialect),
     '0007_waybills': waybills(dialect),
     '0008_waybill_list_versions': waybillListVersions(dialect),
+    '0009_funds': funds(dialect),
   };
 }

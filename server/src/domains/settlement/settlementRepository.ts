@@ -1,0 +1,133 @@
+// Queries of accounting applications (valuations) and payment orders. Every change is conditional
+// on the status it starts from, so of two requests for the same step the second changes nothing.
+import type { Db } from '../../infra/db/database';
+import type { Selectable } from 'kysely';
+import type { TradeOrdersTable, ValuationsTable } from '../../infra/db/schema';
+
+export type ValuationRow = Selectable<ValuationsTable>;
+export type TradeOrderRow = Selectable<TradeOrdersTable>;
+
+export interface NewValuation {
+  waybillId: number;
+  shipperId: number;
+  sendWeightMilli: number;
+  recvWeightMilli: number;
+  factWeightMilli: number;
+  unitPriceFen: number;
+  amountFen: number;
+  feeFen: number;
+  taxPoint: string;
+  sendPic: string;
+  recvPic: string;
+  now: number;
+}
+
+/** The waiting, approved or paid application of a waybill, if any. */
+export async function liveValuation(ex: Db, waybillId: number): Promise<ValuationRow | undefined> {
+  return ex.selectFrom('valuations').selectAll().where('waybill_id', '=', waybillId).where('status', '>=', 0).executeTakeFirst();
+}
+
+export async function insertValuation(ex: Db, v: NewValuation): Promise<number> {
+  const row = await ex
+    .insertInto('valuations')
+    .values({
+      waybill_id: v.waybillId,
+      shipper_id: v.shipperId,
+      status: 0,
+      send_weight_milli: v.sendWeightMilli,
+      recv_weight_milli: v.recvWeightMilli,
+      fact_weight_milli: v.factWeightMilli,
+      unit_price_fen: v.unitPriceFen,
+      amount_fen: v.amountFen,
+      fee_fen: v.feeFen,
+      total_fen: v.amountFen + v.feeFen,
+      tax_point: v.taxPoint,
+      send_pic: v.sendPic,
+      recv_pic: v.recvPic,
+      created_at: v.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function moveValuation(ex: Db, id: number, from: number, to: number, now: number, reason?: string): Promise<boolean> {
+  const result = await ex
+    .updateTable('valuations')
+    .set({ status: to, decided_at: now, ...(reason === undefined ? {} : { reason }) })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** The newest application of each waybill given. */
+export async function latestValuations(ex: Db, waybillIds: number[]): Promise<ValuationRow[]> {
+  if (waybillIds.length === 0) return [];
+  return ex
+    .selectFrom('valuations as v')
+    .selectAll('v')
+    .where('v.waybill_id', 'in', waybillIds)
+    .where('v.id', '=', (eb) => eb.selectFrom('valuations as n').select((e) => e.fn.max('n.id').as('m')).whereRef('n.waybill_id', '=', 'v.waybill_id'))
+    .execute();
+}
+
+export async function listValuations(ex: Db, status?: number, limit = 100): Promise<ValuationRow[]> {
+  let q = ex.selectFrom('valuations').selectAll().orderBy('id', 'desc').limit(limit);
+  if (status !== undefined) q = q.where('status', '=', status);
+  return q.execute();
+}
+
+export async function insertOrder(ex: Db, o: { waybillId: number; valuationId: number; shipperId: number; amountFen: number; now: number }): Promise<number> {
+  const row = await ex
+    .insertInto('trade_orders')
+    .values({ waybill_id: o.waybillId, valuation_id: o.valuationId, shipper_id: o.shipperId, amount_fen: o.amountFen, status: 0, created_at: o.now, updated_at: o.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function findOrder(ex: Db, id: number): Promise<TradeOrderRow | undefined> {
+  return ex.selectFrom('trade_orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function ordersOf(ex: Db, waybillIds: number[]): Promise<TradeOrderRow[]> {
+  if (waybillIds.length === 0) return [];
+  return ex.selectFrom('trade_orders').selectAll().where('waybill_id', 'in', waybillIds).execute();
+}
+
+export async function listOrders(ex: Db, status?: number, limit = 100): Promise<TradeOrderRow[]> {
+  let q = ex.selectFrom('trade_orders').selectAll().orderBy('id', 'desc').limit(limit);
+  if (status !== undefined) q = q.where('status', '=', status);
+  return q.execute();
+}
+
+export async function allOrders(ex: Db): Promise<Pick<TradeOrderRow, 'id' | 'status' | 'amount_fen'>[]> {
+  return ex.selectFrom('trade_orders').select(['id', 'status', 'amount_fen']).execute();
+}
+
+/**
+ * Moves the order from `from` to `to`; a payment that starts counts an attempt. False when the
+ * order no longer has the status `from`.
+ */
+export async function moveOrder(
+  ex: Db,
+  id: number,
+  from: number,
+  to: number,
+  change: { now: number; tradeType?: string; startAttempt?: boolean; paid?: boolean },
+): Promise<boolean> {
+  const result = await ex
+    .updateTable('trade_orders')
+    .set((eb) => ({
+      status: to,
+      updated_at: change.now,
+      ...(change.tradeType === undefined ? {} : { trade_type: change.tradeType }),
+      ...(change.startAttempt ? { attempt: eb('attempt', '+', 1) } : {}),
+      ...(change.paid ? { paid_at: change.now } : {}),
+    }))
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
