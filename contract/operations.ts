@@ -10,11 +10,12 @@ import { cargoRoutes } from './cargo/routes';
 import { waybillRoutes } from './waybill/routes';
 import { settlementRoutes } from './settlement/routes';
 import { fundsRoutes } from './funds/routes';
+import { payoutRoutes } from './payout/routes';
 import type { OperationSchemas } from './schemas';
 
 export type { CallOptions, Method, OperationDef } from './route';
 
-export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...settlementRoutes, ...fundsRoutes } as const;
+export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...settlementRoutes, ...fundsRoutes, ...payoutRoutes } as const;
 
 export type OperationName = keyof typeof operations;
 

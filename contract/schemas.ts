@@ -7,9 +7,10 @@ import { cargoSchemas } from './cargo/schemas';
 import { waybillSchemas } from './waybill/schemas';
 import { settlementSchemas } from './settlement/schemas';
 import { fundsSchemas } from './funds/schemas';
+import { payoutSchemas } from './payout/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...settlementSchemas, ...fundsSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...settlementSchemas, ...fundsSchemas, ...payoutSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

@@ -56,3 +56,4 @@ export type {
 } from './waybill/schemas';
 export type { PaymentRequest, TradeOrderRecord, ValuationApplyRequest, ValuationRecord } from './settlement/schemas';
 export type { CapitalLogEntry, CapitalLogRequest } from './funds/schemas';
+export type { AddLocalBankCardRequest, BankCardRecord, WithdrawRequest } from './payout/schemas';

@@ -25,6 +25,8 @@ import { WaybillService } from './domains/waybill/waybillService';
 import { WaybillSteps } from './domains/waybill/waybillSteps';
 import { FundsService } from './domains/funds/fundsService';
 import { SettlementService } from './domains/settlement/settlementService';
+import { BankCardService } from './domains/bankCard/bankCardService';
+import { WithdrawalService } from './domains/withdrawal/withdrawalService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -54,6 +56,8 @@ export interface Services {
   waybill: WaybillService;
   funds: FundsService;
   settlement: SettlementService;
+  bankCards: BankCardService;
+  withdrawals: WithdrawalService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -78,6 +82,9 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   const platform = new PlatformService({ db, uow, config });
   const funds = new FundsService({ db, uow, config });
   const settlement = new SettlementService({ db, uow, config, pictureUrls, funds, shipper, platform, waybills: new WaybillSteps() });
+  // The card asks the withdrawals whether one to it is pending; the withdrawals hold the card.
+  const bankCards: BankCardService = new BankCardService({ db, uow, config, pendingWithdrawalTo: (ex, cardId) => withdrawals.pendingTo(ex, cardId) });
+  const withdrawals: WithdrawalService = new WithdrawalService({ db, uow, config, funds, cards: bankCards, platform });
   return {
     config,
     db,
@@ -99,5 +106,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     waybill: new WaybillService({ db, uow, config, pictureUrls, settlementOf: (ex, ids) => settlement.recordsOf(ex, ids) }),
     funds,
     settlement,
+    bankCards,
+    withdrawals,
   };
 }

@@ -85,6 +85,7 @@ export async function seedDemo(db: Db, config: Pick<AppConfig, 'demoPassword' | 
         remit_name: 'Quillmar物流科技有限公司',
         remit_bank: '中国工商银行',
         remit_card_no: '6222 0210 0109 8765 432',
+        deposit_banks: 'ICBC,ABC,CCB,BOC,COMM,CMB',
         updated_at: now,
       })
       .where('id', '=', 1)

@@ -11,6 +11,7 @@ import { cargoListVersions } from './0006_cargo_list_versions';
 import { waybills } from './0007_waybills';
 import { waybillListVersions } from './0008_waybill_list_versions';
 import { funds } from './0009_funds';
+import { payout } from './0010_payout';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -26,5 +27,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0007_waybills': waybills(dialect),
     '0008_waybill_list_versions': waybillListVersions(dialect),
     '0009_funds': funds(dialect),
+    '0010_payout': payout(dialect),
   };
 }
