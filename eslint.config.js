@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.e2e-data/**', 'test-results/**', 'dist-phone/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'build/**', 'node_modules/**', 'data/**', '.e2e-data/**', 'test-results/**', 'dist-phone/**', 'android/**', 'ios/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -4,8 +4,8 @@
 // checkout (with a built client) in the same way.
 import { spawnSync } from 'node:child_process';
 
-function runPart(part) {
-  const run = spawnSync(process.execPath, [new URL(part, import.meta.url).pathname, ...process.argv.slice(2)], {
+function runPart(part, flags = []) {
+  const run = spawnSync(process.execPath, [...flags, new URL(part, import.meta.url).pathname, ...process.argv.slice(2)], {
     stdio: ['inherit', 'pipe', 'inherit'],
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
@@ -19,6 +19,8 @@ function runPart(part) {
 
 const { client } = runPart('client.mjs');
 const { server } = runPart('server.mjs');
+// Measures this checkout only: its fill writes this server's own tables.
+const { payment } = runPart('payment.mjs', ['--import', 'tsx']);
 
 const rows = [
   ['"我" ready, logged in, 4× CPU', `${client.homeReadyMs} ms`, `B1 ${client.b1ReadyMs} ms`, client.homeReadyVsB1, '≤ 2.4 × B1 (aim 2.0)', client.homeReadyVsB1 <= 2.4],
@@ -31,6 +33,9 @@ const rows = [
   ['  p99 -c10 -p1', `${server.account_c10p1_p99Ms} ms`, '', '', '≤ 10 ms', server.account_c10p1_p99Ms <= 10],
   ['idle server memory', `${server.idleMemoryMb} MB`, `hello ${server.helloIdleMemoryMb} MB`, server.idleMemoryVsHello, '≤ 2 × hello', server.idleMemoryVsHello <= 2],
   ['cold start', `${server.coldStartMs} ms`, `hello ${server.helloColdStartMs} ms`, server.coldStartVsHello, '', undefined],
+  [`payment at ${payment.paymentRate}/s p99`, `${payment.payment_p99Ms} ms`, `hello ${payment.hello_rate_p99Ms} ms`, '', '≤ 20 ms', payment.payment_p99Ms <= 20],
+  ['  p50', `${payment.payment_p50Ms} ms`, `hello ${payment.hello_rate_p50Ms} ms`, '', '', undefined],
+  ['capital log -c100 -p10', `${payment.capitalLog_c100p10_reqPerSec} req/s`, `hello ${payment.hello_c100p10_reqPerSec}`, payment.capitalLog_vsHello, '≥ 0.15 × hello', payment.capitalLog_vsHello >= 0.15],
 ];
 
 const widths = [0, 1, 2, 3, 4].map((i) => Math.max(...rows.map((r) => String(r[i]).length)));

@@ -1,7 +1,7 @@
 // Request and answer schemas of the capital log and the external account's opening.
 import { z } from 'zod';
 import { paged } from '../cargo/schemas';
-import { message, money, op, wholeNumber } from '../schemaFields';
+import { message, op, wholeNumber } from '../schemaFields';
 import { dayStartMs, FUNDS_MESSAGES, isCapitalChangeType, type CapitalChangeType } from './fields';
 
 type Wire<Out, In = Out> = z.ZodType<Out, z.ZodTypeDef, In>;
@@ -45,7 +45,7 @@ export const capitalLogRequest = z
 export const capitalLogEntry = z.object({
   change_type: z.number().int(),
   /** Signed yuan, two decimals: "+100.00" in, "-100.00" out of what the shipper can use. */
-  change_amount: money.or(z.string().regex(/^\+\d+\.\d{2}$/)),
+  change_amount: z.string().regex(/^[+-]?\d+\.\d{2}$/),
   /** Seconds since the epoch. */
   ctime: z.number().int(),
   /** "1" local account, "2" external account. */

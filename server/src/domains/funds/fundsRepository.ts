@@ -4,6 +4,7 @@
 // executor they are given, so they commit together with whatever the caller's unit changes.
 import { sql } from 'kysely';
 import type { AccountKind, CapitalChangeType } from '@contract';
+import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 
 export interface Balance {
@@ -36,30 +37,44 @@ export async function ensureAccount(ex: Db, userId: number, kind: AccountKind, n
     .execute();
 }
 
+// Every payment runs these two: compiled once.
+const keyQuery = compiledOnce((ex: Db, key: string) => ex.selectFrom('capital_entries').select('id').where('idempotency_key', '=', key));
+
+const moveQuery = compiledOnce((ex: Db, userId: number, kind: string, availableDelta: number, frozenDelta: number, now: number) =>
+  ex
+    .updateTable('capital_accounts')
+    .set((eb) => ({
+      amount_fen: eb('amount_fen', '+', availableDelta),
+      frozen_fen: eb('frozen_fen', '+', frozenDelta),
+      updated_at: now,
+    }))
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where((eb) => eb(eb('amount_fen', '+', availableDelta), '>=', 0))
+    .where((eb) => eb(eb('frozen_fen', '+', frozenDelta), '>=', 0))
+    .returning(['amount_fen', 'frozen_fen']),
+);
+
 export async function keyTaken(ex: Db, key: string): Promise<boolean> {
-  const row = await ex.selectFrom('capital_entries').select('id').where('idempotency_key', '=', key).executeTakeFirst();
+  return (await keyQuery(ex, key)).length > 0;
+}
+
+async function exists(ex: Db, userId: number, kind: AccountKind): Promise<boolean> {
+  const row = await ex.selectFrom('capital_accounts').select('kind').where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirst();
   return row !== undefined;
 }
 
 /**
  * Moves the balances when neither part would fall below 0, and records the entry. Gives the
- * balances after, or undefined (nothing changed) when the account holds too little.
+ * balances after, or undefined (nothing changed) when the account holds too little. An account
+ * not opened yet is opened empty first.
  */
 export async function move(ex: Db, m: Movement): Promise<Balance | undefined> {
-  await ensureAccount(ex, m.userId, m.kind, m.now);
-  const row = await ex
-    .updateTable('capital_accounts')
-    .set((eb) => ({
-      amount_fen: eb('amount_fen', '+', m.availableDelta),
-      frozen_fen: eb('frozen_fen', '+', m.frozenDelta),
-      updated_at: m.now,
-    }))
-    .where('user_id', '=', m.userId)
-    .where('kind', '=', m.kind)
-    .where((eb) => eb(eb('amount_fen', '+', m.availableDelta), '>=', 0))
-    .where((eb) => eb(eb('frozen_fen', '+', m.frozenDelta), '>=', 0))
-    .returning(['amount_fen', 'frozen_fen'])
-    .executeTakeFirst();
+  let [row] = await moveQuery(ex, m.userId, m.kind, m.availableDelta, m.frozenDelta, m.now);
+  if (!row && !(await exists(ex, m.userId, m.kind))) {
+    await ensureAccount(ex, m.userId, m.kind, m.now);
+    [row] = await moveQuery(ex, m.userId, m.kind, m.availableDelta, m.frozenDelta, m.now);
+  }
   if (!row) return undefined;
   const after = { availableFen: Number(row.amount_fen), frozenFen: Number(row.frozen_fen) };
   await ex
@@ -101,14 +116,6 @@ export interface LogFilter {
   to?: number;
 }
 
-function logQuery(ex: Db, f: LogFilter) {
-  let q = ex.selectFrom('capital_entries').where('user_id', '=', f.userId);
-  if (f.type !== undefined) q = q.where('change_type', '=', f.type);
-  if (f.from !== undefined) q = q.where('created_at', '>=', f.from);
-  if (f.to !== undefined) q = q.where('created_at', '<', f.to);
-  return q;
-}
-
 export interface LogRow {
   kind: string;
   change_type: number;
@@ -117,21 +124,68 @@ export interface LogRow {
   created_at: number;
 }
 
-export async function logPage(ex: Db, f: LogFilter, limit: number, offset: number): Promise<LogRow[]> {
-  return logQuery(ex, f)
-    .select(['kind', 'change_type', 'available_delta', 'frozen_delta', 'created_at'])
+// The log is read on every showing of the page, by every shipper: its two shapes (all types, one
+// type) are compiled once, and an open end of the day range is the widest time.
+const FAR_PAST = 0;
+const FAR_FUTURE = 8.64e15;
+
+const columns = ['kind', 'change_type', 'available_delta', 'frozen_delta', 'created_at'] as const;
+
+const pageAll = compiledOnce((ex: Db, userId: number, from: number, to: number, limit: number, offset: number) =>
+  ex
+    .selectFrom('capital_entries')
+    .select(columns)
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
-    .offset(offset)
-    .execute();
+    .offset(offset),
+);
+
+const pageOfType = compiledOnce((ex: Db, userId: number, type: number, from: number, to: number, limit: number, offset: number) =>
+  ex
+    .selectFrom('capital_entries')
+    .select(columns)
+    .where('user_id', '=', userId)
+    .where('change_type', '=', type)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
+const countAll = compiledOnce((ex: Db, userId: number, from: number, to: number) =>
+  ex
+    .selectFrom('capital_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to),
+);
+
+const countOfType = compiledOnce((ex: Db, userId: number, type: number, from: number, to: number) =>
+  ex
+    .selectFrom('capital_entries')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('change_type', '=', type)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to),
+);
+
+export async function logPage(ex: Db, f: LogFilter, limit: number, offset: number): Promise<LogRow[]> {
+  const [from, to] = [f.from ?? FAR_PAST, f.to ?? FAR_FUTURE];
+  return f.type === undefined ? pageAll(ex, f.userId, from, to, limit, offset) : pageOfType(ex, f.userId, f.type, from, to, limit, offset);
 }
 
 export async function logCount(ex: Db, f: LogFilter): Promise<number> {
-  const row = await logQuery(ex, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const [from, to] = [f.from ?? FAR_PAST, f.to ?? FAR_FUTURE];
+  const [row] = f.type === undefined ? await countAll(ex, f.userId, from, to) : await countOfType(ex, f.userId, f.type, from, to);
+  return Number(row?.n ?? 0);
 }
 
 export interface AccountDisagreement {

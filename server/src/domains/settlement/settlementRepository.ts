@@ -1,5 +1,6 @@
 // Queries of accounting applications (valuations) and payment orders. Every change is conditional
 // on the status it starts from, so of two requests for the same step the second changes nothing.
+import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { Selectable } from 'kysely';
 import type { TradeOrdersTable, ValuationsTable } from '../../infra/db/schema';
@@ -87,8 +88,10 @@ export async function insertOrder(ex: Db, o: { waybillId: number; valuationId: n
   return Number(row.id);
 }
 
+const orderQuery = compiledOnce((ex: Db, id: number) => ex.selectFrom('trade_orders').selectAll().where('id', '=', id));
+
 export async function findOrder(ex: Db, id: number): Promise<TradeOrderRow | undefined> {
-  return ex.selectFrom('trade_orders').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await orderQuery(ex, id))[0];
 }
 
 export async function ordersOf(ex: Db, waybillIds: number[]): Promise<TradeOrderRow[]> {
