@@ -185,9 +185,11 @@ async function main() {
     const check = await (await fetch(`${api}${probe.path}`, { headers: probe.headers })).json();
     if (check.code !== 200 || check.data.data.length === 0) throw new Error(`capital log answer: ${JSON.stringify(check).slice(0, 300)}`);
     const cannon = (opts) => autocannon({ connections: 100, pipelining: 10, duration: SECONDS, ...opts });
-    await cannon({ url: helloBase, duration: 1 });
+    await cannon({ url: helloBase, requests, duration: 1 });
     await cannon({ url: api, requests, duration: 1 });
-    const helloHigh = await cannon({ url: helloBase });
+    // The hello-world is sent the same requests (it answers every address), so both runs cost the
+    // load generator the same.
+    const helloHigh = await cannon({ url: helloBase, requests });
     const logHigh = await cannon({ url: api, requests });
 
     const f = (n) => n.toFixed(2);

@@ -219,7 +219,11 @@ describe('the ledger', () => {
     for (let i = 0; i < 60; i += 1) {
       const o = orders[next(orders.length)];
       const pick = next(5);
-      if (pick === 0) work.push(t.operator.run(['recharge', '13800138000', String(1 + next(5000)), '--kind', next(2) ? '1' : '2']));
+      // On PostgreSQL a movement that keeps losing its race to others gives up (nothing moved).
+      const gaveUp = (err: { code?: string }) => {
+        if (err.code !== '40001' && err.code !== '40P01') throw err;
+      };
+      if (pick === 0) work.push(t.operator.run(['recharge', '13800138000', String(1 + next(5000)), '--kind', next(2) ? '1' : '2']).catch(gaveUp));
       else if (pick === 1) work.push(t.operator.run(['trade', next(2) ? 'settle' : 'fail', String(o.trade)]).catch(() => undefined));
       else work.push(pay(o.trade, next(2) ? '1' : '2'));
     }

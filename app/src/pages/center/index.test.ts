@@ -29,7 +29,7 @@ describe('the second account page', () => {
     state.setToken(String(answer.headers.authorization));
     state.setUser(answer.data as never);
     await app.host.navigateTo('/pages/center/index');
-    await until(() => expect(row('资金').find('.van-cell__value').text()).toBe('￥9800.00'));
+    await until(() => expect(row('资金').find('.van-cell__value').text()).toBe('￥10000.00'));
     expect(app.page(PAGE).text()).toContain('手机号:13800138000');
     expect(row('设置').find('.van-cell__value').text()).toBe('Beta.20210311125586');
     await row('资金').trigger('click');

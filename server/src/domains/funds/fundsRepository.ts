@@ -55,6 +55,40 @@ const moveQuery = compiledOnce((ex: Db, userId: number, kind: string, availableD
     .returning(['amount_fen', 'frozen_fen']),
 );
 
+const insertEntry = compiledOnce(
+  (
+    ex: Db,
+    userId: number,
+    kind: string,
+    changeType: number,
+    availableDelta: number,
+    frozenDelta: number,
+    availableAfter: number,
+    frozenAfter: number,
+    waybillId: number | null,
+    tradeOrderId: number | null,
+    withdrawalId: number | null,
+    note: string,
+    key: string,
+    now: number,
+  ) =>
+    ex.insertInto('capital_entries').values({
+      user_id: userId,
+      kind,
+      change_type: changeType,
+      available_delta: availableDelta,
+      frozen_delta: frozenDelta,
+      available_after: availableAfter,
+      frozen_after: frozenAfter,
+      waybill_id: waybillId,
+      trade_order_id: tradeOrderId,
+      withdrawal_id: withdrawalId,
+      note,
+      idempotency_key: key,
+      created_at: now,
+    }),
+);
+
 export async function keyTaken(ex: Db, key: string): Promise<boolean> {
   return (await keyQuery(ex, key)).length > 0;
 }
@@ -77,24 +111,7 @@ export async function move(ex: Db, m: Movement): Promise<Balance | undefined> {
   }
   if (!row) return undefined;
   const after = { availableFen: Number(row.amount_fen), frozenFen: Number(row.frozen_fen) };
-  await ex
-    .insertInto('capital_entries')
-    .values({
-      user_id: m.userId,
-      kind: m.kind,
-      change_type: m.changeType,
-      available_delta: m.availableDelta,
-      frozen_delta: m.frozenDelta,
-      available_after: after.availableFen,
-      frozen_after: after.frozenFen,
-      waybill_id: m.waybillId ?? null,
-      trade_order_id: m.tradeOrderId ?? null,
-      withdrawal_id: m.withdrawalId ?? null,
-      note: m.note ?? '',
-      idempotency_key: m.key,
-      created_at: m.now,
-    })
-    .execute();
+  await insertEntry(ex, m.userId, m.kind, m.changeType, m.availableDelta, m.frozenDelta, after.availableFen, after.frozenFen, m.waybillId ?? null, m.tradeOrderId ?? null, m.withdrawalId ?? null, m.note ?? '', m.key, m.now);
   return after;
 }
 
@@ -130,11 +147,14 @@ const FAR_PAST = 0;
 const FAR_FUTURE = 8.64e15;
 
 const columns = ['kind', 'change_type', 'available_delta', 'frozen_delta', 'created_at'] as const;
+// How many entries the filter finds, carried on every row of the page: one statement per page.
+const total = sql<number>`count(*) over ()`.as('total');
 
 const pageAll = compiledOnce((ex: Db, userId: number, from: number, to: number, limit: number, offset: number) =>
   ex
     .selectFrom('capital_entries')
     .select(columns)
+    .select(total)
     .where('user_id', '=', userId)
     .where('created_at', '>=', from)
     .where('created_at', '<', to)
@@ -148,6 +168,7 @@ const pageOfType = compiledOnce((ex: Db, userId: number, type: number, from: num
   ex
     .selectFrom('capital_entries')
     .select(columns)
+    .select(total)
     .where('user_id', '=', userId)
     .where('change_type', '=', type)
     .where('created_at', '>=', from)
@@ -177,7 +198,8 @@ const countOfType = compiledOnce((ex: Db, userId: number, type: number, from: nu
     .where('created_at', '<', to),
 );
 
-export async function logPage(ex: Db, f: LogFilter, limit: number, offset: number): Promise<LogRow[]> {
+/** A page of the log, each row with the number of entries the filter finds in all. */
+export async function logPage(ex: Db, f: LogFilter, limit: number, offset: number): Promise<(LogRow & { total: number })[]> {
   const [from, to] = [f.from ?? FAR_PAST, f.to ?? FAR_FUTURE];
   return f.type === undefined ? pageAll(ex, f.userId, from, to, limit, offset) : pageOfType(ex, f.userId, f.type, from, to, limit, offset);
 }

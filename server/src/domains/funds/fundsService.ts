@@ -108,10 +108,9 @@ export class FundsService {
   async log(userId: number, q: CapitalLogQuery): Promise<PagedAnswer<CapitalLogEntry>> {
     const filter = { userId, type: q.type, from: q.stime, to: q.etime === undefined ? undefined : q.etime + DAY_MS };
     const db = this.deps.db;
-    const [rows, total] = await Promise.all([
-      ledger.logPage(db, filter, CAPITAL_LOG_PAGE_SIZE, (q.page - 1) * CAPITAL_LOG_PAGE_SIZE),
-      ledger.logCount(db, filter),
-    ]);
+    const rows = await ledger.logPage(db, filter, CAPITAL_LOG_PAGE_SIZE, (q.page - 1) * CAPITAL_LOG_PAGE_SIZE);
+    // A page past the end carries no count: only then is it asked for on its own.
+    const total = rows.length > 0 ? Number(rows[0].total) : await ledger.logCount(db, filter);
     return {
       data: rows.map((r) => ({
         change_type: r.change_type,

@@ -52,7 +52,12 @@ export async function insertValuation(ex: Db, v: NewValuation): Promise<number> 
   return Number(row.id);
 }
 
+const moveValuationQuery = compiledOnce((ex: Db, id: number, from: number, to: number, now: number) =>
+  ex.updateTable('valuations').set({ status: to, decided_at: now }).where('id', '=', id).where('status', '=', from).returning('id'),
+);
+
 export async function moveValuation(ex: Db, id: number, from: number, to: number, now: number, reason?: string): Promise<boolean> {
+  if (reason === undefined) return (await moveValuationQuery(ex, id, from, to, now)).length === 1;
   const result = await ex
     .updateTable('valuations')
     .set({ status: to, decided_at: now, ...(reason === undefined ? {} : { reason }) })
@@ -113,6 +118,11 @@ export async function allOrders(ex: Db): Promise<Pick<TradeOrderRow, 'id' | 'sta
  * Moves the order from `from` to `to`; a payment that starts counts an attempt. False when the
  * order no longer has the status `from`.
  */
+// A local payment, the most frequent move of all: compiled once.
+const payOrderQuery = compiledOnce((ex: Db, id: number, from: number, to: number, tradeType: string, now: number) =>
+  ex.updateTable('trade_orders').set({ status: to, trade_type: tradeType, updated_at: now, paid_at: now }).where('id', '=', id).where('status', '=', from).returning('id'),
+);
+
 export async function moveOrder(
   ex: Db,
   id: number,
@@ -120,6 +130,9 @@ export async function moveOrder(
   to: number,
   change: { now: number; tradeType?: string; startAttempt?: boolean; paid?: boolean },
 ): Promise<boolean> {
+  if (change.paid && change.tradeType !== undefined && !change.startAttempt) {
+    return (await payOrderQuery(ex, id, from, to, change.tradeType, change.now)).length === 1;
+  }
   const result = await ex
     .updateTable('trade_orders')
     .set((eb) => ({
