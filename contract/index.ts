@@ -23,3 +23,4 @@ export * from './money/decimal';
 export * from './settlement/fields';
 export * from './settlement/proposal';
 export * from './funds/fields';
+export * from './payout/fields';

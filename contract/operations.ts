@@ -11,11 +11,12 @@ import { waybillRoutes } from './waybill/routes';
 import { feedbackRoutes } from './feedback/routes';
 import { settlementRoutes } from './settlement/routes';
 import { fundsRoutes } from './funds/routes';
+import { payoutRoutes } from './payout/routes';
 import type { OperationSchemas } from './schemas';
 
 export type { CallOptions, Method, OperationDef } from './route';
 
-export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...feedbackRoutes, ...settlementRoutes, ...fundsRoutes } as const;
+export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...feedbackRoutes, ...settlementRoutes, ...fundsRoutes, ...payoutRoutes } as const;
 
 export type OperationName = keyof typeof operations;
 

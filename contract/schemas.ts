@@ -8,9 +8,10 @@ import { waybillSchemas } from './waybill/schemas';
 import { feedbackSchemas } from './feedback/schemas';
 import { settlementSchemas } from './settlement/schemas';
 import { fundsSchemas } from './funds/schemas';
+import { payoutSchemas } from './payout/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...settlementSchemas, ...fundsSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...settlementSchemas, ...fundsSchemas, ...payoutSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

@@ -44,3 +44,4 @@ export type {
 export type { AppraisementInfo, ComplainSubmitRequest, EvaluationRecord, FeedbackRecord } from './feedback/schemas';
 export type { PaymentRequest, TradeOrderRecord, ValuationApplyRequest, ValuationRecord } from './settlement/schemas';
 export type { CapitalLogEntry, CapitalLogRequest } from './funds/schemas';
+export type { AddLocalBankCardRequest, BankCardRecord, WithdrawRequest } from './payout/schemas';

@@ -162,6 +162,8 @@ export interface FakePlatform extends Platform {
   dialled: string[];
   /** The last text put on the clipboard. */
   clipboardText: string | undefined;
+  /** Make the clipboard refuse the text, as a browser without permission does. */
+  clipboardFails: boolean;
   /** What the location permission request answers (default granted). */
   locationPermission: boolean;
   /** The device position getCurrentPosition gives; undefined makes it fail. */
@@ -465,6 +467,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const clipboard: Clipboard = {
     async write(text) {
       record('clipboard.write', text);
+      if (fake.clipboardFails) throw new Error('clipboard refused');
       fake.clipboardText = text;
     },
   };
@@ -472,6 +475,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const fake: FakePlatform = {
     clipboard,
     clipboardText: undefined,
+    clipboardFails: false,
     picker: { replacesFileInput: false, pick: async () => undefined },
     storage,
     expiring,

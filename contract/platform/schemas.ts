@@ -12,6 +12,8 @@ export const remittanceAccount = z.object({ name: z.string(), bank: z.string(), 
 export const platformConfig = z.object({
   trade_types_enable: z.string(),
   recharge_Manual_account_config: remittanceAccount.optional(),
+  /** Origins whose pages the in-app web view may show; nothing else is opened inside the app. */
+  webview_origins: z.array(z.string()).optional(),
 });
 
 export const updateRecord = z.object({

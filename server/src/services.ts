@@ -28,6 +28,8 @@ import { FeedbackService } from './domains/feedback/feedbackService';
 import { WaybillSteps } from './domains/waybill/waybillSteps';
 import { FundsService } from './domains/funds/fundsService';
 import { SettlementService } from './domains/settlement/settlementService';
+import { BankCardService } from './domains/bankCard/bankCardService';
+import { WithdrawalService } from './domains/withdrawal/withdrawalService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -61,6 +63,8 @@ export interface Services {
   feedback: FeedbackService;
   funds: FundsService;
   settlement: SettlementService;
+  bankCards: BankCardService;
+  withdrawals: WithdrawalService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -98,6 +102,9 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   const platform = new PlatformService({ db, uow, config });
   const funds = new FundsService({ db, uow, config });
   const settlement = new SettlementService({ db, uow, config, pictureUrls, funds, shipper, platform, waybills: new WaybillSteps() });
+  // The card asks the withdrawals whether one to it is pending; the withdrawals hold the card.
+  const bankCards: BankCardService = new BankCardService({ db, uow, config, pendingWithdrawalTo: (ex, cardId) => withdrawals.pendingTo(ex, cardId) });
+  const withdrawals: WithdrawalService = new WithdrawalService({ db, uow, config, funds, cards: bankCards, platform });
   // The waybill records carry the shipper's evaluations, and an evaluation asks whose its waybill
   // is: each service reaches the other through what it owns.
   const appraisals: WaybillDeps['appraisals'] = { byShipperOf: (ids) => evaluation.byShipperOf(ids) };
@@ -135,6 +142,8 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     feedback: new FeedbackService({ db, config }),
     funds,
     settlement,
+    bankCards,
+    withdrawals,
   };
   return services;
 }

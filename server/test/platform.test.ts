@@ -58,6 +58,8 @@ describe('platform configuration', () => {
     expect((await t.call('getPlatformConfigUrl', {}, token)).data).toEqual({
       trade_types_enable: '1|2',
       recharge_Manual_account_config: { name: 'Quillmar物流科技有限公司', bank: '中国工商银行', bank_card_no: '6222 0210 0109 8765 432' },
+      // No page may be shown in the app's web view until the platform lists its origin.
+      webview_origins: [],
     });
   });
 });

@@ -25,6 +25,7 @@ export const PERSONAL_FIELDS = [
   'company_name',
   'credit_code',
   'bank_card_no',
+  'card_no',
   'img_data',
 ] as const;
 

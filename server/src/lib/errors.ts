@@ -29,3 +29,9 @@ export class NotLoggedIn extends Error {
 }
 
 export const notFound = (message: string) => new Refusal(message, CODE.notFound);
+
+/** A unique index refused a row on either store: a simultaneous request wrote the same one first. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: unknown } | null;
+  return e?.code === '23505' || (typeof e?.code === 'string' && e.code.startsWith('SQLITE_CONSTRAINT_UNIQUE'));
+}

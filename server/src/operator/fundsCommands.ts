@@ -107,7 +107,7 @@ export async function settleTrade(ctx: OperatorContext, id: string, outcome: 'se
 
 /** Every account against its entries and every order against its payments; problems, or none. */
 export async function ledgerCheck(ctx: OperatorContext): Promise<{ what: string; detail: string }[]> {
-  const { funds, settlement } = ctx.services;
-  return [...(await funds.check()), ...(await settlement.checkOrders(await funds.freightPaidPerOrder()))];
+  const { funds, settlement, withdrawals } = ctx.services;
+  return [...(await funds.check()), ...(await settlement.checkOrders(await funds.freightPaidPerOrder())), ...(await withdrawals.check())];
 }
 

@@ -35,6 +35,7 @@ import {
   setTradeTypes,
   settleTrade,
 } from './fundsCommands';
+import { listWithdrawals, payWithdrawal, rejectWithdrawal, setDepositBanks, setRemittance, setWebviewOrigins } from './payoutCommands';
 import { DEMO_MOBILE } from '../seed/demo';
 
 const HELP = `Quillmar platform operator
@@ -48,6 +49,12 @@ Usage: npm run operator -- <command> [args]
   recharge <mobile> <amount> [--kind 1|2]       credit a bank transfer in yuan (capital log type 1, a recharge; kind 1 local by default)
   ledger check                                  prove every balance equals its entries and no order was debited twice
   config trade-types 1|2|"1|2"                  the account kinds payments may come from
+  config remittance <name> <bank> <account no>     the account shippers transfer recharges to (the recharge page shows it)
+  config deposit-banks ICBC,CCB,…               bank codes the platform takes deposits from
+  config webview-origins https://a.example,…    origins whose pages the app's web view may show (none: it shows nothing)
+  withdrawal list [pending|paid|rejected]       withdrawal applications, newest first
+  withdrawal pay <id>                           the amount was paid to the card: the frozen amount leaves (type 101)
+  withdrawal reject <id> [reason]               reject: the frozen amount can be used again (type 9)
   valuation list [waiting|approved|paid|rejected]
                                                 accounting applications, newest first
   valuation approve <waybill id | number>…      approve: payment order of the grand total, waybill awaits payment
@@ -146,12 +153,12 @@ export async function run(argv: string[], ctx: OperatorContext): Promise<string>
       if (args[0] !== 'check' || args.length !== 1) throw new OperatorError('Usage: ledger check');
       const problems = await ledgerCheck(ctx);
       if (problems.length > 0) throw new OperatorError(`Ledger check found ${problems.length} problem(s):\n${table(problems as unknown as Record<string, unknown>[])}`);
-      return 'ledger check: every balance equals its entries, no order was debited twice';
+      return 'ledger check: every balance equals its entries, no order was debited twice, every withdrawal matches its entries';
     }
-    case 'config': {
-      if (args[0] !== 'trade-types' || args.length !== 2) throw new OperatorError('Usage: config trade-types 1|2|"1|2"');
-      return `trade types: ${await setTradeTypes(ctx, args[1])}`;
-    }
+    case 'config':
+      return configCommand(args, ctx);
+    case 'withdrawal':
+      return withdrawalCommand(args, ctx);
     case 'valuation':
       return valuationCommand(args, ctx);
     case 'trade':
@@ -337,5 +344,40 @@ async function tradeCommand([sub, ...args]: string[], ctx: OperatorContext): Pro
       return settleTrade(ctx, args[0], sub);
     default:
       throw new OperatorError('Usage: trade list|settle|fail …');
+  }
+}
+
+async function configCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
+  switch (sub) {
+    case 'trade-types':
+      expectArgs(args, 1, 1, 'config trade-types 1|2|"1|2"');
+      return `trade types: ${await setTradeTypes(ctx, args[0])}`;
+    case 'remittance':
+      expectArgs(args, 3, 3, 'config remittance <name> <bank> <account no>');
+      return setRemittance(ctx, args[0], args[1], args[2]);
+    case 'deposit-banks':
+      expectArgs(args, 1, 1, 'config deposit-banks ICBC,CCB,…');
+      return setDepositBanks(ctx, args[0]);
+    case 'webview-origins':
+      expectArgs(args, 1, 1, 'config webview-origins https://a.example,…');
+      return setWebviewOrigins(ctx, args[0]);
+    default:
+      throw new OperatorError('Usage: config trade-types|remittance|deposit-banks|webview-origins …');
+  }
+}
+
+async function withdrawalCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
+  switch (sub) {
+    case 'list':
+      expectArgs(args, 0, 1, 'withdrawal list [pending|paid|rejected]');
+      return table(await listWithdrawals(ctx, args[0]));
+    case 'pay':
+      expectArgs(args, 1, 1, 'withdrawal pay <id>');
+      return payWithdrawal(ctx, args[0]);
+    case 'reject':
+      if (args.length === 0) throw new OperatorError('Usage: withdrawal reject <id> [reason]');
+      return rejectWithdrawal(ctx, args[0], args.slice(1).join(' '));
+    default:
+      throw new OperatorError('Usage: withdrawal list|pay|reject …');
   }
 }

@@ -25,9 +25,10 @@ import { waybill } from './waybill';
 import { feedback } from './feedback';
 import { settlement } from './settlement';
 import { funds } from './funds';
+import { payout } from './payout';
 
 // A missing or misnamed route is a compile error.
-export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback, ...settlement, ...funds };
+export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback, ...settlement, ...funds, ...payout };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -2,7 +2,7 @@
 // worked out from the account record's balance records. Sums are decimal, shown with two decimals.
 import type { AccountRecord } from '@contract';
 import { formatMoney, sumMoney } from '@contract';
-import { ACCOUNT_KIND_NAMES, type TradeMethodRecord, type TradeType } from './tradeMethod';
+import { ACCOUNT_KIND_NAMES, readTradeMethod, type TradeMethodRecord, type TradeType } from './tradeMethod';
 
 /** Without a stored record, or with no kind in it, the local account is the only one. */
 export const DEFAULT_TRADE_TYPES: readonly TradeType[] = [{ id: '1', name: ACCOUNT_KIND_NAMES['1'] }];
@@ -65,4 +65,20 @@ export function paymentBalance(kind: string, account: Balances): string {
   const record = kind === '1' ? account?.local_capital : account?.capital;
   const amount = record?.amount;
   return amount === undefined || amount === null || amount === '' ? '0.00' : String(amount);
+}
+
+// Which account kinds a money page offers, normalised to texts; the first is selected when the
+// page opens.
+
+export const LOCAL_ONLY: readonly TradeType[] = [{ id: '1', name: '本地账户' }];
+
+export function enabledKinds(record: TradeMethodRecord | undefined = readTradeMethod()): TradeType[] {
+  const kinds = record?.trade_types;
+  return Array.isArray(kinds) && kinds.length > 0 ? kinds.map((k) => ({ id: String(k.id), name: String(k.name) })) : [...LOCAL_ONLY];
+}
+
+/** The kind selected at first: `wanted` when the page was asked for it and offers it, else the first. */
+export function initialKind(kinds: readonly TradeType[], wanted?: unknown): string {
+  if (typeof wanted === 'string' && kinds.some((k) => k.id === wanted)) return wanted;
+  return kinds[0]?.id ?? '1';
 }

@@ -12,8 +12,6 @@ import { accountRows, DEFAULT_TRADE_TYPES, storedTradeTypes, walletHeader } from
 
 /** Only an approved account (status 1) reads its capital log. */
 export const LOG_NEEDS_APPROVAL = '审核通过可操作';
-/** A menu entry whose page is not there yet. */
-export const NOT_OPEN_YET = '暂未开放';
 
 function storedRecord(): TradeMethodRecord | undefined {
   try {

@@ -1,10 +1,6 @@
-// The wallet's menu: withdrawal, recharge and bank cards. An entry whose page has not been built
-// yet says so instead of opening an empty page.
+// The wallet's menu: withdrawal, recharge and bank cards.
 import { nav } from '@/common/nav';
-import { builtPages } from '@/host/pageLoader';
 import type { StackPath } from '@/pages';
-import { platform } from '@/platform';
-import { NOT_OPEN_YET } from './useWallet';
 
 export interface WalletMenuItem {
   caption: string;
@@ -20,12 +16,8 @@ export const WALLET_MENU: readonly WalletMenuItem[] = [
   { caption: '银行卡', icon: 'card', path: 'pages/user/bank_card', login: true },
 ];
 
-export function useWalletMenu(built: () => readonly string[] = builtPages) {
+export function useWalletMenu() {
   function open(item: WalletMenuItem): void {
-    if (!built().includes(item.path)) {
-      platform.feedback.toast({ title: NOT_OPEN_YET, kind: 'plain' });
-      return;
-    }
     void nav.navigateTo(`/${item.path}`, { login: item.login });
   }
   return { items: WALLET_MENU, open };

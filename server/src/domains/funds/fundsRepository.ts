@@ -276,3 +276,23 @@ export async function paidPerOrder(ex: Db, changeType: number): Promise<Map<numb
     .execute();
   return new Map(rows.map((r) => [Number(r.trade_order_id), { fen: Number(r.fen), n: Number(r.n) }]));
 }
+
+/** Per withdrawal: the sums of its entries' effects and how many entries of each type it has. */
+export async function perWithdrawal(ex: Db): Promise<Map<number, { available: number; frozen: number; types: number[] }>> {
+  const rows = await ex
+    .selectFrom('capital_entries')
+    .select(['withdrawal_id', 'change_type', 'available_delta', 'frozen_delta'])
+    .where('withdrawal_id', 'is not', null)
+    .orderBy('id')
+    .execute();
+  const out = new Map<number, { available: number; frozen: number; types: number[] }>();
+  for (const r of rows) {
+    const id = Number(r.withdrawal_id);
+    const e = out.get(id) ?? { available: 0, frozen: 0, types: [] };
+    e.available += Number(r.available_delta);
+    e.frozen += Number(r.frozen_delta);
+    e.types.push(r.change_type);
+    out.set(id, e);
+  }
+  return out;
+}

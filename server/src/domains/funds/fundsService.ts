@@ -66,6 +66,26 @@ export class FundsService {
     return this.move({ userId, kind, changeType: CAPITAL_CHANGE.recharge, availableDelta: fen, frozenDelta: 0, key, note });
   }
 
+  /** A withdrawal applied for: the amount moves from what can be used to the frozen part (201). */
+  async freezeForWithdrawal(userId: number, fen: number, withdrawalId: number): Promise<MoveOutcome> {
+    return this.move({ userId, kind: '1', changeType: CAPITAL_CHANGE.withdrawalFreeze, availableDelta: -fen, frozenDelta: fen, key: `withdrawal:freeze:${withdrawalId}`, withdrawalId });
+  }
+
+  /** A withdrawal paid out to the card: the frozen amount leaves the account (101). */
+  async payOutWithdrawal(userId: number, fen: number, withdrawalId: number): Promise<MoveOutcome> {
+    return this.move({ userId, kind: '1', changeType: CAPITAL_CHANGE.withdrawal, availableDelta: 0, frozenDelta: -fen, key: `withdrawal:pay:${withdrawalId}`, withdrawalId });
+  }
+
+  /** A withdrawal rejected: the frozen amount can be used again (9). */
+  async unfreezeWithdrawal(userId: number, fen: number, withdrawalId: number): Promise<MoveOutcome> {
+    return this.move({ userId, kind: '1', changeType: CAPITAL_CHANGE.unfreeze, availableDelta: fen, frozenDelta: -fen, key: `withdrawal:unfreeze:${withdrawalId}`, withdrawalId });
+  }
+
+  /** Per withdrawal, what its entries moved: the withdrawal check compares it with the status. */
+  async withdrawalMovements(): Promise<Map<number, { available: number; frozen: number; types: number[] }>> {
+    return ledger.perWithdrawal(executor(this.deps.db));
+  }
+
   /** Empty accounts of a new user, so that the records read the same before the first movement. */
   async openAccounts(userId: number): Promise<void> {
     await this.deps.uow(async (trx) => {

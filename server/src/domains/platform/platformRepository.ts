@@ -77,3 +77,19 @@ export async function enableOnly(ex: Db, id: number, change: { url?: string; for
 export async function setTradeTypes(ex: Db, tradeTypes: string, now: number): Promise<void> {
   await ex.updateTable('platform_config').set({ trade_types_enable: tradeTypes, updated_at: now }).where('id', '=', 1).execute();
 }
+
+export async function setRemittance(ex: Db, account: { name: string; bank: string; cardNo: string }, now: number): Promise<void> {
+  await ex
+    .updateTable('platform_config')
+    .set({ remit_name: account.name, remit_bank: account.bank, remit_card_no: account.cardNo, updated_at: now })
+    .where('id', '=', 1)
+    .execute();
+}
+
+export async function setDepositBanks(ex: Db, codes: string, now: number): Promise<void> {
+  await ex.updateTable('platform_config').set({ deposit_banks: codes, updated_at: now }).where('id', '=', 1).execute();
+}
+
+export async function setWebviewOrigins(ex: Db, origins: string, now: number): Promise<void> {
+  await ex.updateTable('platform_config').set({ webview_origins: origins, updated_at: now }).where('id', '=', 1).execute();
+}

@@ -15,6 +15,9 @@ export const DICTIONARY_TYPES = { goods: 1, banks: 9 } as const;
 const toRows = (list: readonly { label: string; value: string }[]): DictionaryRow[] =>
   list.map(({ label, value }) => ({ text: label, value }));
 
+/** A comma-separated setting as its entries, blanks dropped. */
+const splitList = (setting: string | undefined) => (setting ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+
 const NO_UPDATE: UpdateRecord = { status: 0, note: '', url: '', force: 0 };
 
 /** Numeric comparison of dotted versions ("1.0.10" is newer than "1.0.9"); missing parts count as 0. */
@@ -48,6 +51,7 @@ export class PlatformService {
     if (row && row.remit_name !== '') {
       answer.recharge_Manual_account_config = { name: row.remit_name, bank: row.remit_bank, bank_card_no: row.remit_card_no };
     }
+    answer.webview_origins = splitList(row?.webview_origins);
     return answer;
   }
 
@@ -112,5 +116,42 @@ export class PlatformService {
   /** "1", "2" or "1|2": the kinds the platform enables, in the order the pages offer them. */
   async setTradeTypes(kinds: readonly string[]): Promise<void> {
     await platform.setTradeTypes(executor(this.deps.db), kinds.join('|'), this.deps.config.now());
+  }
+
+  /** The account shown on the recharge page, to which shippers transfer their money. */
+  async setRemittance(account: { name: string; bank: string; cardNo: string }): Promise<void> {
+    await platform.setRemittance(executor(this.deps.db), account, this.deps.config.now());
+  }
+
+  /** Codes of the banks the platform takes deposits from, in the bank table's order. */
+  async depositBanks(): Promise<string[]> {
+    const listed = new Set(splitList((await platform.settings(executor(this.deps.db)))?.deposit_banks));
+    return BUSSINESS_BANK_LIST.filter((b) => listed.has(b.value)).map((b) => b.value);
+  }
+
+  /** Sets the deposit banks; every code must be one of the bank table's. */
+  async setDepositBanks(codes: readonly string[]): Promise<string[]> {
+    const unknown = codes.filter((c) => !BUSSINESS_BANK_LIST.some((b) => b.value === c));
+    if (unknown.length > 0) throw new Refusal(`Unknown bank code(s): ${unknown.join(', ')}`);
+    await platform.setDepositBanks(executor(this.deps.db), [...new Set(codes)].join(','), this.deps.config.now());
+    return this.depositBanks();
+  }
+
+  /** Sets the origins the in-app web view may show: each an https origin (http only on this machine). */
+  async setWebviewOrigins(origins: readonly string[]): Promise<string[]> {
+    const normal: string[] = [];
+    for (const o of origins) {
+      let u: URL;
+      try {
+        u = new URL(o);
+      } catch {
+        throw new Refusal(`Not an address: ${o}`);
+      }
+      const local = u.hostname === 'localhost' || u.hostname === '127.0.0.1';
+      if (u.protocol !== 'https:' && !(u.protocol === 'http:' && local)) throw new Refusal(`Only https origins may be shown in the app: ${o}`);
+      normal.push(u.origin);
+    }
+    await platform.setWebviewOrigins(executor(this.deps.db), [...new Set(normal)].join(','), this.deps.config.now());
+    return [...new Set(normal)];
   }
 }

@@ -223,6 +223,10 @@ export interface PlatformConfigTable {
   remit_name: string;
   remit_bank: string;
   remit_card_no: string;
+  /** Bank codes of the deposit banks, comma-separated. */
+  deposit_banks: Generated<string>;
+  /** Origins the in-app web view may show, comma-separated. */
+  webview_origins: Generated<string>;
   updated_at: number;
 }
 
@@ -234,6 +238,32 @@ export interface AppUpdatesTable {
   force: number;
   enabled: number;
   created_at: number;
+}
+
+export interface BankCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  bank_code: string;
+  card_no: string;
+  holder: string;
+  status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+  deleted_at: number | null;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  bank_card_id: number;
+  amount_fen: number;
+  /** -1 rejected, 0 pending, 1 paid out. */
+  status: number;
+  reason: Generated<string>;
+  created_at: number;
+  decided_at: number | null;
 }
 
 export interface DB {
@@ -263,6 +293,8 @@ export interface DB {
   capital_entries: CapitalEntriesTable;
   valuations: ValuationsTable;
   trade_orders: TradeOrdersTable;
+  bank_cards: BankCardsTable;
+  withdrawals: WithdrawalsTable;
 }
 
 /** One movement of one account: its effect on both parts and the balances after it. */

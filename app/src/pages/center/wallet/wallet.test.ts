@@ -67,11 +67,15 @@ describe('the wallet', () => {
     expect(app.topPath()).toBe(WALLET);
   });
 
-  it('says a menu entry is not open yet rather than opening an empty page', async () => {
+  it.each([
+    ['提现', 'pages/capital/withdraw'],
+    ['充值', 'pages/capital/recharge'],
+    ['银行卡', 'pages/user/bank_card'],
+  ])('opens %s from its menu entry', async (caption, path) => {
     await openWallet([LOCAL], ['1.00', '0'], ['0', '0']);
     expect(wallet().findAll('.menu-row').map((r) => r.text())).toEqual(['提现', '充值', '银行卡']);
-    await wallet().find('[data-menu="充值"]').trigger('click');
-    expect(app.platform.lastToast()?.title).toBe('暂未开放');
-    expect(app.topPath()).toBe(WALLET);
+    await wallet().find(`[data-menu="${caption}"]`).trigger('click');
+    await settle();
+    expect(app.topPath()).toBe(path);
   });
 });

@@ -15,6 +15,7 @@ import { outbox } from './0010_outbox';
 import { listReadSets } from './0011_list_read_sets';
 import { waybillTerms } from './0012_waybill_terms';
 import { funds } from './0013_funds';
+import { payout } from './0014_payout';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -34,5 +35,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0011_list_read_sets': listReadSets(dialect),
     '0012_waybill_terms': waybillTerms(dialect),
     '0013_funds': funds(dialect),
+    '0014_payout': payout(dialect),
   };
 }
