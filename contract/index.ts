@@ -13,3 +13,4 @@ export * from './cargo/options';
 export * from './cargo/fields';
 export * from './waybill/fields';
 export * from './feedback/fields';
+export * from './invoice/fields';

@@ -9,11 +9,12 @@ import { platformRoutes } from './platform/routes';
 import { cargoRoutes } from './cargo/routes';
 import { waybillRoutes } from './waybill/routes';
 import { feedbackRoutes } from './feedback/routes';
+import { invoiceRoutes } from './invoice/routes';
 import type { OperationSchemas } from './schemas';
 
 export type { CallOptions, Method, OperationDef } from './route';
 
-export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...feedbackRoutes } as const;
+export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...feedbackRoutes, ...invoiceRoutes } as const;
 
 export type OperationName = keyof typeof operations;
 

@@ -6,9 +6,10 @@ import { platformSchemas } from './platform/schemas';
 import { cargoSchemas } from './cargo/schemas';
 import { waybillSchemas } from './waybill/schemas';
 import { feedbackSchemas } from './feedback/schemas';
+import { invoiceSchemas } from './invoice/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...invoiceSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

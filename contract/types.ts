@@ -57,3 +57,4 @@ export type {
   WaybillRecord,
 } from './waybill/schemas';
 export type { AppraisementInfo, ComplainSubmitRequest, EvaluationRecord, FeedbackRecord } from './feedback/schemas';
+export type { ApplyFields, InvoiceOrderInfo, InvoiceRecord, InvoiceTitleRecord, TitleFields } from './invoice/schemas';

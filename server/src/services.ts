@@ -25,6 +25,7 @@ import { AddressService } from './domains/address/addressService';
 import { WaybillService, type WaybillDeps } from './domains/waybill/waybillService';
 import { EvaluationService } from './domains/evaluation/evaluationService';
 import { FeedbackService } from './domains/feedback/feedbackService';
+import { InvoiceService } from './domains/invoice/invoiceService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -56,6 +57,7 @@ export interface Services {
   waybill: WaybillService;
   evaluation: EvaluationService;
   feedback: FeedbackService;
+  invoice: InvoiceService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -91,7 +93,10 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   // The waybill records carry the shipper's evaluations, and an evaluation asks whose its waybill
   // is: each service reaches the other through what it owns.
   const appraisals: WaybillDeps['appraisals'] = { byShipperOf: (ids) => evaluation.byShipperOf(ids) };
-  const waybill: WaybillService = new WaybillService({ db, uow, config, pictureUrls, appraisals, ...peers });
+  // Likewise the records carry their live invoice, and an invoice asks what its waybills were paid.
+  const invoicesOfWaybills: WaybillDeps['invoices'] = { liveOf: (ids) => invoice.liveOf(ids) };
+  const waybill: WaybillService = new WaybillService({ db, uow, config, pictureUrls, appraisals, invoices: invoicesOfWaybills, ...peers });
+  const invoice: InvoiceService = new InvoiceService({ db, uow, config, waybills: waybill, storage, pictureUrls });
   const evaluation: EvaluationService = new EvaluationService({ db, uow, config, waybills: waybill });
   const services: Services = {
     config,
@@ -115,6 +120,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     waybill,
     evaluation,
     feedback: new FeedbackService({ db, config }),
+    invoice,
   };
   return services;
 }

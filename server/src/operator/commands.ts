@@ -19,7 +19,7 @@ export class OperatorError extends Error {
 }
 
 export interface OperatorContext {
-  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls' | 'cargo' | 'dispatch' | 'waybill' | 'pictures' | 'evaluation' | 'feedback'>;
+  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls' | 'cargo' | 'dispatch' | 'waybill' | 'pictures' | 'evaluation' | 'feedback' | 'invoice'>;
   dataDir: string;
 }
 

@@ -20,9 +20,10 @@ import { places } from './places';
 import { platform } from './platform';
 import { waybill } from './waybill';
 import { feedback } from './feedback';
+import { invoice } from './invoice';
 
 // A missing or misnamed route is a compile error.
-export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback };
+export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback, ...invoice };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

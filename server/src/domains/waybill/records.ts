@@ -3,6 +3,7 @@
 // first. Times the pages show are written in China's local time (UTC+8).
 import { PROOF_NOT_GIVEN, type HyOrderRecord, type ProofRecord, type WaybillRecord } from '@contract';
 import type { PictureUrls } from '../../infra/storage';
+import { paidValuation } from './paid';
 import type { ListedWaybill } from './waybillRepository';
 
 const CHINA_OFFSET_MS = 8 * 3600_000;
@@ -97,6 +98,7 @@ export function waybillRecord(
   processes: { content: string; created_at: number }[],
   urls: PictureUrls,
   appraisal: WaybillRecord['hz_appraisement'] = null,
+  invoice: WaybillRecord['invoice'] = null,
 ): WaybillRecord {
   return {
     id: w.id,
@@ -108,10 +110,10 @@ export function waybillRecord(
     sendinfo: proofRecord(urls, sendProof(w)),
     receiveinfo: proofRecord(urls, receiveProof(w)),
     processes: processes.map((p) => ({ content: p.content, ctime: localTime(p.created_at) })),
-    valuation: null,
+    valuation: paidValuation(w),
     hz_trade_order: null,
     hz_appraisement: appraisal,
-    invoice: null,
+    invoice,
   };
 }
 

@@ -25,6 +25,7 @@ import type { AccountService } from '../account/accountService';
 import type { CargoService } from '../cargo/cargoService';
 import { recordNumber } from '../cargo/records';
 import type { ShipperService } from '../shipper/shipperService';
+import { paidAmount, type PaidAmount } from './paid';
 import { distanceMetres, waybillRecord } from './records';
 import * as waybills from './waybillRepository';
 import type { ListedWaybill } from './waybillRepository';
@@ -53,6 +54,8 @@ export interface WaybillDeps {
   pictureUrls: PictureUrls;
   /** The shipper's evaluations of waybills, which their records carry; owned by the evaluation service. */
   appraisals?: { byShipperOf(waybillIds: number[]): Promise<Map<number, AppraisalOfWaybill>> };
+  /** The live invoice of each waybill, which its record carries; owned by the invoice service. */
+  invoices?: { liveOf(waybillIds: number[]): Promise<Map<number, { id: number; status: number }>> };
   /** The shipper's upload right (on the account). */
   accounts: () => AccountService;
   /** Whose pictures a proof may show. */
@@ -73,6 +76,9 @@ export interface Take {
 }
 
 export type AppraisalOfWaybill = NonNullable<WaybillRecord['hz_appraisement']>;
+
+/** A waybill as the invoice service needs it: where it stands and what it was paid. */
+export type InvoiceableWaybill = WaybillStanding & { paid: PaidAmount | undefined };
 
 /** A waybill as the evaluation service needs it. */
 export interface WaybillStanding {
@@ -175,14 +181,18 @@ export class WaybillService {
   /** Records of the rows with their progress entries and evaluations, each read in one query for all of them. */
   private async records(ex: Db, rows: ListedWaybill[]): Promise<WaybillRecord[]> {
     const ids = rows.map((r) => r.id);
-    const [entries, appraisals] = await Promise.all([waybills.processesOf(ex, ids), this.deps.appraisals?.byShipperOf(ids) ?? new Map<number, AppraisalOfWaybill>()]);
+    const [entries, appraisals, invoices] = await Promise.all([
+      waybills.processesOf(ex, ids),
+      this.deps.appraisals?.byShipperOf(ids) ?? new Map<number, AppraisalOfWaybill>(),
+      this.deps.invoices?.liveOf(ids) ?? new Map<number, { id: number; status: number }>(),
+    ]);
     const byWaybill = new Map<number, { content: string; created_at: number }[]>();
     for (const e of entries) {
       const list = byWaybill.get(e.waybill_id);
       if (list) list.push(e);
       else byWaybill.set(e.waybill_id, [e]);
     }
-    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls, appraisals.get(r.id) ?? null));
+    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls, appraisals.get(r.id) ?? null, invoices.get(r.id) ?? null));
   }
 
   /** The shipper cancels before loading; the take is given back to the source. */
@@ -293,6 +303,22 @@ export class WaybillService {
 
   async numbersOf(ids: number[]): Promise<Map<number, string>> {
     return new Map((await waybills.numbersOf(this.ex, ids)).map((r) => [r.id, r.number ?? String(r.id)]));
+  }
+
+  // ---- for the invoice service
+
+  /**
+   * The shipper's own waybills among `ids` with what each was paid (undefined: not paid), in the
+   * order given; undefined when any of them is not the shipper's, so a foreign id tells nothing.
+   */
+  async paidOwned(shipperId: number, ids: number[]): Promise<InvoiceableWaybill[] | undefined> {
+    const rows = await this.read((ex) => waybills.findManyOwned(ex, shipperId, ids));
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    if (ids.some((id) => !byId.has(id))) return undefined;
+    return ids.map((id) => {
+      const r = byId.get(id)!;
+      return { ...standing(r), paid: paidAmount(r) };
+    });
   }
 
   // ---- the operator's side

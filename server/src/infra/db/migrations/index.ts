@@ -13,6 +13,7 @@ import { waybillListVersions } from './0008_waybill_list_versions';
 import { evaluationsFeedback } from './0009_evaluations_feedback';
 import { outbox } from './0010_outbox';
 import { listReadSets } from './0011_list_read_sets';
+import { invoices } from './0012_invoices';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -30,5 +31,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0009_evaluations_feedback': evaluationsFeedback(dialect),
     '0010_outbox': outbox(dialect),
     '0011_list_read_sets': listReadSets(dialect),
+    '0012_invoices': invoices(dialect),
   };
 }
