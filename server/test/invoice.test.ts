@@ -99,8 +99,8 @@ describe('invoice titles', () => {
     ['a unified code', '91350100M000100Y43'],
     ['an older 15-character number', '110105123456789'],
     ['an older 20-character number', '11010519800101123401'],
-    ['a landline with area code', '91350100M000100Y43', { receive_mobile: '010-88886666' }],
-  ])('takes %s', async (_, tin, fields = {}) => {
+    ['a landline with area code', '91350100M000100Y43', { receive_mobile: '010-88886666' } as Record<string, unknown>],
+  ])('takes %s', async (_, tin, fields: Record<string, unknown> = {}) => {
     expect((await t.call('postInvoiceTitleSaveUrl', title({ tin, ...fields }), demo)).code).toBe(200);
   });
 });
