@@ -24,3 +24,4 @@ export * from './settlement/fields';
 export * from './settlement/proposal';
 export * from './funds/fields';
 export * from './payout/fields';
+export * from './invoice/fields';

@@ -9,9 +9,10 @@ import { feedbackSchemas } from './feedback/schemas';
 import { settlementSchemas } from './settlement/schemas';
 import { fundsSchemas } from './funds/schemas';
 import { payoutSchemas } from './payout/schemas';
+import { invoiceSchemas } from './invoice/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...settlementSchemas, ...fundsSchemas, ...payoutSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...settlementSchemas, ...fundsSchemas, ...payoutSchemas, ...invoiceSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

@@ -45,3 +45,4 @@ export type { AppraisementInfo, ComplainSubmitRequest, EvaluationRecord, Feedbac
 export type { PaymentRequest, TradeOrderRecord, ValuationApplyRequest, ValuationRecord } from './settlement/schemas';
 export type { CapitalLogEntry, CapitalLogRequest } from './funds/schemas';
 export type { AddLocalBankCardRequest, BankCardRecord, WithdrawRequest } from './payout/schemas';
+export type { ApplyFields, InvoiceOrderInfo, InvoiceRecord, InvoiceTitleRecord, TitleFields } from './invoice/schemas';

@@ -30,6 +30,7 @@ import { FundsService } from './domains/funds/fundsService';
 import { SettlementService } from './domains/settlement/settlementService';
 import { BankCardService } from './domains/bankCard/bankCardService';
 import { WithdrawalService } from './domains/withdrawal/withdrawalService';
+import { InvoiceService } from './domains/invoice/invoiceService';
 
 export interface Logger {
   error(obj: object, msg: string): void;
@@ -65,6 +66,7 @@ export interface Services {
   settlement: SettlementService;
   bankCards: BankCardService;
   withdrawals: WithdrawalService;
+  invoice: InvoiceService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -108,15 +110,19 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   // The waybill records carry the shipper's evaluations, and an evaluation asks whose its waybill
   // is: each service reaches the other through what it owns.
   const appraisals: WaybillDeps['appraisals'] = { byShipperOf: (ids) => evaluation.byShipperOf(ids) };
+  // Likewise the records carry their live invoice, and an invoice asks what its waybills were paid.
+  const invoicesOfWaybills: WaybillDeps['invoices'] = { liveOf: (ids) => invoice.liveOf(ids) };
   const waybill: WaybillService = new WaybillService({
     db,
     uow,
     config,
     pictureUrls,
     appraisals,
+    invoices: invoicesOfWaybills,
     settlementOf: (ex, ids) => settlement.recordsOf(ex, ids),
     ...peers,
   });
+  const invoice: InvoiceService = new InvoiceService({ db, uow, config, waybills: waybill, storage, pictureUrls });
   const evaluation: EvaluationService = new EvaluationService({ db, uow, config, waybills: waybill });
   const services: Services = {
     config,
@@ -144,6 +150,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     settlement,
     bankCards,
     withdrawals,
+    invoice,
   };
   return services;
 }

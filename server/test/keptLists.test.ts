@@ -14,6 +14,13 @@ type Change = (db: Db, shipperId: number) => Promise<unknown>;
 
 const ofShipper = (db: Db, shipperId: number) => db.selectFrom('waybills').select('id').where('shipper_id', '=', shipperId);
 
+/** An invoice of the shipper's, as an application writes it. */
+const anInvoice = async (db: Db, shipperId: number) => {
+  const text = { invoiced_name: '公司', invoice_tin: '91350100M000100Y43', invoice_bank_name: '中国银行', invoice_bank_account: '1', receive_name: '王五', receive_addr: '北京', receive_mobile: '13800138000', receive_mail: 'a@b.cn' };
+  const row = await db.insertInto('invoices').values({ shipper_id: shipperId, type: 0, ...text, amount_fen: 100, status: 0, created_at: 1, updated_at: 1 }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+};
+
 /** One change per table of a read-set, of what the list shows. */
 const LISTS: [string, KeptList, Partial<Record<keyof DB, Change>>][] = [
   [
@@ -42,6 +49,14 @@ const LISTS: [string, KeptList, Partial<Record<keyof DB, Change>>][] = [
       evaluations: async (db, id) => {
         const finished = await ofShipper(db, id).where('status', '=', 5).executeTakeFirstOrThrow();
         await db.insertInto('evaluations').values({ waybill_id: finished.id, shipper_id: id, type: 1, rate: 4, remark: '', created_at: 1 }).execute();
+      },
+      invoices: async (db, id) => {
+        const invoiceId = await anInvoice(db, id);
+        await db.updateTable('invoices').set({ status: 1 }).where('id', '=', invoiceId).execute();
+      },
+      invoice_waybills: async (db, id) => {
+        const finished = await ofShipper(db, id).where('status', '=', 5).executeTakeFirstOrThrow();
+        await db.insertInto('invoice_waybills').values({ invoice_id: await anInvoice(db, id), waybill_id: finished.id, amount_fen: 100, live_waybill_id: null }).execute();
       },
     },
   ],

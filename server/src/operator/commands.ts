@@ -20,7 +20,7 @@ export class OperatorError extends Error {
 }
 
 export interface OperatorContext {
-  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls' | 'cargo' | 'dispatch' | 'waybill' | 'pictures' | 'evaluation' | 'feedback' | 'funds' | 'settlement' | 'bankCards' | 'withdrawals'>;
+  services: Pick<Services, 'account' | 'shipper' | 'platform' | 'pictureUrls' | 'cargo' | 'dispatch' | 'waybill' | 'pictures' | 'evaluation' | 'feedback' | 'funds' | 'settlement' | 'bankCards' | 'withdrawals' | 'invoice'>;
   dataDir: string;
 }
 

@@ -36,6 +36,7 @@ import {
   settleTrade,
 } from './fundsCommands';
 import { listWithdrawals, payWithdrawal, rejectWithdrawal, setDepositBanks, setRemittance, setWebviewOrigins } from './payoutCommands';
+import { issueInvoice, listInvoices, mailInvoice, voidInvoice } from './invoiceCommands';
 import { DEMO_MOBILE } from '../seed/demo';
 
 const HELP = `Quillmar platform operator
@@ -73,6 +74,10 @@ Usage: npm run operator -- <command> [args]
                                                 the driver of a finished waybill rates its shipper (once)
   feedback list [--open]                        shippers' feedback, newest first (--open: not replied yet)
   feedback reply <id> <text>                    answer a feedback; the shipper reads it on its card
+  invoice list [status]                         invoices, newest first (status 0-3 or applied|issued|mailed|voided)
+  invoice issue <id> [--file invoice.pdf]       issue an applied invoice, with its PDF for the shipper to open
+  invoice mail <id> [tracking no]               an issued invoice was mailed
+  invoice void <id> [reason]                    void a live invoice; its waybills may be invoiced again
   cargo list [mobile]                           a shipper's cargo sources (default: the demo shipper)
   cargo review <source id> approve|reject       approve (open it) or reject (revoke) a source awaiting review
   cargo finish <source id>                      close a source: no more takes
@@ -188,6 +193,8 @@ export async function run(argv: string[], ctx: OperatorContext): Promise<string>
       return trackCommand(args, ctx);
     case 'feedback':
       return feedbackCommand(args, ctx);
+    case 'invoice':
+      return invoiceCommand(args, ctx);
     case 'shipper': {
       if (args[0] !== 'set') throw new OperatorError('Usage: shipper set [mobile] is_hysh=0|1 | qyhz_is_validate=0|1');
       expectArgs(args, 2, 3, 'shipper set [mobile] is_hysh=0|1 | qyhz_is_validate=0|1');
@@ -300,6 +307,27 @@ async function trackCommand([sub, ...args]: string[], ctx: OperatorContext): Pro
       return simulateDrive(ctx, args);
     default:
       throw new OperatorError('Usage: track add|drive …');
+  }
+}
+
+async function invoiceCommand([sub, ...args]: string[], ctx: OperatorContext): Promise<string> {
+  switch (sub) {
+    case 'list':
+      if (args.length > 1) throw new OperatorError('Usage: invoice list [status]');
+      return table((await listInvoices(ctx, args[0])) as unknown as Record<string, unknown>[]);
+    case 'issue': {
+      const ok = args.length === 1 || (args.length === 3 && args[1] === '--file');
+      if (!ok) throw new OperatorError('Usage: invoice issue <id> [--file invoice.pdf]');
+      return issueInvoice(ctx, args[0], args[2]);
+    }
+    case 'mail':
+      if (args.length < 1 || args.length > 2) throw new OperatorError('Usage: invoice mail <id> [tracking no]');
+      return mailInvoice(ctx, args[0], args[1]);
+    case 'void':
+      if (args.length < 1) throw new OperatorError('Usage: invoice void <id> [reason]');
+      return voidInvoice(ctx, args[0], args.slice(1).join(' '));
+    default:
+      throw new OperatorError('Usage: invoice list|issue|mail|void …');
   }
 }
 

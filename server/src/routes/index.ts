@@ -26,9 +26,10 @@ import { feedback } from './feedback';
 import { settlement } from './settlement';
 import { funds } from './funds';
 import { payout } from './payout';
+import { invoice } from './invoice';
 
 // A missing or misnamed route is a compile error.
-export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback, ...settlement, ...funds, ...payout };
+export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback, ...settlement, ...funds, ...payout, ...invoice };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

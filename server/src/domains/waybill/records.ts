@@ -99,6 +99,7 @@ export function waybillRecord(
   urls: PictureUrls,
   appraisal: WaybillRecord['hz_appraisement'] = null,
   settled?: Pick<WaybillRecord, 'valuation' | 'hz_trade_order'>,
+  invoice: WaybillRecord['invoice'] = null,
 ): WaybillRecord {
   return {
     id: w.id,
@@ -113,7 +114,7 @@ export function waybillRecord(
     valuation: settled?.valuation ?? null,
     hz_trade_order: settled?.hz_trade_order ?? null,
     hz_appraisement: appraisal,
-    invoice: null,
+    invoice,
   };
 }
 

@@ -22,6 +22,11 @@ export async function findOwned(ex: Db, shipperId: number, id: number): Promise<
   return withDriver(ex).where('w.id', '=', id).where('w.shipper_id', '=', shipperId).executeTakeFirst();
 }
 
+export async function findManyOwned(ex: Db, shipperId: number, ids: number[]): Promise<ListedWaybill[]> {
+  if (ids.length === 0) return [];
+  return withDriver(ex).where('w.id', 'in', ids).where('w.shipper_id', '=', shipperId).execute();
+}
+
 export async function find(ex: Db, id: number): Promise<ListedWaybill | undefined> {
   return withDriver(ex).where('w.id', '=', id).executeTakeFirst();
 }
@@ -202,7 +207,7 @@ const listVersionQuery = compiledOnce((ex: Db, shipperId: number) =>
 
 /** "我的运单": the shipper's waybills with their drivers, progress entries and evaluations. */
 export const myList: KeptList = {
-  readSet: ['waybills', 'drivers', 'waybill_processes', 'evaluations'],
+  readSet: ['waybills', 'drivers', 'waybill_processes', 'evaluations', 'invoices', 'invoice_waybills'],
   async version(ex, shipperId) {
     const [row] = await listVersionQuery(ex, shipperId);
     return row?.version ?? 0;

@@ -26,6 +26,7 @@ import type { AccountService } from '../account/accountService';
 import type { CargoService } from '../cargo/cargoService';
 import { recordNumber } from '../cargo/records';
 import type { ShipperService } from '../shipper/shipperService';
+import { paidAmount, type PaidAmount } from './paid';
 import { distanceMetres, waybillRecord } from './records';
 import { settlementTermsOf, type SettlementTerms } from './terms';
 import * as waybills from './waybillRepository';
@@ -57,6 +58,8 @@ export interface WaybillDeps {
   pictureUrls: PictureUrls;
   /** The shipper's evaluations of waybills, which their records carry; owned by the evaluation service. */
   appraisals?: { byShipperOf(waybillIds: number[]): Promise<Map<number, AppraisalOfWaybill>> };
+  /** The live invoice of each waybill, which its record carries; owned by the invoice service. */
+  invoices?: { liveOf(waybillIds: number[]): Promise<Map<number, { id: number; status: number }>> };
   /** The shipper's upload right (on the account). */
   accounts: () => AccountService;
   /** Whose pictures a proof may show. */
@@ -79,6 +82,9 @@ export interface Take {
 }
 
 export type AppraisalOfWaybill = NonNullable<WaybillRecord['hz_appraisement']>;
+
+/** A waybill as the invoice service needs it: where it stands and what it was paid. */
+export type InvoiceableWaybill = WaybillStanding & { paid: PaidAmount | undefined };
 
 /** A waybill as the evaluation service needs it. */
 export interface WaybillStanding {
@@ -181,10 +187,11 @@ export class WaybillService {
   /** Records of the rows with their progress entries and evaluations, each read in one query for all of them. */
   private async records(ex: Db, rows: ListedWaybill[]): Promise<WaybillRecord[]> {
     const ids = rows.map((r) => r.id);
-    const [entries, appraisals, settled] = await Promise.all([
+    const [entries, appraisals, settled, invoices] = await Promise.all([
       waybills.processesOf(ex, ids),
       this.deps.appraisals?.byShipperOf(ids) ?? new Map<number, AppraisalOfWaybill>(),
       this.deps.settlementOf?.(ex, ids),
+      this.deps.invoices?.liveOf(ids) ?? new Map<number, { id: number; status: number }>(),
     ]);
     const byWaybill = new Map<number, { content: string; created_at: number }[]>();
     for (const e of entries) {
@@ -192,7 +199,7 @@ export class WaybillService {
       if (list) list.push(e);
       else byWaybill.set(e.waybill_id, [e]);
     }
-    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls, appraisals.get(r.id) ?? null, settled?.get(r.id)));
+    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls, appraisals.get(r.id) ?? null, settled?.get(r.id), invoices.get(r.id) ?? null));
   }
 
   /**
@@ -316,6 +323,24 @@ export class WaybillService {
 
   async numbersOf(ids: number[]): Promise<Map<number, string>> {
     return new Map((await waybills.numbersOf(this.ex, ids)).map((r) => [r.id, r.number ?? String(r.id)]));
+  }
+
+  // ---- for the invoice service
+
+  /**
+   * The shipper's own waybills among `ids` with what each was paid (undefined: not paid), in the
+   * order given; undefined when any of them is not the shipper's, so a foreign id tells nothing.
+   */
+  async paidOwned(shipperId: number, ids: number[]): Promise<InvoiceableWaybill[] | undefined> {
+    const ex = this.ex;
+    const rows = await waybills.findManyOwned(ex, shipperId, ids);
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    if (ids.some((id) => !byId.has(id))) return undefined;
+    const settled = (await this.deps.settlementOf?.(ex, ids)) ?? new Map();
+    return ids.map((id) => {
+      const r = byId.get(id)!;
+      return { ...standing(r), paid: paidAmount(r, settled.get(id)) };
+    });
   }
 
   // ---- the operator's side

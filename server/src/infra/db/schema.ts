@@ -290,6 +290,9 @@ export interface DB {
   waybill_list_versions: { shipper_id: number; version: number };
   evaluations: EvaluationsTable;
   feedback: FeedbackTable;
+  invoice_titles: InvoiceTitlesTable;
+  invoices: InvoicesTable;
+  invoice_waybills: InvoiceWaybillsTable;
   capital_entries: CapitalEntriesTable;
   valuations: ValuationsTable;
   trade_orders: TradeOrdersTable;
@@ -409,3 +412,55 @@ export interface FeedbackTable {
 
 export type EvaluationRow = Selectable<EvaluationsTable>;
 export type FeedbackRow = Selectable<FeedbackTable>;
+
+export interface InvoiceTitlesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  tin: string;
+  /** A value of the bank dictionary. */
+  bank_code: string;
+  bank_account: string;
+  receive_name: string;
+  receive_addr: string;
+  receive_mobile: string;
+  receive_mail: string;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface InvoicesTable {
+  id: Generated<number>;
+  shipper_id: number;
+  type: number;
+  invoiced_name: string;
+  invoice_tin: string;
+  /** The bank's name, as the invoice carries it. */
+  invoice_bank_name: string;
+  invoice_bank_account: string;
+  receive_name: string;
+  receive_addr: string;
+  receive_mobile: string;
+  receive_mail: string;
+  amount_fen: number;
+  /** 0 applied, 1 issued, 2 mailed, 3 voided. */
+  status: number;
+  /** Stored path of the PDF; '' while there is none. */
+  file: Generated<string>;
+  express_no: Generated<string>;
+  void_reason: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface InvoiceWaybillsTable {
+  id: Generated<number>;
+  invoice_id: number;
+  waybill_id: number;
+  amount_fen: number;
+  /** The waybill's id while the invoice is live; null once voided. */
+  live_waybill_id: number | null;
+}
+
+export type InvoiceTitleRow = Selectable<InvoiceTitlesTable>;
+export type InvoiceRow = Selectable<InvoicesTable>;

@@ -10,7 +10,7 @@ import { isPicturePath, newPicturePath, type PictureStore } from './pictureStore
 import { s3Store } from './s3Store';
 import type { PictureUrls } from './signedUrls';
 
-export { newPicturePath, isPicturePath, type PictureStore, type StoredPicture } from './pictureStore';
+export { newPicturePath, newInvoiceFilePath, isPicturePath, type PictureStore, type StoredPicture } from './pictureStore';
 export { StorageError } from './s3Store';
 export { createPictureUrls, type PictureUrls } from './signedUrls';
 

@@ -25,10 +25,15 @@ export function newPicturePath(now: number, ext: string): string {
   return `pictures/${d.getUTCFullYear()}/${month}/${randomBytes(16).toString('hex')}.${ext}`;
 }
 
-// Exactly the paths newPicturePath makes. Anything else (other keys in a shared bucket, "..",
-// encoded slashes) is not a picture of ours and is never looked up.
-const PICTURE_PATH = /^pictures\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp)$/;
+/** A fresh, unguessable path for an issued invoice's PDF, kept like a private picture. */
+export function newInvoiceFilePath(now: number): string {
+  return newPicturePath(now, 'pdf').replace(/^pictures\//, 'invoices/');
+}
+
+// Exactly the paths newPicturePath and newInvoiceFilePath make. Anything else (other keys in a
+// shared bucket, "..", encoded slashes) is not a file of ours and is never looked up.
+const PICTURE_PATH = /^(?:pictures\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp)|invoices\/\d{4}\/\d{2}\/[0-9a-f]{32}\.pdf)$/;
 export const isPicturePath = (stored: string) => PICTURE_PATH.test(stored);
 
-const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', pdf: 'application/pdf' };
 export const mimeOfPath = (stored: string) => MIME_BY_EXT[stored.slice(stored.lastIndexOf('.') + 1)] ?? 'application/octet-stream';

@@ -16,6 +16,7 @@ import { listReadSets } from './0011_list_read_sets';
 import { waybillTerms } from './0012_waybill_terms';
 import { funds } from './0013_funds';
 import { payout } from './0014_payout';
+import { invoices } from './0015_invoices';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -36,5 +37,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0012_waybill_terms': waybillTerms(dialect),
     '0013_funds': funds(dialect),
     '0014_payout': payout(dialect),
+    '0015_invoices': invoices(dialect),
   };
 }

@@ -1,0 +1,101 @@
+// Queries of invoice titles, invoices and their waybill links. Every function takes the executor:
+// the database or a unit of work's transaction.
+import type { Insertable } from 'kysely';
+import type { Db } from '../../infra/db/database';
+import type { InvoiceRow, InvoicesTable, InvoiceTitleRow, InvoiceTitlesTable } from '../../infra/db/schema';
+import { LIVE_INVOICE_STATUSES } from '@contract';
+
+// ---- titles
+
+export async function insertTitle(ex: Db, t: Insertable<InvoiceTitlesTable>): Promise<void> {
+  await ex.insertInto('invoice_titles').values(t).execute();
+}
+
+/** Deletes the user's own title; false when it has none of that id. */
+export async function deleteTitle(ex: Db, userId: number, id: number): Promise<boolean> {
+  const r = await ex.deleteFrom('invoice_titles').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
+}
+
+export async function titlePage(ex: Db, userId: number, limit: number, offset: number): Promise<InvoiceTitleRow[]> {
+  return ex.selectFrom('invoice_titles').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+}
+
+export async function countTitles(ex: Db, userId: number): Promise<number> {
+  const row = await ex.selectFrom('invoice_titles').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+// ---- invoices
+
+export async function insertInvoice(ex: Db, i: Insertable<InvoicesTable>): Promise<number> {
+  const row = await ex.insertInto('invoices').values(i).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/**
+ * Links the waybills to the invoice, each as live. The unique index on the live waybill makes
+ * the insert fail when a waybill is already in a live invoice, whatever ran at the same time.
+ */
+export async function linkWaybills(ex: Db, invoiceId: number, lines: { waybillId: number; amountFen: number }[]): Promise<void> {
+  await ex
+    .insertInto('invoice_waybills')
+    .values(lines.map((l) => ({ invoice_id: invoiceId, waybill_id: l.waybillId, amount_fen: l.amountFen, live_waybill_id: l.waybillId })))
+    .execute();
+}
+
+/** Of the waybills, those in a live invoice, with that invoice's id and status. */
+export async function liveOf(ex: Db, waybillIds: number[]): Promise<{ waybill_id: number; id: number; status: number }[]> {
+  if (waybillIds.length === 0) return [];
+  return ex
+    .selectFrom('invoice_waybills as l')
+    .innerJoin('invoices as i', 'i.id', 'l.invoice_id')
+    .select(['l.waybill_id', 'i.id', 'i.status'])
+    .where('l.live_waybill_id', 'in', waybillIds)
+    .execute();
+}
+
+export async function findInvoice(ex: Db, id: number): Promise<InvoiceRow | undefined> {
+  return ex.selectFrom('invoices').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findOwnedInvoice(ex: Db, shipperId: number, id: number): Promise<InvoiceRow | undefined> {
+  return ex.selectFrom('invoices').selectAll().where('id', '=', id).where('shipper_id', '=', shipperId).executeTakeFirst();
+}
+
+export async function invoicePage(ex: Db, shipperId: number, limit: number, offset: number): Promise<InvoiceRow[]> {
+  return ex.selectFrom('invoices').selectAll().where('shipper_id', '=', shipperId).orderBy('id', 'desc').limit(limit).offset(offset).execute();
+}
+
+export async function countInvoices(ex: Db, shipperId: number): Promise<number> {
+  const row = await ex.selectFrom('invoices').select((eb) => eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function listAll(ex: Db, status: number | undefined, limit = 100): Promise<InvoiceRow[]> {
+  let q = ex.selectFrom('invoices').selectAll().orderBy('id', 'desc').limit(limit);
+  if (status !== undefined) q = q.where('status', '=', status);
+  return q.execute();
+}
+
+export async function waybillsOf(ex: Db, invoiceId: number): Promise<{ waybill_id: number; amount_fen: number }[]> {
+  return ex.selectFrom('invoice_waybills').select(['waybill_id', 'amount_fen']).where('invoice_id', '=', invoiceId).orderBy('id').execute();
+}
+
+/** Moves the invoice on from one of `from`; false when it stood elsewhere (moved meanwhile). */
+export async function moveInvoice(
+  ex: Db,
+  id: number,
+  from: readonly number[],
+  set: { status: number; file?: string; express_no?: string; void_reason?: string; updated_at: number },
+): Promise<boolean> {
+  const r = await ex.updateTable('invoices').set(set).where('id', '=', id).where('status', 'in', [...from]).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** The voided invoice's waybills leave it: they may be invoiced again. */
+export async function releaseWaybills(ex: Db, invoiceId: number): Promise<void> {
+  await ex.updateTable('invoice_waybills').set({ live_waybill_id: null }).where('invoice_id', '=', invoiceId).execute();
+}
+
+export const LIVE = LIVE_INVOICE_STATUSES;
