@@ -4,7 +4,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
-import { chunkModules, eagerCompileHint, iconFontFile, pageLinks } from './vite.plugins';
+import { chunkModules, eagerCompileHint, iconFontFile, pageLinks, textUnits } from './vite.plugins';
 
 export default defineConfig({
   root: 'app',
@@ -27,6 +27,8 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
+        // Text sizes first: they follow the theme's text unit rather than the screen width.
+        textUnits(),
         // Page styles are written in units of which 750 make the screen width; the control kit's
         // own styles are drawn on a 375 grid and keep their sizes.
         pxToViewport({
