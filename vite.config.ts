@@ -34,7 +34,8 @@ export default defineConfig({
         pxToViewport({
           viewportWidth: 750,
           unitPrecision: 4,
-          exclude: [/node_modules/],
+          // The theme gives the kit its sizes on the kit's own grid, and the app's minimums in CSS px.
+          exclude: [/node_modules/, /app\/src\/styles\/theme\.css/],
           minPixelValue: 2,
         }),
       ],

@@ -161,13 +161,22 @@ export function textSizeToUnit(prop: string, value: string): string | undefined 
   return undefined;
 }
 
+interface CssRoot {
+  source?: { input?: { file?: string } };
+  walkDecls(callback: (decl: { prop: string; value: string }) => void): void;
+}
+
 export function textUnits() {
   return {
     postcssPlugin: 'text-units',
-    Declaration(decl: { prop: string; value: string; source?: { input?: { file?: string } } }) {
-      if (decl.source?.input?.file?.includes('/node_modules/')) return;
-      const value = textSizeToUnit(decl.prop, decl.value);
-      if (value) decl.value = value;
+    // Once, not a declaration visitor: the viewport-unit plugin converts every px in its own Once,
+    // which would otherwise come first.
+    Once(root: CssRoot) {
+      if (root.source?.input?.file?.includes('/node_modules/')) return;
+      root.walkDecls((decl) => {
+        const value = textSizeToUnit(decl.prop, decl.value);
+        if (value) decl.value = value;
+      });
     },
   };
 }

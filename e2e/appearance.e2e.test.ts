@@ -80,8 +80,8 @@ async function open(page: Page, address: string): Promise<string> {
  * Texts of the visible page that do not fit their box (cut off, or running into what is beside
  * them), and controls that lie over one another.
  */
-function layoutProblems(page: Page, path: string): Promise<string[]> {
-  return page.evaluate((selector) => {
+function layoutProblems(page: Page, path: string, minTarget: number): Promise<string[]> {
+  return page.evaluate(([selector, minTarget]) => {
     const root = document.querySelector(selector);
     if (!root) return [`no page ${selector}`];
     const problems: string[] = [];
@@ -112,8 +112,14 @@ function layoutProblems(page: Page, path: string): Promise<string[]> {
         if (w > 1 && h > 1) problems.push(`controls overlap: ${describe(a)} and ${describe(b)}`);
       }
     }
+    // Controls that stand alone; a link inside a sentence is as large as the sentence's text.
+    for (const el of controls) {
+      if (el.closest('p') && el.matches('a, button') && getComputedStyle(el).display === 'inline') continue;
+      const r = el.getBoundingClientRect();
+      if (Math.min(r.width, r.height) < minTarget - 0.5) problems.push(`control smaller than ${minTarget} px (${Math.round(r.width)} × ${Math.round(r.height)}): ${describe(el)}`);
+    }
     return problems;
-  }, `[data-page="${path}"]`);
+  }, [`[data-page="${path}"]`, minTarget] as const);
 }
 
 describe.each(MODES)('the main pages, $name', (mode) => {
@@ -130,7 +136,8 @@ describe.each(MODES)('the main pages, $name', (mode) => {
     const path = await open(page, address);
     await screenshot(page, `${mode.name}-${path.replace(/^pages\//, '').replaceAll('/', '-')}`);
     await expectAccessible(page, `${mode.name} ${path}`);
-    if (mode.name !== 'dark') expect(await layoutProblems(page, path)).toEqual([]);
+    // Large text asks for 48 px touch targets, WCAG 2.2 AA for 24 px at any zoom.
+    if (mode.name !== 'dark') expect(await layoutProblems(page, path, mode.textSize === 'large' ? 48 : 24)).toEqual([]);
   });
 });
 
