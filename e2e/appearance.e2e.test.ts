@@ -94,22 +94,26 @@ function layoutProblems(page: Page, path: string, minTarget: number): Promise<st
       const style = getComputedStyle(el);
       if (style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1) problems.push(`text taller than its box (${el.scrollHeight} > ${el.clientHeight}): ${describe(el)}`);
     }
-    // Controls in the flow of the page; bars fixed or stuck to an edge lie over it by design.
-    const pinned = (el: Element) => {
-      for (let e: Element | null = el; e && e !== root; e = e.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(e).position)) return true;
-      return false;
+    // Controls and texts must not lie over one another. Bars fixed or stuck to an edge lie over
+    // the page by design, so each is compared only with what shares its bar.
+    const pinnedBox = (el: Element): Element | null => {
+      for (let e: Element | null = el; e && e !== root; e = e.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(e).position)) return e;
+      return null;
     };
-    const controls = [...root.querySelectorAll('button, a[href], input:not([type="hidden"]), textarea, [role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"]')].filter(
-      (el) => visible(el) && !pinned(el),
+    const CONTROLS = 'button, a[href], input:not([type="hidden"]), textarea, [role="button"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"]';
+    const controls = [...root.querySelectorAll(CONTROLS)].filter((el) => visible(el) && !pinnedBox(el));
+    const texts = [...root.querySelectorAll('*')].filter(
+      (el) => visible(el) && !el.closest('.visually-hidden') && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''),
     );
-    for (let i = 0; i < controls.length; i++) {
-      for (let j = i + 1; j < controls.length; j++) {
-        const [a, b] = [controls[i], controls[j]];
-        if (a.contains(b) || b.contains(a)) continue;
+    const boxes = [...new Set([...root.querySelectorAll(CONTROLS), ...texts])].filter(visible);
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (a.contains(b) || b.contains(a) || pinnedBox(a) !== pinnedBox(b)) continue;
         const [ra, rb] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
         const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-        if (w > 1 && h > 1) problems.push(`controls overlap: ${describe(a)} and ${describe(b)}`);
+        if (w > 1 && h > 1) problems.push(`overlap: ${describe(a)} and ${describe(b)}`);
       }
     }
     // Controls that stand alone; a link inside a sentence is as large as the sentence's text.
