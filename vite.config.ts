@@ -35,7 +35,7 @@ export default defineConfig({
           viewportWidth: 750,
           unitPrecision: 4,
           // The theme gives the kit its sizes on the kit's own grid, and the app's minimums in CSS px.
-          exclude: [/node_modules/, /app\/src\/styles\/theme\.css/],
+          exclude: [/node_modules/, /app\/src\/styles\/(theme|kit)\.css/],
           minPixelValue: 2,
         }),
       ],
