@@ -4,7 +4,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
-import { chunkModules, eagerCompileHint, iconFontFile, pageLinks } from './vite.plugins';
+import { chunkModules, eagerCompileHint, iconFontFile, pageLinks, textUnits } from './vite.plugins';
 
 export default defineConfig({
   root: 'app',
@@ -27,12 +27,15 @@ export default defineConfig({
   css: {
     postcss: {
       plugins: [
+        // Text sizes first: they follow the theme's text unit rather than the screen width.
+        textUnits(),
         // Page styles are written in units of which 750 make the screen width; the control kit's
         // own styles are drawn on a 375 grid and keep their sizes.
         pxToViewport({
           viewportWidth: 750,
           unitPrecision: 4,
-          exclude: [/node_modules/],
+          // The theme gives the kit its sizes on the kit's own grid, and the app's minimums in CSS px.
+          exclude: [/node_modules/, /app\/src\/styles\/(theme|kit)\.css/],
           minPixelValue: 2,
         }),
       ],

@@ -144,3 +144,39 @@ export function eagerCompileHint(): Plugin {
     },
   };
 }
+
+/**
+ * Text sizes of the app's own styles, written like every other size in 750ths of the screen width,
+ * become counts of the theme's text unit (`--qm-text-unit`, app/src/styles/theme.css) instead of
+ * fixed viewport widths: text then grows with the browser's zoom, the person's default font size
+ * and the large-text mode, which a viewport width never does. Line heights given in the same units
+ * go with the text they hold. The kit's own styles keep their sizes; it takes large text through
+ * its variables.
+ */
+export function textSizeToUnit(prop: string, value: string): string | undefined {
+  const px = /^(\d+(?:\.\d+)?)px$/.exec(value.trim());
+  if (!px) return undefined;
+  if (prop === 'font-size') return `max(var(--qm-text-floor), calc(${px[1]} * var(--qm-text-unit)))`;
+  if (prop === 'line-height') return `calc(${px[1]} * var(--qm-text-unit))`;
+  return undefined;
+}
+
+interface CssRoot {
+  source?: { input?: { file?: string } };
+  walkDecls(callback: (decl: { prop: string; value: string }) => void): void;
+}
+
+export function textUnits() {
+  return {
+    postcssPlugin: 'text-units',
+    // Once, not a declaration visitor: the viewport-unit plugin converts every px in its own Once,
+    // which would otherwise come first.
+    Once(root: CssRoot) {
+      if (root.source?.input?.file?.includes('/node_modules/')) return;
+      root.walkDecls((decl) => {
+        const value = textSizeToUnit(decl.prop, decl.value);
+        if (value) decl.value = value;
+      });
+    },
+  };
+}

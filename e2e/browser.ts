@@ -5,6 +5,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
+import { checkEveryScreen } from './axe';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -54,7 +55,10 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: join(process.env.E2E_SCREENSHOTS, `${name}.png`) });
 }
 
-/** One phone-sized page for a journey file, opened before its tests and closed after them. */
+/**
+ * One phone-sized page for a journey file, opened before its tests and closed after them; the
+ * screen each test ends on is checked by the accessibility rules.
+ */
 export function usePhone(): { readonly page: Page } {
   let browser: Browser | undefined;
   let page: Page | undefined;
@@ -62,6 +66,7 @@ export function usePhone(): { readonly page: Page } {
     browser = await launchBrowser();
     page = await phonePage(browser);
   });
+  checkEveryScreen(() => page);
   afterAll(async () => {
     await browser?.close();
   });

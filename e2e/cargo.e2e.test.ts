@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, logInAsDemo, runOperator, screenshot } from './browser';
+import { checkEveryScreen } from './axe';
 
 const LIST = 'pages/hyorder/myList';
 const FORM = 'pages/hyorder/publish/publish';
@@ -45,6 +46,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+checkEveryScreen(() => page);
 
 /** Picks the first remaining value in each column of the open picker, then confirms it. */
 async function confirmPicker(title: string) {

@@ -21,7 +21,7 @@ describe('logging in from the 我 tab', () => {
   it('opens on the 我 tab, logged out', async () => {
     await phone.page.goto(baseUrl() + '/');
     await expect.poll(() => home(phone.page).isVisible()).toBe(true);
-    const selected = phone.page.locator('[role="tab"][aria-selected="true"]');
+    const selected = phone.page.locator('.tab-bar [aria-current="page"]');
     await expect.poll(() => selected.textContent()).toBe('我');
     await expect.poll(() => home(phone.page).getByText('注册/登录').isVisible()).toBe(true);
     await expect.poll(() => home(phone.page).locator('.wallet-amount').textContent()).toBe('￥0.00');

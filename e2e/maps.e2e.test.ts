@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, logInAsDemo, screenshot } from './browser';
+import { checkEveryScreen } from './axe';
 
 let browser: Browser;
 let page: Page;
@@ -29,6 +30,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+checkEveryScreen(() => page);
 
 describe('choosing a place on the map', () => {
   it('opens the chooser at the device position and fills the region from the chosen place', async () => {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser, logInAsDemo, runOperator, screenshot } from './browser';
+import { checkEveryScreen } from './axe';
 
 const TAB = 'pages/ysorder/index';
 const DETAIL = 'pages/ysorder/info_new';
@@ -85,6 +86,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+checkEveryScreen(() => page);
 
 async function confirmProof(path: string, weight: string) {
   await expect.poll(() => frame(path).locator('[data-position-text]').textContent()).not.toMatch(/正在获取|位置获取中/);

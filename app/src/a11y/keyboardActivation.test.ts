@@ -29,6 +29,8 @@ describe('Enter and Space on elements drawn with a role', () => {
     ['a list row, Space', ROW, ' '],
     ['a check box, Space', '<div role="checkbox" tabindex="0" aria-checked="false"></div>', ' '],
     ['a radio, Enter', '<div role="radio" tabindex="0"></div>', 'Enter'],
+    ['a read-only chooser field, Enter', '<input readonly value="普货" />', 'Enter'],
+    ['a read-only chooser field, Space', '<input readonly />', ' '],
   ])('press %s once, without scrolling or submitting', (_case, html, key) => {
     expect(press(html, { key })).toEqual({ clicks: 1, prevented: true });
   });
@@ -39,6 +41,9 @@ describe('Enter and Space on elements drawn with a role', () => {
     ['a disabled row', '<div role="button" tabindex="0" aria-disabled="true"></div>', 'Enter'],
     ['a plain text', '<p>说明</p>', 'Enter'],
     ['a status line', '<div role="status" tabindex="0"></div>', ' '],
+    ['a field that takes typing', '<input value="普货" />', 'Enter'],
+    ['a disabled read-only field', '<input readonly disabled />', 'Enter'],
+    ['a read-only password', '<input type="password" readonly />', 'Enter'],
     ['any other key', ROW, 'a'],
   ])('leave %s alone', (_case, html, key) => {
     expect(press(html, { key })).toEqual({ clicks: 0, prevented: false });

@@ -2,13 +2,17 @@
 // stop, so a keyboard reaches them, but nothing works them from the keyboard: only a tap does.
 // One listener on the document gives every such element the keys a native control has: Enter
 // and Space press it, as a click. Native controls are left alone; they have their keys already.
+// A read-only text field is the one control of a chooser row (the row around it is no button of
+// its own, so that controls do not nest): Enter and Space on it open the chooser, as a tap does.
 
 const ACTIVATED_ROLES = new Set(['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'option']);
 const NATIVE = 'button, input, select, textarea, summary, a[href]';
+const READ_ONLY_TEXT = new Set(['text', 'search', 'tel']);
 
 /** The element that a key pressed on `target` should press, if any. */
 export function keyboardActivationTarget(target: EventTarget | null): HTMLElement | null {
   if (!(target instanceof HTMLElement)) return null;
+  if (target instanceof HTMLInputElement && target.readOnly && !target.disabled && READ_ONLY_TEXT.has(target.type)) return target;
   if (target.matches(NATIVE) || target.isContentEditable) return null;
   if (!ACTIVATED_ROLES.has(target.getAttribute('role') ?? '')) return null;
   if (target.getAttribute('aria-disabled') === 'true') return null;

@@ -137,12 +137,14 @@ describe('rich text from the server', () => {
   it.each([
     ['<a href="/pages/login/login">内部</a>', '<a>内部</a>'],
     ['<a href="//evil.test">x</a>', '<a>x</a>'],
-    ['<img src="/api/auth/center/info">', '<img>'],
-    ['<img src="/storage/../api/x">', '<img>'],
-    ['<img src="/storage/a\\..\\b.png">', '<img>'],
+    ['<img src="/api/auth/center/info">', '<img alt="">'],
+    ['<img src="/storage/../api/x">', '<img alt="">'],
+    ['<img src="/storage/a\\..\\b.png">', '<img alt="">'],
     ['<a href="ftp://x.test/f">x</a>', '<a>x</a>'],
     ['<p style="color:red" class="c" id="i">x</p>', '<p>x</p>'],
     ['<center>居中</center><font color="red">红</font>', '居中红'],
+    // A picture without a text is marked as decoration rather than read out by its address.
+    ['<p><img src="/storage/ab12cd.png"></p>', '<p><img src="/storage/ab12cd.png" alt=""></p>'],
   ])('keeps only the allowed part of %s', (html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
   });
@@ -158,7 +160,8 @@ describe('rich text from the server', () => {
     const link = wrapper.find('a');
     expect(link.text()).toBe('点我');
     expect(link.attributes('href')).toBeUndefined();
-    expect(wrapper.find('img').attributes()).toEqual({});
+    // Neither the address nor the handler survives; only the text that marks it as decoration.
+    expect(wrapper.find('img').attributes()).toEqual({ alt: '' });
     expect(wrapper.find('.rich-text p').text()).toBe('条款');
   });
 });

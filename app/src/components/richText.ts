@@ -61,6 +61,9 @@ function checkAddresses(node: Element): void {
   const src = node.getAttribute('src');
   // DOMPurify lets "data:" pictures through by default; the texts never need one.
   if (src !== null && !(tag === 'img' && PICTURE_ADDRESS.test(compact(src)))) node.removeAttribute('src');
+  // A picture the author gave no text is taken as decoration: screen readers skip it rather than
+  // spell out its address.
+  if (tag === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
 }
 
 let purifier: Purifier | undefined;

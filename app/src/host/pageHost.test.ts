@@ -56,7 +56,7 @@ async function start(url = '/', moveTimeoutMs?: number) {
 
 const paths = () => [...host.state.stack.map((p) => p.entry.path)];
 const visible = () =>
-  wrapper.findAll('section.page').filter((s) => (s.element as HTMLElement).style.display !== 'none').map((s) => s.attributes('data-page'));
+  wrapper.findAll('main.page').filter((s) => (s.element as HTMLElement).style.display !== 'none').map((s) => s.attributes('data-page'));
 
 beforeEach(() => {
   events = [];
@@ -75,7 +75,7 @@ describe('the page host', () => {
     await start();
     expect(host.top()?.entry.path).toBe('pages/center/index_new');
     expect(events).toEqual(['index_new:load', 'index_new:show', 'index_new:ready']);
-    expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('我');
+    expect(wrapper.find('.tab-bar [aria-current="page"]').text()).toBe('我');
   });
 
   it('pushes pages with their query, keeps covered pages alive and shows them again on return', async () => {

@@ -28,6 +28,14 @@ function withKit(call: (kit: KitCalls) => unknown): void {
 /** The kit's own toast duration, used when a caller gives none. */
 export const DEFAULT_TOAST_MS = 2000;
 
+/**
+ * The kit draws a toast as a dialog without a name; it is a status message, read out when it
+ * shows. Its dialogs point their name at an element that does not exist; they are named by their
+ * title, or by their text when they have none.
+ */
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as KitToastOptions;
+const dialogName = (o: { title?: string; message: string }) => ({ 'aria-labelledby': undefined, 'aria-label': o.title || o.message });
+
 /** The kit calls the feedback needs; injectable so tests can watch them. */
 export interface FeedbackKit {
   showToast(options: KitToastOptions): unknown;
@@ -44,10 +52,10 @@ export interface FeedbackKit {
 }
 
 export const vantKit: FeedbackKit = {
-  showToast: (options) => withKit((kit) => kit.showToast(options)),
-  showLoadingToast: (options) => withKit((kit) => kit.showLoadingToast(options)),
+  showToast: (options) => withKit((kit) => kit.showToast({ ...options, ...TOAST_ROLE })),
+  showLoadingToast: (options) => withKit((kit) => kit.showLoadingToast({ ...options, ...TOAST_ROLE })),
   closeToast: () => withKit((kit) => kit.closeToast()),
-  showConfirmDialog: (options) => loadFeedbackKit().then((kit) => kit.showConfirmDialog(options)),
+  showConfirmDialog: (options) => loadFeedbackKit().then((kit) => kit.showConfirmDialog({ ...options, ...dialogName(options) })),
   // The sheet is rare; keep it and its styles out of the first screen's code.
   actionSheet: (items) => import('./actionSheet').then((m) => m.openActionSheet(items)),
 };
