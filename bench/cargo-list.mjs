@@ -1,134 +1,26 @@
 // "我的货源" on the server: getHyOrderMyListUrl (a page of 20 full records) over 100,000 cargo
 // sources of 1,000 shippers, against a Fastify hello-world measured in the same run with the same
-// load generator. Prints requests per second as a ratio to the hello-world (-c100 -p10), the p99
-// latency at -c10 -p1, and the query plans of the page and the page count. Not a test: it prints
-// numbers. Runs on SQLite in a temporary folder; every request goes to 127.0.0.1 only. The server
-// runs as in production: compiled, NODE_ENV=production, access log on (LOG_LEVEL=info, to a pipe
-// this script drains).
+// load generator, in alternating rounds. Two figures of the list: one shipper's one page asked
+// again and again (the kept page answers it), and requests spread over every shipper's every
+// page, each with that shipper's token: far more pages than the server keeps, as users spread
+// them. Prints requests per second as a ratio to the hello-world at -c100 -p10 and at -c10 -p1,
+// the p99 latency of each, and the query plans of the page and the page count. Not a test: it
+// prints numbers, and the JSON object of its figures last. Runs on SQLite in a temporary folder;
+// every request goes to 127.0.0.1 only. The server runs as in production: compiled,
+// NODE_ENV=production, access log on (LOG_LEVEL=info, to a pipe this script drains).
 //
-//   npm run bench:cargo            (BENCH_SECONDS=5 per measurement by default)
+//   npm run bench:cargo            (BENCH_SECONDS=2 per run, BENCH_ROUNDS=5)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { productServerCommand } from './lib.mjs';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { freePort, productServerCommand } from './lib.mjs';
+import { alternate, filledData, getRequest, issueTokens, loadInThread, report, spawnHello, waitFor } from './listBench.mjs';
 
 const SOURCES = 100_000;
 const SHIPPERS = 1_000;
 const PASSWORD = 'bench-pass1';
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-
-// ---- load generator: HTTP/1.1 keep-alive connections with pipelining, in worker threads ----
-
-/** Runs `connections` connections with `pipelining` requests in flight each, for `ms`. */
-function load({ port, request, connections, pipelining, ms }) {
-  return new Promise((resolve) => {
-    const latencies = [];
-    let done = 0;
-    let errors = 0;
-    let open = connections;
-    const stopAt = Date.now() + ms;
-    for (let c = 0; c < connections; c++) {
-      const socket = connect(port, '127.0.0.1');
-      socket.setNoDelay(true);
-      const sent = [];
-      let buf = Buffer.alloc(0);
-      const send = () => {
-        sent.push(process.hrtime.bigint());
-        socket.write(request);
-      };
-      socket.on('connect', () => {
-        for (let i = 0; i < pipelining; i++) send();
-      });
-      socket.on('data', (chunk) => {
-        buf = buf.length ? Buffer.concat([buf, chunk]) : chunk;
-        for (;;) {
-          const head = buf.indexOf('\r\n\r\n');
-          if (head < 0) break;
-          const headers = buf.subarray(0, head).toString('latin1');
-          const m = /content-length:\s*(\d+)/i.exec(headers);
-          if (!m) throw new Error(`answer without content-length:\n${headers}`);
-          const end = head + 4 + Number(m[1]);
-          if (buf.length < end) break;
-          if (!headers.startsWith('HTTP/1.1 200')) errors++;
-          buf = buf.subarray(end);
-          const started = sent.shift();
-          latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
-          done++;
-          if (Date.now() < stopAt) send();
-          else if (sent.length === 0) socket.end();
-        }
-      });
-      socket.on('error', () => {
-        errors++;
-      });
-      socket.on('close', () => {
-        if (--open === 0) resolve({ done, errors, latencies });
-      });
-    }
-  });
-}
-
-// autocannon when the project has it; otherwise the small pipelining generator above. Both figures
-// of a run always come from the same one, so their ratio is fair either way.
-let autocannon;
-try {
-  autocannon = (await import('autocannon')).default;
-} catch {
-  autocannon = undefined;
-}
-
-async function measureWithAutocannon(port, request, connections, pipelining, seconds) {
-  const [line, ...rest] = request.toString('latin1').split('\r\n');
-  const headers = Object.fromEntries(rest.filter((h) => h.includes(':')).map((h) => [h.slice(0, h.indexOf(':')), h.slice(h.indexOf(':') + 1).trim()]));
-  const result = await autocannon({ url: `http://127.0.0.1:${port}${line.split(' ')[1]}`, connections, pipelining, duration: seconds, headers });
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.non2xx + result.errors, done: result.requests.total };
-}
-
-async function measure(port, request, connections, pipelining, seconds = SECONDS) {
-  if (autocannon) return measureWithAutocannon(port, request, connections, pipelining, seconds);
-  // Threads share the connections, so that the generator is not what limits the figure.
-  const threads = Math.min(4, connections);
-  const ms = seconds * 1000;
-  const started = Date.now();
-  const parts = await Promise.all(
-    Array.from({ length: threads }, (_, i) => {
-      const share = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
-      const worker = new Worker(new URL(import.meta.url), { workerData: { port, request, connections: share, pipelining, ms } });
-      return new Promise((resolve, reject) => worker.once('message', resolve).once('error', reject));
-    }),
-  );
-  const elapsed = (Date.now() - started) / 1000;
-  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
-  const done = parts.reduce((n, p) => n + p.done, 0);
-  const errors = parts.reduce((n, p) => n + p.errors, 0);
-  const pct = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { rps: done / elapsed, p50: pct(0.5), p99: pct(0.99), errors, done };
-}
-
-// ---- setup ----
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-
-async function waitFor(url) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
 
 async function fill(dataDir) {
   const { openDatabase } = await import('../server/src/infra/db/database.ts');
@@ -194,8 +86,9 @@ async function fill(dataDir) {
       await trx.insertInto('hy_orders').values(rows).execute();
     }
   });
+  const tokens = await issueTokens(db, userIds);
   await db.destroy();
-  return { mobile: users[SHIPPERS / 2].mobile };
+  return { mobile: users[SHIPPERS / 2].mobile, userIds, tokens };
 }
 
 /** The page and count queries exactly as the repository sends them, with SQLite's plan of each. */
@@ -218,15 +111,12 @@ async function plans(dataDir, consignorId) {
 
 async function main() {
   const root = new URL('..', import.meta.url).pathname;
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillmar-bench-cargo-'));
+  console.log(`${SOURCES} sources of ${SHIPPERS} shippers`);
+  const { dir: dataDir, cleanup, mobile, userIds, tokens } = await filledData('quillmar-bench-cargo-', fill);
   const children = [];
   try {
-    process.stdout.write(`filling ${SOURCES} sources of ${SHIPPERS} shippers… `);
-    const t0 = Date.now();
-    const { mobile } = await fill(dataDir);
-    console.log(`${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-    const [apiPort, helloPort] = [await freePort(), await freePort()];
+    const apiPort = await freePort();
     // BENCH_PROFILE=<folder> writes the server's CPU profile there, to see where a request's time goes.
     const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
     const server = spawn(process.execPath, [...profile, ...productServerCommand(root)], {
@@ -238,78 +128,57 @@ async function main() {
     let logBytes = 0;
     server.stdout.on('data', (chunk) => (logBytes += chunk.length));
     children.push(server);
-    const hello = spawn(
-      process.execPath,
-      [
-        '--input-type=module',
-        '-e',
-        `import Fastify from 'fastify';
-         const app = Fastify({ logger: false });
-         app.get('/', async () => ({ hello: 'world' }));
-         await app.listen({ port: ${helloPort}, host: '127.0.0.1' });`,
-      ],
-      { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    children.push(hello);
+    const hello = await spawnHello(root);
+    children.push(hello.child);
     await waitFor(`http://127.0.0.1:${apiPort}/api/index/index?version=1.0.0`);
-    await waitFor(`http://127.0.0.1:${helloPort}/`);
+    await waitFor(`http://127.0.0.1:${hello.port}/`);
 
+    // One shipper logs in as a user does; the others' tokens were issued into the database.
     const loginRes = await fetch(`http://127.0.0.1:${apiPort}/api/login/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ mobile, password: PASSWORD, login_type: 0 }),
     });
     const login = await loginRes.json();
-    // The token travels in the answer's Authorization header.
     const auth = loginRes.headers.get('authorization');
     if (login.code !== 200 || !auth) throw new Error(`login failed: ${JSON.stringify(login)}`);
-    const listUrl = `/api/auth/hyOrder/myList?page=2`;
-    const check = await (await fetch(`http://127.0.0.1:${apiPort}${listUrl}`, { headers: { authorization: auth } })).json();
+    const listUrl = (page) => `/api/auth/hyOrder/myList?page=${page}`;
+    const check = await (await fetch(`http://127.0.0.1:${apiPort}${listUrl(2)}`, { headers: { authorization: auth } })).json();
     if (check.code !== 200 || check.data.data.length !== 20) throw new Error(`list answer is not a page of 20: ${JSON.stringify(check).slice(0, 300)}`);
     const consignorId = check.data.data[0].consignor_id;
-    console.log(`shipper ${consignorId}: page 2 of ${check.data.last_page}, ${JSON.stringify(check).length} bytes per answer`);
+    const pages = check.data.last_page;
+    console.log(`shipper ${consignorId}: page 2 of ${pages}, ${JSON.stringify(check).length} bytes per answer`);
 
     // BENCH_ACCEPT_ENCODING=gzip asks for the list compressed, as a phone's browser does.
     const encoding = process.env.BENCH_ACCEPT_ENCODING ? `Accept-Encoding: ${process.env.BENCH_ACCEPT_ENCODING}\r\n` : '';
-    const get = (path, authorization) =>
-      Buffer.from(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${authorization ? `Authorization: ${authorization}\r\n${encoding}` : ''}\r\n`);
-    const helloReq = get('/');
-    const listReq = get(listUrl, auth);
+    const spread = [];
+    for (const id of userIds) for (let page = 1; page <= pages; page++) spread.push(getRequest(listUrl(page), tokens.get(id), encoding));
+    const probe = await (await fetch(`http://127.0.0.1:${apiPort}${listUrl(pages)}`, { headers: { authorization: tokens.get(userIds[7]) } })).json();
+    if (probe.code !== 200 || probe.data.data.length === 0) throw new Error(`an issued token does not list: ${JSON.stringify(probe).slice(0, 300)}`);
 
-    // Warm both up (JIT, page cache) before anything is counted.
-    await measure(helloPort, helloReq, 10, 1, 1);
-    await measure(apiPort, listReq, 10, 1, 1);
-
-    const helloHigh = await measure(helloPort, helloReq, 100, 10);
-    const listHigh = await measure(apiPort, listReq, 100, 10);
-    const helloLow = await measure(helloPort, helloReq, 10, 1);
-    const listLow = await measure(apiPort, listReq, 10, 1);
-    if (listHigh.errors || listLow.errors) console.log(`(answers other than 200: ${listHigh.errors + listLow.errors})`);
-
-    const f = (n) => n.toFixed(0);
-    const ms = (n) => `${n.toFixed(2)} ms`;
-    console.log('');
-    console.log(`load generator: ${autocannon ? 'autocannon' : 'built-in (autocannon not installed)'}`);
-    console.log(`-c100 -p10  hello-world ${f(helloHigh.rps)} req/s   getHyOrderMyListUrl ${f(listHigh.rps)} req/s`);
-    console.log(`            ratio ${(listHigh.rps / helloHigh.rps).toFixed(3)} (goal ≥ 0.15)`);
-    console.log(`-c10 -p1    hello-world p99 ${ms(helloLow.p99)}   getHyOrderMyListUrl p50 ${ms(listLow.p50)} p99 ${ms(listLow.p99)} (goal ≤ 10 ms)`);
-    console.log(`            p99 ratio to hello-world ${(listLow.p99 / helloLow.p99).toFixed(2)}`);
+    const { KEPT_LIST_PAGES } = await import('../server/src/domains/cargo/cargoService.ts');
+    const keys = `spread over ${userIds.length} shippers × ${pages} pages = ${spread.length} pages, the server keeps ${KEPT_LIST_PAGES}`;
+    const figures = await alternate({ workerUrl: new URL(import.meta.url), hello: hello.port, api: apiPort, kept: getRequest(listUrl(2), auth, encoding), spread, rounds: ROUNDS, seconds: SECONDS });
+    figures.spreadPages = spread.length;
+    figures.keptPages = KEPT_LIST_PAGES;
+    report('getHyOrderMyListUrl', figures, keys, '≥ 0.15 × hello at -c100 -p10, p99 ≤ 10 ms at -c10 -p1');
     console.log(`access log: ${(logBytes / 1024 / 1024).toFixed(1)} MB written`);
     console.log('');
     console.log('query plans (SQLite):');
     console.log(await plans(dataDir, consignorId));
+    console.log(JSON.stringify({ cargoList: figures }, null, 2));
   } finally {
     // SIGINT lets the server close itself (and write its profile, when asked for one).
     for (const c of children) c.kill('SIGINT');
     await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
     if (process.env.BENCH_KEEP) console.log(`kept ${dataDir}`);
-    else rmSync(dataDir, { recursive: true, force: true });
+    cleanup();
   }
 }
 
 // Last, so that every declaration above exists when it runs.
 if (!isMainThread) {
-  parentPort.postMessage(await load(workerData));
+  parentPort.postMessage(await loadInThread(workerData));
 } else {
   await main();
 }

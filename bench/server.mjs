@@ -2,12 +2,19 @@
 //   - the account record operation (GET /api/auth/center/info, logged in) in requests per second
 //     as a share of hello's, at -c100 -p10 and at -c10 -p1, and its p99 latency;
 //   - idle memory (resident, after start and a settled moment) and cold start (spawn to the first
-//     answer) of each.
+//     answer) of each, the compiled server spawned directly;
+//   - the same through `npm start`, as an operator runs it, against a hello-world started the same
+//     way (npm → sh → node): the whole process tree's resident memory summed from /proc, idle
+//     after the first map and address use (a reverse geocode, a region outline fetch, an address
+//     list), and the cold start from spawning npm to the first answer.
 // Not a test: it prints numbers. The access log stays on (LOG_LEVEL=info, as in production).
 //
 //   npm run bench:server    (BENCH_ROUNDS=10, BENCH_SECONDS=1 per run)
 import { load } from './load.mjs';
-import { median, ratio, repoRoot, rssMb, startHello, startProduct } from './lib.mjs';
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { freePort, median, ratio, repoRoot, rssMb, startHello, startProduct, stopChild, tempDir, waitUp } from './lib.mjs';
 
 const ROUNDS = Math.max(10, Number(process.env.BENCH_ROUNDS ?? 10));
 const durationMs = 1000 * Number(process.env.BENCH_SECONDS ?? 1);
@@ -33,6 +40,52 @@ async function token(base) {
 
 const settle = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/** Every process of the tree under `pid`, itself included, from /proc. */
+function treeOf(pid) {
+  const out = [pid];
+  for (let i = 0; i < out.length; i++) {
+    for (const task of safeList(`/proc/${out[i]}/task`)) {
+      const children = safeRead(`/proc/${out[i]}/task/${task}/children`).trim();
+      if (children) out.push(...children.split(/\s+/).map(Number));
+    }
+  }
+  return out;
+}
+function safeRead(file) {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+function safeList(dir) {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
+const treeRssMb = (pid) => treeOf(pid).reduce((sum, p) => sum + (rssMb(p) || 0), 0);
+
+/** `npm start` of `root` (or of a folder whose start script runs the hello-world), spawned as an operator would. */
+async function npmStart(root, env) {
+  const port = await freePort();
+  const started = performance.now();
+  const child = spawn('npm', ['start', '--silent'], { cwd: root, env: { ...process.env, ...env, PORT: String(port) }, stdio: 'ignore' });
+  const base = `http://127.0.0.1:${port}`;
+  const coldStartMs = await waitUp(base + '/', child, started);
+  return { base, child, coldStartMs };
+}
+
+/** The first map and address use of a logged-in shipper. */
+async function firstMapUse(base) {
+  const authorization = await token(base);
+  for (const path of ['/api/auth/places/regeo?location=116.486409,39.921489', '/api/auth/places/outlines?bounds=115.5,39.4,117.5,41.1&detail=fine', '/api/auth/address/list']) {
+    const body = await (await fetch(base + path, { headers: { authorization } })).json();
+    if (body.code !== 200) throw new Error(`${path} does not answer 200: ${JSON.stringify(body).slice(0, 200)}`);
+  }
+}
+
 // Cold start and idle memory: a fresh process of each, interleaved.
 const starts = { product: [], hello: [] };
 const memory = { product: [], hello: [] };
@@ -48,6 +101,37 @@ for (let round = 0; round < ROUNDS; round++) {
     await server.stop();
   }
 }
+
+// Through `npm start`: the product (built already, above) and a hello-world package beside it.
+const helloPackage = tempDir('quillmar-bench-hello-');
+writeFileSync(join(helloPackage, 'package.json'), JSON.stringify({ name: 'hello', private: true, type: 'module', scripts: { start: `node ${join(repoRoot, 'bench/baselines/hello.mjs')}` } }));
+const viaNpm = { productStart: [], helloStart: [], productTree: [], productAlone: [], helloTree: [] };
+for (let round = 0; round < Math.min(ROUNDS, 5); round++) {
+  const dataDir = tempDir('quillmar-bench-npm-');
+  const product = await npmStart(productRoot, { SEED_DEMO: 'true', NODE_ENV: 'production', DATA_DIR: dataDir, LOG_LEVEL: 'info' });
+  viaNpm.productStart.push(product.coldStartMs);
+  await firstMapUse(product.base);
+  await settle(1500);
+  const tree = treeOf(product.child.pid);
+  viaNpm.productTree.push(treeRssMb(product.child.pid));
+  // The server is the node process at the tree's end.
+  viaNpm.productAlone.push(rssMb(tree[tree.length - 1]));
+  await stopChild(product.child);
+  rmSync(dataDir, { recursive: true, force: true });
+
+  const hello = await npmStart(helloPackage, {});
+  viaNpm.helloStart.push(hello.coldStartMs);
+  await settle(1500);
+  viaNpm.helloTree.push(treeRssMb(hello.child.pid));
+  for (const p of treeOf(hello.child.pid).reverse()) {
+    try {
+      process.kill(p, 'SIGTERM');
+    } catch {
+      // gone already
+    }
+  }
+}
+rmSync(helloPackage, { recursive: true, force: true });
 
 // Throughput: one process of each, kept for all rounds, loads interleaved.
 const product = await startProduct({ root: productRoot, logLevel: 'info' });
@@ -88,6 +172,14 @@ try {
   figures.coldStartMs = Math.round(median(starts.product));
   figures.helloColdStartMs = Math.round(median(starts.hello));
   figures.coldStartVsHello = ratio(median(starts.product), median(starts.hello));
+  figures.npmStartTreeIdleAfterMapUseMb = Math.round(median(viaNpm.productTree));
+  figures.npmStartServerAloneAfterMapUseMb = Math.round(median(viaNpm.productAlone));
+  figures.npmStartHelloTreeMb = Math.round(median(viaNpm.helloTree));
+  figures.npmStartTreeVsHello = ratio(median(viaNpm.productTree), median(viaNpm.helloTree));
+  figures.serverAloneAfterMapUseVsHello = ratio(median(viaNpm.productAlone), median(memory.hello));
+  figures.npmStartColdStartMs = Math.round(median(viaNpm.productStart));
+  figures.npmStartHelloColdStartMs = Math.round(median(viaNpm.helloStart));
+  figures.npmStartColdStartVsHello = ratio(median(viaNpm.productStart), median(viaNpm.helloStart));
   console.log(JSON.stringify({ server: figures }, null, 2));
 } finally {
   await Promise.all([product.stop(), hello.stop()]);

@@ -1,156 +1,26 @@
 // "我的运单" on the server: getHzUserYsOrderList (a page of 20 full records: the cargo terms as
 // taken, the driver, both proofs with signed picture addresses, the progress log) over 100,000
 // waybills of 1,000 shippers, against a Fastify hello-world measured in the same run with the same
-// load generator. Prints requests per second as a ratio to the hello-world (-c100 -p10), the p99
-// latency at -c10 -p1, the number of queries one page takes (none per row) and their plans. Not a
-// test: it prints numbers. Runs on SQLite in a temporary folder; every request goes to 127.0.0.1 only.
+// load generator, in alternating rounds. Two figures of the list: one shipper's one tab asked
+// again and again (the kept page answers it), and requests spread over every shipper's every tab,
+// each with that shipper's token: far more pages than the server keeps, as users spread them.
+// Prints requests per second as a ratio to the hello-world at -c100 -p10 and at -c10 -p1, the p99
+// latency of each, the number of queries one page takes (none per row) and their plans, and the
+// JSON object of its figures last. Not a test: it prints numbers. Runs on SQLite in a temporary
+// folder; every request goes to 127.0.0.1 only.
 //
-//   npm run bench:waybill          (BENCH_SECONDS=5 per measurement by default)
+//   npm run bench:waybill          (BENCH_SECONDS=2 per run, BENCH_ROUNDS=5)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { productServerCommand } from './lib.mjs';
+import { isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { freePort, productServerCommand } from './lib.mjs';
+import { alternate, filledData, getRequest, issueTokens, loadInThread, report, spawnHello, waitFor } from './listBench.mjs';
 
 const WAYBILLS = 100_000;
 const SHIPPERS = 1_000;
 const PASSWORD = 'bench-pass1';
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-
-// ---- load generator: HTTP/1.1 keep-alive connections with pipelining, in worker threads ----
-
-/** Runs `connections` connections with `pipelining` requests in flight each, for `ms`. */
-function load({ port, request, connections, pipelining, ms }) {
-  return new Promise((resolve) => {
-    const latencies = [];
-    let done = 0;
-    let errors = 0;
-    let open = connections;
-    const stopAt = Date.now() + ms;
-    for (let c = 0; c < connections; c++) {
-      const socket = connect(port, '127.0.0.1');
-      socket.setNoDelay(true);
-      const sent = [];
-      const send = () => {
-        sent.push(process.hrtime.bigint());
-        socket.write(request);
-      };
-      socket.on('connect', () => {
-        for (let i = 0; i < pipelining; i++) send();
-      });
-      // Headers are gathered until their end; a body is only counted off, never copied, so
-      // that large answers cost the generator no more than small ones.
-      let head = Buffer.alloc(0);
-      let remaining = -1;
-      let ok = true;
-      const finish = () => {
-        if (!ok) errors++;
-        const started = sent.shift();
-        latencies.push(Number(process.hrtime.bigint() - started) / 1e6);
-        done++;
-        if (Date.now() < stopAt) send();
-        else if (sent.length === 0) socket.end();
-      };
-      socket.on('data', (chunk) => {
-        let at = 0;
-        while (at < chunk.length) {
-          if (remaining >= 0) {
-            const take = Math.min(remaining, chunk.length - at);
-            remaining -= take;
-            at += take;
-            if (remaining === 0) {
-              remaining = -1;
-              finish();
-            }
-            continue;
-          }
-          head = head.length ? Buffer.concat([head, chunk.subarray(at)]) : chunk.subarray(at);
-          const end = head.indexOf('\r\n\r\n');
-          if (end < 0) return;
-          const headers = head.subarray(0, end).toString('latin1');
-          const m = /content-length:\s*(\d+)/i.exec(headers);
-          if (!m) throw new Error(`answer without content-length:\n${headers}`);
-          ok = headers.startsWith('HTTP/1.1 200');
-          // What of this chunk lies beyond the headers is body (or the next answer).
-          at = chunk.length - (head.length - (end + 4));
-          head = Buffer.alloc(0);
-          remaining = Number(m[1]);
-          if (remaining === 0) {
-            remaining = -1;
-            finish();
-          }
-        }
-      });
-      socket.on('error', () => {
-        errors++;
-      });
-      socket.on('close', () => {
-        if (--open === 0) resolve({ done, errors, latencies });
-      });
-    }
-  });
-}
-
-// autocannon when the project has it; otherwise the small pipelining generator above. Both figures
-// of a run always come from the same one, so their ratio is fair either way.
-let autocannon;
-try {
-  autocannon = (await import('autocannon')).default;
-} catch {
-  autocannon = undefined;
-}
-
-async function measureWithAutocannon(port, request, connections, pipelining, seconds) {
-  const [line, ...rest] = request.toString('latin1').split('\r\n');
-  const headers = Object.fromEntries(rest.filter((h) => h.includes(':')).map((h) => [h.slice(0, h.indexOf(':')), h.slice(h.indexOf(':') + 1).trim()]));
-  const result = await autocannon({ url: `http://127.0.0.1:${port}${line.split(' ')[1]}`, connections, pipelining, duration: seconds, headers });
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.non2xx + result.errors, done: result.requests.total };
-}
-
-async function measure(port, request, connections, pipelining, seconds = SECONDS) {
-  if (autocannon) return measureWithAutocannon(port, request, connections, pipelining, seconds);
-  // Threads share the connections, so that the generator is not what limits the figure.
-  const threads = Math.min(4, connections);
-  const ms = seconds * 1000;
-  const started = Date.now();
-  const parts = await Promise.all(
-    Array.from({ length: threads }, (_, i) => {
-      const share = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
-      const worker = new Worker(new URL(import.meta.url), { workerData: { port, request, connections: share, pipelining, ms } });
-      return new Promise((resolve, reject) => worker.once('message', resolve).once('error', reject));
-    }),
-  );
-  const elapsed = (Date.now() - started) / 1000;
-  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
-  const done = parts.reduce((n, p) => n + p.done, 0);
-  const errors = parts.reduce((n, p) => n + p.errors, 0);
-  const pct = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { rps: done / elapsed, p50: pct(0.5), p99: pct(0.99), errors, done };
-}
-
-// ---- setup ----
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-
-async function waitFor(url) {
-  for (let i = 0; i < 300; i++) {
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error(`${url} did not come up`);
-}
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
 
 async function fill(dataDir) {
   const { openDatabase } = await import('../server/src/infra/db/database.ts');
@@ -240,8 +110,9 @@ async function fill(dataDir) {
       for (let k = 0; k < entries.length; k += 300) await trx.insertInto('waybill_processes').values(entries.slice(k, k + 300)).execute();
     }
   });
+  const tokens = await issueTokens(db, userIds);
   await db.destroy();
-  return { mobile: users[SHIPPERS / 2].mobile };
+  return { mobile: users[SHIPPERS / 2].mobile, userIds, tokens };
 }
 
 /** One page as the service reads it: the queries it sends, counted, with SQLite's plan of each. */
@@ -265,15 +136,11 @@ async function plans(dataDir, shipperId) {
 
 async function main() {
   const root = new URL('..', import.meta.url).pathname;
-  const dataDir = mkdtempSync(join(tmpdir(), 'quillmar-bench-waybill-'));
+  console.log(`${WAYBILLS} waybills of ${SHIPPERS} shippers`);
+  const { dir: dataDir, cleanup, mobile, userIds, tokens } = await filledData('quillmar-bench-waybill-', fill);
   const children = [];
   try {
-    process.stdout.write(`filling ${WAYBILLS} waybills of ${SHIPPERS} shippers… `);
-    const t0 = Date.now();
-    const { mobile } = await fill(dataDir);
-    console.log(`${((Date.now() - t0) / 1000).toFixed(1)} s`);
-
-    const [apiPort, helloPort] = [await freePort(), await freePort()];
+    const apiPort = await freePort();
     // BENCH_PROFILE=<folder> writes the server's CPU profile there, to see where a request's time goes.
     const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
     // As in production: compiled, with the access log on (drained here, as a log collector would).
@@ -284,78 +151,57 @@ async function main() {
     });
     server.stdout.resume();
     children.push(server);
-    const hello = spawn(
-      process.execPath,
-      [
-        '--input-type=module',
-        '-e',
-        `import Fastify from 'fastify';
-         const app = Fastify({ logger: false });
-         app.get('/', async () => ({ hello: 'world' }));
-         await app.listen({ port: ${helloPort}, host: '127.0.0.1' });`,
-      ],
-      { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    children.push(hello);
+    const hello = await spawnHello(root);
+    children.push(hello.child);
     await waitFor(`http://127.0.0.1:${apiPort}/api/index/index?version=1.0.0`);
-    await waitFor(`http://127.0.0.1:${helloPort}/`);
+    await waitFor(`http://127.0.0.1:${hello.port}/`);
 
+    // One shipper logs in as a user does; the others' tokens were issued into the database.
     const loginRes = await fetch(`http://127.0.0.1:${apiPort}/api/login/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ mobile, password: PASSWORD, login_type: 0 }),
     });
     const login = await loginRes.json();
-    // The token travels in the answer's Authorization header.
     const auth = loginRes.headers.get('authorization');
     if (login.code !== 200 || !auth) throw new Error(`login failed: ${JSON.stringify(login)}`);
-    const listUrl = `/api/auth/ysOrder/list?status=2&page=1`;
-    const check = await (await fetch(`http://127.0.0.1:${apiPort}${listUrl}`, { headers: { authorization: auth } })).json();
+    const listUrl = (status) => `/api/auth/ysOrder/list?status=${status}&page=1`;
+    const check = await (await fetch(`http://127.0.0.1:${apiPort}${listUrl(2)}`, { headers: { authorization: auth } })).json();
     if (check.code !== 200 || check.data.data.length !== 20) throw new Error(`list answer is not a page of 20: ${JSON.stringify(check).slice(0, 300)}`);
     const shipperId = check.data.data[0].hy_order.consignor_id;
     console.log(`shipper ${shipperId}, 待卸货: page 1 of ${check.data.last_page}, ${JSON.stringify(check).length} bytes per answer`);
 
-    const get = (path, authorization) =>
-      Buffer.from(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${authorization ? `Authorization: ${authorization}\r\n` : ''}\r\n`);
-    const helloReq = get('/');
-    const listReq = get(listUrl, auth);
+    // The tabs the fill gives every shipper waybills in.
+    const TABS = [1, 2, 3, 5];
+    const spread = [];
+    for (const id of userIds) for (const status of TABS) spread.push(getRequest(listUrl(status), tokens.get(id)));
+    const probe = await (await fetch(`http://127.0.0.1:${apiPort}${listUrl(5)}`, { headers: { authorization: tokens.get(userIds[7]) } })).json();
+    if (probe.code !== 200 || probe.data.data.length === 0) throw new Error(`an issued token does not list: ${JSON.stringify(probe).slice(0, 300)}`);
 
-    // Warm both up (JIT, page cache) before anything is counted.
-    await measure(helloPort, helloReq, 10, 1, 1);
-    await measure(apiPort, listReq, 10, 1, 1);
-
-    const helloHigh = await measure(helloPort, helloReq, 100, 10);
-    const listHigh = await measure(apiPort, listReq, 100, 10);
+    const { KEPT_WAYBILL_PAGES } = await import('../server/src/domains/waybill/waybillService.ts');
+    const keys = `spread over ${userIds.length} shippers × ${TABS.length} tabs = ${spread.length} pages, the server keeps ${KEPT_WAYBILL_PAGES}`;
     // The smallest answer behind a login, to tell the stack's own cost per request from the page's.
-    const countHigh = await measure(apiPort, get('/api/auth/ysOrder/unfinishedCount', auth), 100, 10);
-    const helloLow = await measure(helloPort, helloReq, 10, 1);
-    const listLow = await measure(apiPort, listReq, 10, 1);
-    if (listHigh.errors || listLow.errors) console.log(`(answers other than 200: ${listHigh.errors + listLow.errors})`);
-
-    const f = (n) => n.toFixed(0);
-    const ms = (n) => `${n.toFixed(2)} ms`;
-    console.log('');
-    console.log(`load generator: ${autocannon ? 'autocannon' : 'built-in (autocannon not installed)'}`);
-    console.log(`-c100 -p10  hello-world ${f(helloHigh.rps)} req/s   getHzUserYsOrderList ${f(listHigh.rps)} req/s`);
-    console.log(`            ratio ${(listHigh.rps / helloHigh.rps).toFixed(3)} (goal ≥ 0.10)`);
-    console.log(`            (getHzYsOrderListCountUrl, one number behind the same login: ${f(countHigh.rps)} req/s, ratio ${(countHigh.rps / helloHigh.rps).toFixed(3)})`);
-    console.log(`-c10 -p1    hello-world p99 ${ms(helloLow.p99)}   getHzUserYsOrderList p50 ${ms(listLow.p50)} p99 ${ms(listLow.p99)} (goal ≤ 10 ms)`);
-    console.log(`            p99 ratio to hello-world ${(listLow.p99 / helloLow.p99).toFixed(2)}`);
+    const count = { port: apiPort, requests: [getRequest('/api/auth/ysOrder/unfinishedCount', auth)] };
+    const figures = await alternate({ workerUrl: new URL(import.meta.url), hello: hello.port, api: apiPort, kept: getRequest(listUrl(2), auth), spread, rounds: ROUNDS, seconds: SECONDS, extra: { count } });
+    figures.spreadPages = spread.length;
+    figures.keptPages = KEPT_WAYBILL_PAGES;
+    report('getHzUserYsOrderList', figures, keys, '≥ 0.15 × hello at -c100 -p10, p99 ≤ 10 ms at -c10 -p1 ("count" is getHzYsOrderListCountUrl, one number behind the same login)');
     console.log('');
     console.log('query plans (SQLite):');
     console.log(await plans(dataDir, shipperId));
+    console.log(JSON.stringify({ waybillList: figures }, null, 2));
   } finally {
     // SIGINT lets the server close itself (and write its profile, when asked for one).
     for (const c of children) c.kill('SIGINT');
     await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
     if (process.env.BENCH_KEEP) console.log(`kept ${dataDir}`);
-    else rmSync(dataDir, { recursive: true, force: true });
+    cleanup();
   }
 }
 
 // Last, so that every declaration above exists when it runs.
 if (!isMainThread) {
-  parentPort.postMessage(await load(workerData));
+  parentPort.postMessage(await loadInThread(workerData));
 } else {
   await main();
 }

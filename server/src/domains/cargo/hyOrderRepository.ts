@@ -45,26 +45,27 @@ export async function setNumber(ex: Db, id: number, number: string): Promise<voi
 // written out literally here so that both databases' planners can match it.
 const listed = sql<boolean>`status <> -1`;
 
-/** Listed sources of one shipper (not revoked), newest first. */
-export async function listPage(ex: Db, consignorId: number, limit: number, offset: number): Promise<HyOrderRow[]> {
-  return ex
-    .selectFrom('hy_orders')
-    .selectAll()
-    .where('consignor_id', '=', consignorId)
-    .where(listed)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-}
+// A page of the list is read on every showing of "我的货源", most of them pages no server keeps:
+// its two queries are built and compiled once, not again for every request.
+const listPageQuery = compiledOnce((ex: Db, consignorId: number, limit: number, offset: number) =>
+  ex.selectFrom('hy_orders').selectAll().where('consignor_id', '=', consignorId).where(listed).orderBy('id', 'desc').limit(limit).offset(offset),
+);
 
-export async function countListed(ex: Db, consignorId: number): Promise<number> {
-  const row = await ex
+const countListedQuery = compiledOnce((ex: Db, consignorId: number) =>
+  ex
     .selectFrom('hy_orders')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('consignor_id', '=', consignorId)
-    .where(listed)
-    .executeTakeFirstOrThrow();
+    .where(listed),
+);
+
+/** Listed sources of one shipper (not revoked), newest first. */
+export async function listPage(ex: Db, consignorId: number, limit: number, offset: number): Promise<HyOrderRow[]> {
+  return listPageQuery(ex, consignorId, limit, offset);
+}
+
+export async function countListed(ex: Db, consignorId: number): Promise<number> {
+  const [row] = await countListedQuery(ex, consignorId);
   return Number(row.count);
 }
 

@@ -40,23 +40,26 @@ export async function numbersOf(ex: Db, ids: number[]): Promise<{ id: number; nu
   return ex.selectFrom('waybills').select(['id', 'number']).where('id', 'in', ids).execute();
 }
 
-export async function listPage(ex: Db, shipperId: number, status: number, limit: number, offset: number): Promise<ListedWaybill[]> {
-  return withDriver(ex)
-    .where('w.shipper_id', '=', shipperId)
-    .where('w.status', '=', status)
-    .orderBy('w.id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
-}
+// A page of "我的运单" is read on every showing of a tab, most of them pages no server keeps: its
+// queries are built and compiled once, not again for every request.
+const listPageQuery = compiledOnce((ex: Db, shipperId: number, status: number, limit: number, offset: number) =>
+  withDriver(ex).where('w.shipper_id', '=', shipperId).where('w.status', '=', status).orderBy('w.id', 'desc').limit(limit).offset(offset),
+);
 
-export async function countByStatus(ex: Db, shipperId: number, status: number): Promise<number> {
-  const row = await ex
+const countByStatusQuery = compiledOnce((ex: Db, shipperId: number, status: number) =>
+  ex
     .selectFrom('waybills')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('shipper_id', '=', shipperId)
-    .where('status', '=', status)
-    .executeTakeFirstOrThrow();
+    .where('status', '=', status),
+);
+
+export async function listPage(ex: Db, shipperId: number, status: number, limit: number, offset: number): Promise<ListedWaybill[]> {
+  return listPageQuery(ex, shipperId, status, limit, offset);
+}
+
+export async function countByStatus(ex: Db, shipperId: number, status: number): Promise<number> {
+  const [row] = await countByStatusQuery(ex, shipperId, status);
   return Number(row.count);
 }
 
