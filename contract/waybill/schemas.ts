@@ -83,6 +83,8 @@ export const proofRecord = z.object({
   position: z.string(),
   /** Metres between that position and the side's place; null before the proof. */
   distance: z.number().int().nullable(),
+  /** The proof was confirmed farther from the place than the platform's warning distance. */
+  far: z.boolean(),
 });
 
 export const processEntry = z.object({

@@ -41,11 +41,11 @@ const row = (label: string) =>
 const links = () => detail().findAll('.links .van-cell__title').map((c) => c.text());
 
 /** The driver's side of the road: a proof with a picture, through the operator command. */
-async function driverProof(step: 'load' | 'unload', id: number, weight: string) {
+async function driverProof(step: 'load' | 'unload', id: number, weight: string, position: string[] = ['--position', '114.4136,30.5148']) {
   const dir = mkdtempSync(join(tmpdir(), 'proof-'));
   const file = join(dir, `${step}.png`);
   writeFileSync(file, png(step === 'load' ? 3 : 9));
-  await app.server.operator.run(['waybill', step, String(id), weight, '--pic', file, '--position', '114.4136,30.5148']);
+  await app.server.operator.run(['waybill', step, String(id), weight, '--pic', file, ...position]);
 }
 
 describe('the waybill detail', () => {
@@ -140,5 +140,20 @@ describe('the receipt page', () => {
     await open(DETAIL, id);
     expect(row('实际提货时间')).toEqual([times[0]]);
     expect(row('实际运抵时间')).toEqual([times[1]]);
+  });
+
+  it('shows how far each proof was given from its place, in the warning colour beyond the warning distance', async () => {
+    await start();
+    const id = await takenWaybill(app, token);
+    const record = (await app.server.call('getOrderInfoUrl', { id }, token)).data as { hy_order: { sendinfo: { position: string } } };
+    const [lng, lat] = record.hy_order.sendinfo.position.split(',').map(Number);
+    // 0.13° of longitude east of the loading place.
+    await driverProof('load', id, '29.5', ['--position', `${(lng + 0.13).toFixed(4)},${lat}`]);
+    // No position: the unloading place itself.
+    await driverProof('unload', id, '29.4', []);
+    await open(RECEIPT, id);
+    const distances = app.page(RECEIPT).findAll('[data-distance]');
+    expect(distances.map((d) => d.text())).toEqual(['距装货地 11.1 公里', '距卸货地 0 米']);
+    expect(distances.map((d) => d.attributes('data-far') !== undefined)).toEqual([true, false]);
   });
 });
