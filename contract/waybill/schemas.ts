@@ -8,6 +8,7 @@ import { driverRecord, hyOrder, paged } from '../cargo/schemas';
 import { parsePosition } from '../cargo/fields';
 import { atMost, message, op, wholeNumber } from '../schemaFields';
 import { tradeOrderRecord, valuationRecord } from '../settlement/schemas';
+import { SHARE_TEXTS, SHARE_TOKEN_PATTERN } from './share';
 import { PROOF_LIMITS, proofMessages, proofWeightThousandths, WAYBILL_MESSAGES, WAYBILL_TAB_STATUSES } from './fields';
 
 /** A schema whose input type is the wire type `In`, whatever it tolerates beyond that. */
@@ -118,6 +119,31 @@ export const waybillRecord = z.object({
   invoice: waybillInvoiceRecord.nullable(),
 });
 
+const shareToken = z
+  .string({ required_error: SHARE_TEXTS.invalid, invalid_type_error: SHARE_TEXTS.invalid })
+  .regex(SHARE_TOKEN_PATTERN, SHARE_TEXTS.invalid);
+
+/** What the public page may show; strict, so that nothing else can be answered through it. */
+export const sharedWaybill = z
+  .object({
+    number: z.string(),
+    status: z.number().int(),
+    status_text: z.string(),
+    /** Oldest first; local times "YYYY-MM-DD HH:mm:ss". */
+    timeline: z.array(z.object({ title: z.string(), time: z.string() }).strict()),
+    /** "lng,lat|lng,lat|…" in the order driven; "" when nothing was recorded. */
+    track: z.string(),
+    /** Province, city and district names, e.g. "北京市 北京市 朝阳区". */
+    send_area: z.string(),
+    receive_area: z.string(),
+    /** Local time of the last recorded position; "" when there is none. */
+    last_position_at: z.string(),
+  })
+  .strict();
+
+export type SharedWaybill = z.infer<typeof sharedWaybill>;
+
+
 export const waybillSchemas = {
   getHzUserYsOrderList: op(z.object({ status: tabStatus, page }), paged(waybillRecord)),
   getOrderInfoUrl: op(z.object({ id: ysId }), waybillRecord),
@@ -126,6 +152,12 @@ export const waybillSchemas = {
   getReceiveConfirmUrl: op(receiveConfirmRequest, message),
   /** "lng,lat|lng,lat|…" in the order driven; "" when nothing was recorded. */
   getTrackInfoUrl: op(z.object({ ys_id: ysId }), z.string()),
+  /** A new tracking link of the waybill; the token is shown once and stored only hashed. */
+  postYsOrderShare: op(z.object({ ys_id: ysId }), z.object({ token: z.string() }).strict()),
+  /** Ends every tracking link of the waybill. */
+  postYsOrderShareStop: op(z.object({ ys_id: ysId }), message),
+  /** The public operation behind a tracking link; no login. */
+  getSharedWaybill: op(z.object({ t: shareToken }), sharedWaybill),
 };
 
 export type WaybillRecord = z.infer<typeof waybillRecord>;

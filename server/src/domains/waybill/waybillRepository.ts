@@ -212,6 +212,19 @@ export async function trackOf(ex: Db, waybillId: number): Promise<string[]> {
   return rows.map((r) => r.position);
 }
 
+/** Time of the waybill's last recorded position; undefined before any. */
+export async function lastTrackAt(ex: Db, waybillId: number): Promise<number | undefined> {
+  const row = await ex
+    .selectFrom('waybill_track_points')
+    .select('recorded_at')
+    .where('waybill_id', '=', waybillId)
+    .orderBy('recorded_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.recorded_at);
+}
+
 // Read on every showing of a tab, before a kept page is answered.
 const listVersionQuery = compiledOnce((ex: Db, shipperId: number) =>
   ex.selectFrom('waybill_list_versions').select('version').where('shipper_id', '=', shipperId),

@@ -28,6 +28,12 @@ import { recordNumber } from '../cargo/records';
 import type { ShipperService } from '../shipper/shipperService';
 import { paidAmount, type PaidAmount } from './paid';
 import { distanceMetres, localTime, receiveProof, sendProof, waybillRecord } from './records';
+import { sharedView, type SharedView } from './shared';
+import { settlementTermsOf, type SettlementTerms } from './terms';
+import * as waybills from './waybillRepository';
+import type { ListedWaybill } from './waybillRepository';
+
+export type { SettlementTerms } from './terms';
 
 export interface FarProof {
   id: number;
@@ -38,11 +44,6 @@ export interface FarProof {
   position: string;
   time: string;
 }
-import { settlementTermsOf, type SettlementTerms } from './terms';
-import * as waybills from './waybillRepository';
-import type { ListedWaybill } from './waybillRepository';
-
-export type { SettlementTerms } from './terms';
 
 export const WAYBILL_PAGE_SIZE = 20;
 
@@ -306,6 +307,19 @@ export class WaybillService {
     if (!written) throw new Refusal(side === 1 ? WAYBILL_MESSAGES.loaded : WAYBILL_MESSAGES.unloaded);
     await waybills.appendProcess(trx, row.id, WAYBILL_ENTRIES.confirmed(by, side, formatThousandths(proof.weightMilli)), now);
     await waybills.addTrackPoints(trx, row.id, [{ position: proof.position, at: now }]);
+  }
+
+  /** Whether the waybill is the shipper's. */
+  async isOwned(userId: number, id: number): Promise<boolean> {
+    return (await waybills.findOwned(this.ex, userId, id)) !== undefined;
+  }
+
+  /** What a tracking link shows of the waybill, with its unloading time; undefined for an unknown id. */
+  async sharedView(id: number): Promise<SharedView | undefined> {
+    const row = await waybills.find(this.ex, id);
+    if (!row) return undefined;
+    const [entries, track, lastAt] = await Promise.all([waybills.processesOf(this.ex, [id]), waybills.trackOf(this.ex, id), waybills.lastTrackAt(this.ex, id)]);
+    return sharedView(row, termsOf(row), track, lastAt, entries[0]?.created_at);
   }
 
   async track(userId: number, id: number): Promise<string> {
