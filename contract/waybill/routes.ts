@@ -14,4 +14,5 @@ export const waybillRoutes = {
   postYsOrderShareStop: { method: 'POST', path: '/auth/ysOrder/share/stop', auth: true },
   // POST, so that the token stays out of the operation's address.
   getSharedWaybill: { method: 'POST', path: '/share/waybill', auth: false },
+  getSharedOutlines: { method: 'POST', path: '/share/outlines', auth: false },
 } as const satisfies Record<string, OperationDef>;

@@ -8,6 +8,7 @@ import { driverRecord, hyOrder, paged } from '../cargo/schemas';
 import { parsePosition } from '../cargo/fields';
 import { atMost, message, op, wholeNumber } from '../schemaFields';
 import { tradeOrderRecord, valuationRecord } from '../settlement/schemas';
+import { outlineRequest, regionOutline } from '../places/schemas';
 import { SHARE_TEXTS, SHARE_TOKEN_PATTERN } from './share';
 import { PROOF_LIMITS, proofMessages, proofWeightThousandths, WAYBILL_MESSAGES, WAYBILL_TAB_STATUSES } from './fields';
 
@@ -158,6 +159,8 @@ export const waybillSchemas = {
   postYsOrderShareStop: op(z.object({ ys_id: ysId }), message),
   /** The public operation behind a tracking link; no login. */
   getSharedWaybill: op(z.object({ t: shareToken }), sharedWaybill),
+  /** The map's district outlines for the holder of a working link, who has no login. */
+  getSharedOutlines: op(outlineRequest.extend({ t: shareToken }), z.array(regionOutline)),
 };
 
 export type WaybillRecord = z.infer<typeof waybillRecord>;

@@ -7,6 +7,11 @@
 /** Address of the public page, under the server root; the token travels as `t`. */
 export const SHARE_PAGE_PATH = '/pages/share/waybill';
 
+/** The address of a link under the server's root (the page's own origin when empty). */
+export function shareLink(root: string, token: string): string {
+  return `${root.replace(/\/+$/, '')}${SHARE_PAGE_PATH}?t=${encodeURIComponent(token)}`;
+}
+
 /** Days after unloading that a link keeps working. */
 export const SHARE_DAYS_AFTER_UNLOADING = 7;
 
@@ -23,6 +28,10 @@ export const SHARE_TEXTS = {
   /** An ended, stopped or unknown link: the same words, so a link tells nothing about others. */
   invalid: '链接已失效',
   invalidDetail: '该分享链接已失效，请联系发货方重新分享',
+  failed: '加载失败，请稍后重试',
+  qr: '二维码',
+  qrName: '运单分享二维码',
+  qrCaption: '扫码查看运单进度',
   tooMany: '访问过于频繁，请稍后再试',
   lastPosition: '最后定位时间',
   noPosition: '暂无定位',

@@ -1,5 +1,8 @@
 // Tracking links through the real routes: what a link shows (and nothing more), how it ends, and
 // how fast one address may open links.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARE_TEXTS, type HyOrderRecord, type PagedAnswer } from '@contract';
 import { hashToken } from '../src/infra/auth';
@@ -42,6 +45,8 @@ async function takeNew(): Promise<number> {
 
 const share = async (id: number, token = demo) => (await t.call('postYsOrderShare', { ys_id: id }, token)) as { code: number; data: { token: string } };
 const open = (link: string, ip = '127.0.0.1') => t.app.inject({ method: 'POST', url: '/api/share/waybill', payload: { t: link }, remoteAddress: ip });
+const outlines = (link: string) =>
+  t.app.inject({ method: 'POST', url: '/api/share/outlines', payload: { t: link, bounds: '116.3,39.8,116.6,40.0', detail: 'coarse' }, remoteAddress: '10.0.1.1' });
 
 describe('a tracking link', () => {
   it('shows only the number, status, timeline, track, district places and last position time', async () => {
@@ -71,6 +76,7 @@ describe('a tracking link', () => {
       last_position_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     });
     // No phone number, name, address line, price or picture anywhere in the answer.
+    expect((await outlines(data.token)).json()).toMatchObject({ code: 200, data: expect.arrayContaining([expect.objectContaining({ name: '朝阳区' })]) });
     for (const secret of ['13800138000', '0311-8888888', '张三', '李四', '张建国', '京A12345', '2号门', '3号库', '建国路', '120.5', 'storage', 'pic']) {
       expect(res.body).not.toContain(secret);
     }
@@ -103,6 +109,7 @@ describe('a tracking link', () => {
     expect((await open(data.token)).json()).toMatchObject({ code: 200 });
     await end(id);
     expect((await open(data.token)).json()).toEqual({ code: 404, data: SHARE_TEXTS.invalid });
+    expect((await outlines(data.token)).json()).toEqual({ code: 404, data: SHARE_TEXTS.invalid });
     expect((await open('A'.repeat(43))).json()).toEqual({ code: 404, data: SHARE_TEXTS.invalid });
     expect((await open('not a token')).json()).toEqual({ code: 422, data: [SHARE_TEXTS.invalid] });
   });
@@ -113,5 +120,26 @@ describe('a tracking link', () => {
     for (let i = 0; i < 60; i += 1) expect((await open(data.token, '10.0.0.9')).json()).toMatchObject({ code: 200 });
     expect((await open(data.token, '10.0.0.9')).json()).toEqual({ code: 400, data: SHARE_TEXTS.tooMany });
     expect((await open(data.token, '10.0.0.10')).json()).toMatchObject({ code: 200 });
+  });
+});
+
+describe('the page of a tracking link', () => {
+  it('is the client page with a robots tag in its HTML and header, beside the usual security headers', async () => {
+    const clientDir = mkdtempSync(path.join(os.tmpdir(), 'quillmar-client-'));
+    writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><html lang="zh-CN"><head><title>x</title></head><body><div id="app"></div></body></html>');
+    const app = await createTestApp({ clientDir });
+    try {
+      const page = await app.app.inject({ method: 'GET', url: '/pages/share/waybill?t=' + 'A'.repeat(43) });
+      const other = await app.app.inject({ method: 'GET', url: '/pages/center/setting_new' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['x-robots-tag']).toBe('noindex, nofollow');
+      expect(page.body).toContain('<head>\n    <meta name="robots" content="noindex, nofollow"><title>x</title>');
+      expect(other.headers['x-robots-tag']).toBeUndefined();
+      for (const name of ['content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy', 'cross-origin-opener-policy']) {
+        expect(page.headers[name]).toBe(other.headers[name]);
+      }
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -36,4 +36,11 @@ export const waybill: Routes<keyof typeof waybillRoutes> = {
       return ctx.services.shares.open(input.t, ctx.ip);
     },
   },
+  getSharedOutlines: {
+    run: async (ctx, input) => {
+      ctx.reply.header('x-robots-tag', 'noindex, nofollow');
+      await ctx.services.shares.check(input.t, ctx.ip);
+      return ctx.services.places.outlines(input.bounds, input.detail);
+    },
+  },
 };

@@ -18,6 +18,8 @@ const DAY_MS = 24 * 3600_000;
 
 /** Opens of tracking links per address: plenty for a consignee refreshing, far too few to guess. */
 export const SHARE_OPEN_RULE: ThrottleRule = { limit: 60, windowMs: 10 * 60_000 };
+/** The map under a link asks for outlines on every move; still a bound on guessing. */
+export const SHARE_MAP_RULE: ThrottleRule = { limit: 600, windowMs: 10 * 60_000 };
 
 export interface ShareDeps {
   db: Db;
@@ -52,6 +54,16 @@ export class ShareService {
   /** What the link shows, for anyone holding it. */
   async open(token: string, ip: string): Promise<SharedWaybill> {
     if (!(await this.deps.throttle.take(`share:${ip}`, SHARE_OPEN_RULE))) throw new Refusal(SHARE_TEXTS.tooMany);
+    return this.live(token);
+  }
+
+  /** Refuses, as `open` does, unless the link works; for what the page asks besides the waybill. */
+  async check(token: string, ip: string): Promise<void> {
+    if (!(await this.deps.throttle.take(`share-map:${ip}`, SHARE_MAP_RULE))) throw new Refusal(SHARE_TEXTS.tooMany);
+    await this.live(token);
+  }
+
+  private async live(token: string): Promise<SharedWaybill> {
     const waybillId = await shares.liveWaybillOf(executor(this.deps.db), hashToken(token));
     const view = waybillId === undefined ? undefined : await this.deps.waybills().sharedView(waybillId);
     if (!view) throw notFound(SHARE_TEXTS.invalid);
