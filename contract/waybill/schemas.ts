@@ -157,8 +157,11 @@ export const waybillSchemas = {
   postYsOrderShare: op(z.object({ ys_id: ysId }), z.object({ token: z.string() }).strict()),
   /** Ends every tracking link of the waybill. */
   postYsOrderShareStop: op(z.object({ ys_id: ysId }), message),
-  /** The public operation behind a tracking link; no login. */
-  getSharedWaybill: op(z.object({ t: shareToken }), sharedWaybill),
+  /**
+   * The public operation behind a tracking link; no login. null for a link that is unknown,
+   * stopped or ended, alike: the page then says so on its own, without a refusal's toast.
+   */
+  getSharedWaybill: op(z.object({ t: shareToken }), sharedWaybill.nullable()),
   /** The map's district outlines for the holder of a working link, who has no login. */
   getSharedOutlines: op(outlineRequest.extend({ t: shareToken }), z.array(regionOutline)),
 };

@@ -103,14 +103,14 @@ describe('a tracking link', () => {
         demo = await t.login();
       },
     ],
-  ])('ends when %s, and says so in the same words as an unknown link', async (_, end) => {
+  ])('ends when %s, and then answers as an unknown link does', async (_, end) => {
     const id = await takeNew();
     const { data } = await share(id);
     expect((await open(data.token)).json()).toMatchObject({ code: 200 });
     await end(id);
-    expect((await open(data.token)).json()).toEqual({ code: 404, data: SHARE_TEXTS.invalid });
+    expect((await open(data.token)).json()).toEqual({ code: 200, data: null });
     expect((await outlines(data.token)).json()).toEqual({ code: 404, data: SHARE_TEXTS.invalid });
-    expect((await open('A'.repeat(43))).json()).toEqual({ code: 404, data: SHARE_TEXTS.invalid });
+    expect((await open('A'.repeat(43))).json()).toEqual({ code: 200, data: null });
     expect((await open('not a token')).json()).toEqual({ code: 422, data: [SHARE_TEXTS.invalid] });
   });
 

@@ -1,6 +1,6 @@
 // What a tracking link opens: the public record of one waybill, read once with the link's token.
-// Anything but a record (an ended, stopped or unknown link, a malformed token) leaves the page on
-// the one "no longer valid" state; too many opens or no network say to try again.
+// No record (an ended, stopped or unknown link, a malformed token) leaves the page on the one
+// "no longer valid" state; too many opens or no network say to try again.
 import { markRaw, shallowRef } from 'vue';
 import { SHARE_TOKEN_PATTERN, type DataOf } from '@contract';
 import { api } from '@/common/api';
@@ -26,7 +26,7 @@ export function useSharedWaybill() {
     }
     try {
       const answer = await api.getSharedWaybill({ t: token });
-      if (answer.code !== 200) {
+      if (answer.code !== 200 || !answer.data) {
         state.value = 'invalid';
         return;
       }

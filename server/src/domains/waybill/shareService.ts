@@ -51,23 +51,23 @@ export class ShareService {
     return SHARE_TEXTS.stopped;
   }
 
-  /** What the link shows, for anyone holding it. */
-  async open(token: string, ip: string): Promise<SharedWaybill> {
+  /** What the link shows, for anyone holding it; null once it no longer works (or never did). */
+  async open(token: string, ip: string): Promise<SharedWaybill | null> {
     if (!(await this.deps.throttle.take(`share:${ip}`, SHARE_OPEN_RULE))) throw new Refusal(SHARE_TEXTS.tooMany);
-    return this.live(token);
+    return (await this.live(token)) ?? null;
   }
 
   /** Refuses, as `open` does, unless the link works; for what the page asks besides the waybill. */
   async check(token: string, ip: string): Promise<void> {
     if (!(await this.deps.throttle.take(`share-map:${ip}`, SHARE_MAP_RULE))) throw new Refusal(SHARE_TEXTS.tooMany);
-    await this.live(token);
+    if (!(await this.live(token))) throw notFound(SHARE_TEXTS.invalid);
   }
 
-  private async live(token: string): Promise<SharedWaybill> {
+  private async live(token: string): Promise<SharedWaybill | undefined> {
     const waybillId = await shares.liveWaybillOf(executor(this.deps.db), hashToken(token));
     const view = waybillId === undefined ? undefined : await this.deps.waybills().sharedView(waybillId);
-    if (!view) throw notFound(SHARE_TEXTS.invalid);
-    if (view.unloadedAt !== null && this.deps.config.now() > view.unloadedAt + SHARE_DAYS_AFTER_UNLOADING * DAY_MS) throw notFound(SHARE_TEXTS.invalid);
+    if (!view) return undefined;
+    if (view.unloadedAt !== null && this.deps.config.now() > view.unloadedAt + SHARE_DAYS_AFTER_UNLOADING * DAY_MS) return undefined;
     return view.answer;
   }
 }
