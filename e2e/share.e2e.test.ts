@@ -58,6 +58,7 @@ describe('a tracking link', () => {
     await detail.locator('[data-share-open]').click();
     const link = (await shipper.locator('[data-share-link]').textContent())?.trim() ?? '';
     expect(link).toMatch(new RegExp(`/${SHARED}\\?t=[A-Za-z0-9_-]{43}$`));
+    await screenshot(shipper, 'share-sheet');
     await shipper.locator('[data-share-qr]').click();
     await shipper.locator('.qr-code-img').waitFor();
     await shipper.locator('[data-test="qr-overlay"]').click({ position: { x: 5, y: 5 } });

@@ -74,7 +74,7 @@ describe('the waybill detail', () => {
     expect(row('创建时间')).toEqual([local]);
     expect(row('实际提货时间')).toEqual(['-']);
     expect(row('实际运抵时间')).toEqual(['-']);
-    expect(links()).toEqual(['回单信息', '运力信息', '运输信息', '轨迹信息']);
+    expect(links()).toEqual(['回单信息', '运力信息', '运输信息', '轨迹信息', '分享运单', '停止分享']);
     await detail().find('[data-side="send"] .phone').trigger('click');
     expect(app.platform.openedUrls).toEqual([`tel:${record.hy_order.sendinfo.mobile.replace(/[^\d]/g, '')}`]);
   });
@@ -155,5 +155,33 @@ describe('the receipt page', () => {
     const distances = app.page(RECEIPT).findAll('[data-distance]');
     expect(distances.map((d) => d.text())).toEqual(['距装货地 11.1 公里', '距卸货地 0 米']);
     expect(distances.map((d) => d.attributes('data-far') !== undefined)).toEqual([true, false]);
+  });
+});
+
+describe('sharing a waybill', () => {
+  it('makes a link whose page shows the number and places but no phone, until 停止分享', async () => {
+    await start();
+    const id = await takenWaybill(app, token);
+    await open(DETAIL, id);
+    await app.page(DETAIL).find('[data-share-open]').trigger('click');
+    await until(() => expect(document.querySelector('[data-share-link]')?.textContent).toMatch(/\/pages\/share\/waybill\?t=[\w-]{43}$/));
+    const link = new URL(document.querySelector('[data-share-link]')!.textContent!);
+    const number = app.page(DETAIL).find('[data-number]').text().replace('运输单号 ', '');
+
+    const SHARED = 'pages/share/waybill';
+    await app.host.navigateTo(`/${SHARED}${link.search}` as never);
+    await until(() => expect(app.page(SHARED).find('[data-share="shown"]').exists()).toBe(true));
+    const shared = app.page(SHARED);
+    expect(shared.find('[data-number]').text()).toBe(number);
+    expect(shared.find('[data-status]').text()).toBe('待装货');
+    expect(shared.text()).not.toMatch(/1[3-9]\d{9}/);
+    expect(document.head.querySelector('meta[name="robots"]')?.getAttribute('content')).toBe('noindex, nofollow');
+
+    await app.host.navigateBack();
+    await settle();
+    await app.page(DETAIL).find('[data-share-stop]').trigger('click');
+    await until(() => expect(app.platform.toasts.map((t) => t.title)).toContain('已停止分享'));
+    await app.host.navigateTo(`/${SHARED}${link.search}` as never);
+    await until(() => expect(app.page(SHARED).find('[data-share="invalid"]').text()).toContain('链接已失效'));
   });
 });
