@@ -191,7 +191,7 @@ describe('invoicing finished waybills', () => {
     await orderCard(c.number).waitFor();
     await expect(orderCard(c.number).locator('[data-test="invoice-tag"]').textContent()).resolves.toBe('待申请');
     await page().goto(`${baseUrl()}/${LIST}`);
-    await expect(frame(LIST).locator('[data-test="invoice-card"]').count()).resolves.toBeGreaterThanOrEqual(2);
+    await expect.poll(() => frame(LIST).locator('[data-test="invoice-card"]').count()).toBeGreaterThanOrEqual(2);
     await screenshot(page(), 'invoice-list');
   });
 });

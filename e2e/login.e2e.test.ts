@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { formatMoney, sumMoney } from '../contract';
 import { baseUrl, DEMO_MOBILE, DEMO_PASSWORD, lastSmsCode, screenshot, usePhone } from './browser';
 
 
@@ -12,9 +13,23 @@ async function expectLoggedInHome(p: Page) {
   await expect.poll(() => home(p).isVisible()).toBe(true);
   await expect.poll(() => home(p).getByText('手机号：' + DEMO_MOBILE).isVisible()).toBe(true);
   await expect.poll(() => home(p).getByText('用户名：Quillmar演示货主').isVisible()).toBe(true);
-  // Both account kinds are enabled, so the balance is the sum of the seeded totals
-  // (10000.00 local, 2580.50 external).
-  await expect.poll(() => home(p).locator('.wallet-amount').textContent()).toBe('￥12580.50');
+  // Both account kinds are enabled, so the balance is the sum of both accounts as the server
+  // holds them now (other journeys on this server pay and recharge).
+  await expect.poll(async () => (await home(p).locator('.wallet-amount').textContent()) === `￥${await bothAccounts()}`).toBe(true);
+}
+
+/** The demo shipper's local and external balances summed, from the account record. */
+async function bothAccounts(): Promise<string> {
+  const login = await fetch(`${baseUrl()}/api/login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: DEMO_MOBILE, password: DEMO_PASSWORD, login_type: 0 }),
+  });
+  const token = login.headers.get('authorization') ?? '';
+  const { data } = (await (await fetch(`${baseUrl()}/api/auth/center/info`, { headers: { authorization: token } })).json()) as {
+    data: { local_capital: { total: string }; capital?: { total: string } };
+  };
+  return formatMoney(sumMoney(data.local_capital.total, data.capital?.total ?? '0'));
 }
 
 describe('logging in from the 我 tab', () => {

@@ -18,6 +18,7 @@ const OPENED_WITH_ID: ReadonlySet<string> = new Set([
   'pages/ysorder/info_new',
   'pages/ysorder/info',
   'pages/ysorder/receiptInfo/index',
+  'pages/ysorder/settlementInfo/confirm',
 ]);
 
 describe('every registered page has its own address', () => {
