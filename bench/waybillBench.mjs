@@ -94,7 +94,7 @@ function side(n, place) {
   };
 }
 
-const proof = { pic_1: '', weight: 0, remark: '', pass_time: '1970-01-01 08:00:00', position: '', distance: null };
+const proof = { pic_1: '', weight: 0, remark: '', pass_time: '1970-01-01 08:00:00', position: '', distance: null, far: false };
 
 /** Waybill `n` of `status`, as the list answers it. */
 export function waybillRecord(n, status, consignor) {

@@ -14,6 +14,7 @@ export * from './places/placeText';
 export * from './cargo/options';
 export * from './cargo/fields';
 export * from './waybill/fields';
+export * from './waybill/share';
 export * from './account/texts';
 export * from './platform/texts';
 export * from './places/texts';

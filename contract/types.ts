@@ -39,6 +39,7 @@ export type {
   ProcessEntry,
   ProofConfirmRequest,
   ProofRecord,
+  SharedWaybill,
   WaybillRecord,
 } from './waybill/schemas';
 export type { AppraisementInfo, ComplainSubmitRequest, EvaluationRecord, FeedbackRecord } from './feedback/schemas';

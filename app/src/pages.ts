@@ -98,6 +98,8 @@ export const pages = [
   { path: 'pages/privite/policy', title: '隐私政策' },
   { path: 'pages/privite/service', title: '用户服务协议' },
   { path: 'pages/privite/system', title: '系统权限管理' },
+  // Opened by the consignee from a tracking link, with no login.
+  { path: 'pages/share/waybill', title: '运单跟踪' },
 ] as const satisfies readonly PageFlags[];
 
 type RegisteredPage = (typeof pages)[number];

@@ -19,7 +19,7 @@ const side = (province: string, city: string, district: string, limit_time: stri
   limit_time,
 });
 
-const proof = { pic_1: '', weight: 0, remark: '', pass_time: '1970-01-01 08:00:00', position: '', distance: null };
+const proof = { pic_1: '', weight: 0, remark: '', pass_time: '1970-01-01 08:00:00', position: '', distance: null, far: false };
 
 export function waybill(id: number, status: number, extra: Partial<WaybillRecord> & { settle?: number; unitWeight?: string; price?: string } = {}): WaybillRecord {
   const { settle = 1, unitWeight = '20.00', price = '2000.00', ...rest } = extra;

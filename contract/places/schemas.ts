@@ -13,7 +13,7 @@ const lngLat = z
   .refine(([lng, lat]) => insideChina(lng, lat), '位置不在服务范围内');
 
 const BOUNDS_MESSAGE = '请提供正确的地图范围';
-const bounds = z
+export const bounds = z
   .string({ required_error: BOUNDS_MESSAGE, invalid_type_error: BOUNDS_MESSAGE })
   .trim()
   .regex(/^(-?\d{1,3}(\.\d+)?,){3}-?\d{1,3}(\.\d+)?$/, BOUNDS_MESSAGE)
@@ -39,6 +39,9 @@ export const placeHit = z.object({
   latitude: z.number(),
 });
 
+/** The part of the map an outline request covers and how exact its outlines are. */
+export const outlineRequest = z.object({ bounds, detail: z.enum(['fine', 'coarse'], { message: '请提供正确的精度' }).default('coarse') });
+
 export const regionOutline = z.object({
   code: z.string(),
   name: z.string(),
@@ -56,7 +59,7 @@ export const placesSchemas = {
     z.array(placeHit),
   ),
   getRegionOutlinesUrl: op(
-    z.object({ bounds, detail: z.enum(['fine', 'coarse'], { message: '请提供正确的精度' }).default('coarse') }),
+    outlineRequest,
     z.array(regionOutline),
   ),
 };

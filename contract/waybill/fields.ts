@@ -89,6 +89,14 @@ export function formatThousandths(n: number): string {
   return frac ? `${whole}.${frac}` : String(whole);
 }
 
+/** The distance a proof page shows between where a proof was confirmed and the side's place. */
+export function proofDistanceText(side: 1 | 2, metres: number): string {
+  const place = side === 1 ? '装货地' : '卸货地';
+  // Under a kilometre the metres say more than "0.3 公里"; beyond it one decimal is enough.
+  if (metres < 1000) return `距${place} ${Math.round(metres)} 米`;
+  return `距${place} ${(Math.round(metres / 100) / 10).toFixed(1)} 公里`;
+}
+
 /** Texts of the proof operations per side: 1 loading (装货), 2 unloading (卸货). */
 export function proofMessages(side: 1 | 2) {
   const what = side === 1 ? '装货' : '卸货';

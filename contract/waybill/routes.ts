@@ -10,4 +10,9 @@ export const waybillRoutes = {
   getSendConfirmUrl: { method: 'POST', path: '/auth/ysOrder/sendConfirm', auth: true },
   getReceiveConfirmUrl: { method: 'POST', path: '/auth/ysOrder/receiveConfirm', auth: true },
   getTrackInfoUrl: { method: 'GET', path: '/auth/ysOrder/track', auth: true },
+  postYsOrderShare: { method: 'POST', path: '/auth/ysOrder/share', auth: true },
+  postYsOrderShareStop: { method: 'POST', path: '/auth/ysOrder/share/stop', auth: true },
+  // POST, so that the token stays out of the operation's address.
+  getSharedWaybill: { method: 'POST', path: '/share/waybill', auth: false },
+  getSharedOutlines: { method: 'POST', path: '/share/outlines', auth: false },
 } as const satisfies Record<string, OperationDef>;

@@ -8,6 +8,8 @@ import { driverRecord, hyOrder, paged } from '../cargo/schemas';
 import { parsePosition } from '../cargo/fields';
 import { atMost, message, op, wholeNumber } from '../schemaFields';
 import { tradeOrderRecord, valuationRecord } from '../settlement/schemas';
+import { outlineRequest, regionOutline } from '../places/schemas';
+import { SHARE_TEXTS, SHARE_TOKEN_PATTERN } from './share';
 import { PROOF_LIMITS, proofMessages, proofWeightThousandths, WAYBILL_MESSAGES, WAYBILL_TAB_STATUSES } from './fields';
 
 /** A schema whose input type is the wire type `In`, whatever it tolerates beyond that. */
@@ -83,6 +85,8 @@ export const proofRecord = z.object({
   position: z.string(),
   /** Metres between that position and the side's place; null before the proof. */
   distance: z.number().int().nullable(),
+  /** The proof was confirmed farther from the place than the platform's warning distance. */
+  far: z.boolean(),
 });
 
 export const processEntry = z.object({
@@ -116,6 +120,31 @@ export const waybillRecord = z.object({
   invoice: waybillInvoiceRecord.nullable(),
 });
 
+const shareToken = z
+  .string({ required_error: SHARE_TEXTS.invalid, invalid_type_error: SHARE_TEXTS.invalid })
+  .regex(SHARE_TOKEN_PATTERN, SHARE_TEXTS.invalid);
+
+/** What the public page may show; strict, so that nothing else can be answered through it. */
+export const sharedWaybill = z
+  .object({
+    number: z.string(),
+    status: z.number().int(),
+    status_text: z.string(),
+    /** Oldest first; local times "YYYY-MM-DD HH:mm:ss". */
+    timeline: z.array(z.object({ title: z.string(), time: z.string() }).strict()),
+    /** "lng,lat|lng,lat|…" in the order driven; "" when nothing was recorded. */
+    track: z.string(),
+    /** Province, city and district names, e.g. "北京市 北京市 朝阳区". */
+    send_area: z.string(),
+    receive_area: z.string(),
+    /** Local time of the last recorded position; "" when there is none. */
+    last_position_at: z.string(),
+  })
+  .strict();
+
+export type SharedWaybill = z.infer<typeof sharedWaybill>;
+
+
 export const waybillSchemas = {
   getHzUserYsOrderList: op(z.object({ status: tabStatus, page }), paged(waybillRecord)),
   getOrderInfoUrl: op(z.object({ id: ysId }), waybillRecord),
@@ -124,6 +153,17 @@ export const waybillSchemas = {
   getReceiveConfirmUrl: op(receiveConfirmRequest, message),
   /** "lng,lat|lng,lat|…" in the order driven; "" when nothing was recorded. */
   getTrackInfoUrl: op(z.object({ ys_id: ysId }), z.string()),
+  /** A new tracking link of the waybill; the token is shown once and stored only hashed. */
+  postYsOrderShare: op(z.object({ ys_id: ysId }), z.object({ token: z.string() }).strict()),
+  /** Ends every tracking link of the waybill. */
+  postYsOrderShareStop: op(z.object({ ys_id: ysId }), message),
+  /**
+   * The public operation behind a tracking link; no login. null for a link that is unknown,
+   * stopped or ended, alike: the page then says so on its own, without a refusal's toast.
+   */
+  getSharedWaybill: op(z.object({ t: shareToken }), sharedWaybill.nullable()),
+  /** The map's district outlines for the holder of a working link, who has no login. */
+  getSharedOutlines: op(outlineRequest.extend({ t: shareToken }), z.array(regionOutline)),
 };
 
 export type WaybillRecord = z.infer<typeof waybillRecord>;

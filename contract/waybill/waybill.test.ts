@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatThousandths, proofWeightThousandths, waybillActionAllowed, waybillStatusName } from './fields';
+import { formatThousandths, proofDistanceText, proofWeightThousandths, waybillActionAllowed, waybillStatusName } from './fields';
 import { sendConfirmRequest, waybillSchemas } from './schemas';
 
 const valid = { ys_id: '7', pic_1: 'pictures/2026/12/a.jpg', remark: '', weight: '19.95', position: '116.48,39.92' };
@@ -68,5 +68,17 @@ describe('statuses', () => {
     expect(waybillStatusName('2')).toBe('待卸货');
     expect(waybillStatusName(-1)).toBe('已取消');
     expect(waybillStatusName(9)).toBe('');
+  });
+});
+
+describe('proof distances', () => {
+  it.each([
+    [1, 14_100, '距装货地 14.1 公里'],
+    [2, 14_149, '距卸货地 14.1 公里'],
+    [1, 1_000, '距装货地 1.0 公里'],
+    [2, 999, '距卸货地 999 米'],
+    [1, 0, '距装货地 0 米'],
+  ] as const)('side %i at %i m reads %s', (side, metres, text) => {
+    expect(proofDistanceText(side, metres)).toBe(text);
   });
 });

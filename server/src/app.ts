@@ -18,6 +18,7 @@ import { COMPRESS_FROM } from './http/acceptsGzip';
 import { isApi, pathOf } from './http/calls';
 import { loggerOptions, type LogDestination } from './http/logger';
 import { registerSecurity } from './http/security';
+import { registerSharePage } from './http/sharePage';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -86,7 +87,10 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   await registerStorage(app, services.storage, services.pictureUrls);
 
   const client = hasClient(config.clientDir);
-  if (client) await registerClient(app, config.clientDir);
+  if (client) {
+    await registerClient(app, config.clientDir);
+    await registerSharePage(app, config.clientDir, services.throttle);
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === 'GET' || request.method === 'HEAD';

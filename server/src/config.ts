@@ -38,6 +38,8 @@ export interface AppConfig {
   keptPagesMb: number;
   /** Seconds in which publishing the same cargo source again makes no second one. */
   cargoRepeatSeconds: number;
+  /** Metres from its place beyond which a proof is flagged as far (PROOF_DISTANCE_WARN_METRES). */
+  proofDistanceWarnMetres: number;
   ocr: OcrSettings;
   places: PlacesSettings;
   tokenTtlHours: number;
@@ -138,6 +140,7 @@ const envSchema = z
     OUTBOX_SWEEP_SECONDS: intSetting(10, 1, 3600),
     KEPT_PAGES_MB: intSetting(32, 1, 4096),
     CARGO_REPEAT_SECONDS: intSetting(10, 0, 3600),
+    PROOF_DISTANCE_WARN_METRES: intSetting(3000, 1, 1_000_000),
     SMS_GATEWAY_URL: httpUrl.optional(),
     OCR_PROVIDER: z.string().trim().min(1).default('none'),
     OCR_GATEWAY_URL: httpUrl.optional(),
@@ -234,6 +237,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     outboxSweepSeconds: e.OUTBOX_SWEEP_SECONDS,
     keptPagesMb: e.KEPT_PAGES_MB,
     cargoRepeatSeconds: e.CARGO_REPEAT_SECONDS,
+    proofDistanceWarnMetres: e.PROOF_DISTANCE_WARN_METRES,
     sms: e.SMS_PROVIDER === 'http' ? { provider: 'http', url: e.SMS_GATEWAY_URL! } : { provider: 'outbox' },
     ocr: e.OCR_PROVIDER === 'http' ? { provider: 'http', url: e.OCR_GATEWAY_URL! } : { provider: 'none' },
     places:

@@ -22,6 +22,7 @@ import { CargoService } from './domains/cargo/cargoService';
 import { DispatchService } from './domains/cargo/dispatchService';
 import { nationalRegions } from './domains/cargo/regions';
 import { AddressService } from './domains/address/addressService';
+import { ShareService } from './domains/waybill/shareService';
 import { WaybillService, type WaybillDeps } from './domains/waybill/waybillService';
 import { EvaluationService } from './domains/evaluation/evaluationService';
 import { FeedbackService } from './domains/feedback/feedbackService';
@@ -60,6 +61,8 @@ export interface Services {
   dispatch: DispatchService;
   address: AddressService;
   waybill: WaybillService;
+  /** Tracking links of waybills. */
+  shares: ShareService;
   evaluation: EvaluationService;
   feedback: FeedbackService;
   funds: FundsService;
@@ -124,6 +127,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   });
   const invoice: InvoiceService = new InvoiceService({ db, uow, config, waybills: waybill, storage, pictureUrls });
   const evaluation: EvaluationService = new EvaluationService({ db, uow, config, waybills: waybill });
+  const shares = new ShareService({ db, uow, config, throttle, waybills: () => waybill });
   const services: Services = {
     config,
     db,
@@ -144,6 +148,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     dispatch: new DispatchService({ db, uow, config, ...peers, cargo }),
     address: new AddressService({ db, regions: nationalRegions, districtAt, config }),
     waybill,
+    shares,
     evaluation,
     feedback: new FeedbackService({ db, config }),
     funds,

@@ -86,6 +86,7 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
     outboxSweepSeconds: 10,
     keptPagesMb: 32,
     cargoRepeatSeconds: 10,
+    proofDistanceWarnMetres: 3000,
     ocr: { provider: 'none' },
     places: { provider: 'offline' },
     tokenTtlHours: 168,

@@ -27,6 +27,7 @@ describe('settings', () => {
       smsResendSeconds: 60,
       outboxSweepSeconds: 10,
       keptPagesMb: 32,
+      proofDistanceWarnMetres: 3000,
       tokenGraceSeconds: 60,
       passwordHashConcurrency: 2,
       pictureUrlTtlSeconds: 900,

@@ -43,7 +43,7 @@ describe('the migrations on PostgreSQL', () => {
   it('create every table the server uses', () => {
     const tables = statements.flatMap((s) => /^create table "(\w+)"/.exec(s)?.[1] ?? []);
     expect(tables.sort()).toEqual(
-      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches', 'cargo_list_versions', 'waybill_processes', 'waybill_track_points', 'waybill_list_versions', 'evaluations', 'feedback', 'outbox', 'capital_entries', 'valuations', 'trade_orders', 'bank_cards', 'withdrawals', 'invoice_titles', 'invoices', 'invoice_waybills'].sort(),
+      ['agreements', 'app_updates', 'capital_accounts', 'meta', 'platform_config', 'sms_codes', 'shippers', 'throttles', 'tokens', 'uploads', 'users', 'waybills', 'drivers', 'hy_orders', 'address_book', 'dispatches', 'cargo_list_versions', 'waybill_processes', 'waybill_track_points', 'waybill_list_versions', 'evaluations', 'feedback', 'outbox', 'capital_entries', 'valuations', 'trade_orders', 'bank_cards', 'withdrawals', 'invoice_titles', 'invoices', 'invoice_waybills', 'waybill_shares'].sort(),
     );
   });
 

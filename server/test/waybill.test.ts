@@ -352,6 +352,21 @@ describe('operator commands', () => {
     await expect(t.operator.run(['waybill', 'load', String(id), '18'])).rejects.toThrow('装货凭证已上传，请勿重复确认');
   });
 
+  it('flag proofs beyond the warning distance and list them with waybill far', async () => {
+    const { id } = await takeNew();
+    // About 13.7 km east of the loading place; the unloading proof is given at its place.
+    await t.operator.run(['waybill', 'load', String(id), '18', '--position', '116.64,39.92']);
+    await t.operator.run(['waybill', 'unload', String(id), '18']);
+    const w = await info(id);
+    expect(w.sendinfo.far).toBe(true);
+    expect(w.receiveinfo).toMatchObject({ distance: 0, far: false });
+    const far = await t.operator.run(['waybill', 'far']);
+    expect(far).toContain(`waybill ${id} ${w.number}: loading ${w.sendinfo.distance} m from the place`);
+    expect(far).not.toMatch(new RegExp(`waybill ${id} .*unloading`));
+    expect(await t.operator.run(['waybill', 'far', '--min', String(w.sendinfo.distance)])).not.toContain(w.number);
+    await expect(t.operator.run(['waybill', 'far', '--min', '3km'])).rejects.toThrow('--min must be whole metres');
+  });
+
   it('cancel before loading only', async () => {
     const { id } = await takeNew();
     expect(await t.operator.run(['waybill', 'cancel', String(id)])).toBe(`waybill ${id}: 运单已取消`);

@@ -22,7 +22,7 @@ import {
   setShipperFlag,
   takeSources,
 } from './cargoCommands';
-import { addTrack, cancelWaybill, driverProof, listWaybills, setUploadRight, showWaybill, simulateDrive } from './waybillCommands';
+import { addTrack, cancelWaybill, driverProof, farProofs, listWaybills, setUploadRight, showWaybill, simulateDrive } from './waybillCommands';
 import { driverRate, listFeedback, replyFeedback } from './feedbackCommands';
 import {
   approveValuations,
@@ -92,6 +92,8 @@ Usage: npm run operator -- <command> [args]
   waybill load|unload <id> <weight t> [--pic file] [--position lng,lat] [--remark text]
                                                 the driver's loading or unloading proof (position: the side's place if left out)
   waybill cancel <id>                           cancel a waybill before loading
+  waybill far [--min metres]                    proofs confirmed farther than that from their places
+                                                (PROOF_DISTANCE_WARN_METRES when not given)
   track add <id> <lng,lat>…                     append track points in the order given
   track drive <id> --speed <km/h>               record a drive from the loading to the unloading place, ending now
   help                                          show this text
@@ -293,8 +295,10 @@ async function waybillCommand([sub, ...args]: string[], ctx: OperatorContext): P
     case 'cancel':
       expectArgs(args, 1, 1, 'waybill cancel <id>');
       return cancelWaybill(ctx, args[0]);
+    case 'far':
+      return farProofs(ctx, args);
     default:
-      throw new OperatorError('Usage: waybill list|show|load|unload|cancel …');
+      throw new OperatorError('Usage: waybill list|show|load|unload|cancel|far …');
   }
 }
 

@@ -120,6 +120,22 @@ export async function driverProof(ctx: OperatorContext, side: 1 | 2, args: strin
   return `waybill ${id}: ${message} (${formatThousandths(weightMilli)} t)`;
 }
 
+/** waybill far [--min metres]: proofs confirmed farther than that from their places. */
+export async function farProofs(ctx: OperatorContext, args: string[]): Promise<string> {
+  const { positional, opts } = options(args, ['min']);
+  if (positional.length !== 0) throw new OperatorError('Usage: waybill far [--min metres]');
+  let min: number | undefined;
+  if (opts.min !== undefined) {
+    if (!/^\d{1,7}$/.test(opts.min)) throw new OperatorError(`--min must be whole metres, not "${opts.min}"`);
+    min = Number(opts.min);
+  }
+  const far = await ctx.services.waybill.farProofs(min);
+  if (far.length === 0) return 'No proof beyond that distance';
+  return far
+    .map((p) => `waybill ${p.id} ${p.number}: ${p.side === 1 ? 'loading' : 'unloading'} ${p.metres} m from the place at ${p.time}, ${p.position}`)
+    .join('\n');
+}
+
 export async function cancelWaybill(ctx: OperatorContext, ref: string): Promise<string> {
   const id = await waybillId(ctx, ref);
   return `waybill ${id}: ${await refusalsAsErrors(() => ctx.services.waybill.cancelByOperator(id))}`;

@@ -23,4 +23,24 @@ export const waybill: Routes<keyof typeof waybillRoutes> = {
   getTrackInfoUrl: {
     run: (ctx, input) => ctx.services.waybill.track(ctx.user.id, input.ys_id),
   },
+  postYsOrderShare: {
+    run: (ctx, input) => ctx.services.shares.create(ctx.user.id, input.ys_id),
+  },
+  postYsOrderShareStop: {
+    run: (ctx, input) => ctx.services.shares.stop(ctx.user.id, input.ys_id),
+  },
+  // Anyone holding the link; the answer schema lets nothing but the public fields through.
+  getSharedWaybill: {
+    run: async (ctx, input) => {
+      ctx.reply.header('x-robots-tag', 'noindex, nofollow');
+      return ctx.services.shares.open(input.t, ctx.ip);
+    },
+  },
+  getSharedOutlines: {
+    run: async (ctx, input) => {
+      ctx.reply.header('x-robots-tag', 'noindex, nofollow');
+      await ctx.services.shares.check(input.t, ctx.ip);
+      return ctx.services.places.outlines(input.bounds, input.detail);
+    },
+  },
 };

@@ -50,7 +50,7 @@ export interface PictureLayout {
  * The saved picture: a white sheet (its bottom 100 units left clear), the heading, every project
  * name, the code and the shipper's name, each centred. `codeUrl` is the drawn code's picture.
  */
-export function pictureLayout(data: Pick<QrCardData, 'consignor_name' | 'order_title'>, codeUrl: string): PictureLayout {
+export function pictureLayout(data: Pick<QrCardData, 'consignor_name' | 'order_title'> & { heading?: string }, codeUrl: string): PictureLayout {
   const names = data.order_title;
   const height = pictureHeight(names.length);
   // The code and the name below it move with the number of names; with one name they move up.
@@ -67,7 +67,7 @@ export function pictureLayout(data: Pick<QrCardData, 'consignor_name' | 'order_t
   });
   const ops: DrawOp[] = [
     { kind: 'rect', x: 0, y: 0, width: PICTURE_WIDTH, height: height - 100, color: '#ffffff' },
-    text('项目名称', 100, '16px sans-serif'),
+    text(data.heading ?? '项目名称', 100, '16px sans-serif'),
     ...names.map((name, n) => text(name, 170 + NAME_DISTANCE * n, '14px sans-serif')),
   ];
   if (codeUrl) ops.push({ kind: 'image', src: codeUrl, x: 150, y: 270 + shift, width: 405, height: 405 });

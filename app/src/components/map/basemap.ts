@@ -13,7 +13,10 @@ export const NAMES_FROM_ZOOM = 9;
 
 const LAND = { color: '#9fb3c8', weight: 1, fillColor: '#f4f1ea', fillOpacity: 1 } as const;
 
-export function addBasemap(map: L.Map, provider: MapProvider): () => void {
+/** Where the outlines of a part of the map come from: the logged-in shipper's, by default. */
+export type OutlineSource = typeof outlinesIn;
+
+export function addBasemap(map: L.Map, provider: MapProvider, outlines: OutlineSource = outlinesIn): () => void {
   if (provider.kind === 'web') {
     const layer = L.tileLayer(provider.tileUrl, { subdomains: provider.subdomains, maxZoom: 18, minZoom: 3 }).addTo(map);
     return () => layer.remove();
@@ -30,9 +33,9 @@ export function addBasemap(map: L.Map, provider: MapProvider): () => void {
     const north = Math.min(54, b.getNorth());
     if (west >= east || south >= north) return;
     const detail = map.getZoom() >= FINE_FROM_ZOOM ? 'fine' : 'coarse';
-    const outlines = await outlinesIn([west, south, east, north], detail);
+    const found = await outlines([west, south, east, north], detail);
     if (mine !== generation) return;
-    const features: GeoJSON.Feature[] = outlines.map((o) => ({
+    const features: GeoJSON.Feature[] = found.map((o) => ({
       type: 'Feature',
       properties: { code: o.code, name: o.name },
       geometry: {
@@ -52,7 +55,7 @@ export function addBasemap(map: L.Map, provider: MapProvider): () => void {
       } as L.GeoJSONOptions),
     ]);
     if (map.getZoom() >= NAMES_FROM_ZOOM) {
-      for (const o of outlines) {
+      for (const o of found) {
         const icon = L.divIcon({ className: 'region-name', html: escapeHtml(o.name), iconSize: undefined });
         next.addLayer(L.marker([o.label[1], o.label[0]], { icon, interactive: false, keyboard: false }));
       }

@@ -41,11 +41,11 @@ const row = (label: string) =>
 const links = () => detail().findAll('.links .van-cell__title').map((c) => c.text());
 
 /** The driver's side of the road: a proof with a picture, through the operator command. */
-async function driverProof(step: 'load' | 'unload', id: number, weight: string) {
+async function driverProof(step: 'load' | 'unload', id: number, weight: string, position: string[] = ['--position', '114.4136,30.5148']) {
   const dir = mkdtempSync(join(tmpdir(), 'proof-'));
   const file = join(dir, `${step}.png`);
   writeFileSync(file, png(step === 'load' ? 3 : 9));
-  await app.server.operator.run(['waybill', step, String(id), weight, '--pic', file, '--position', '114.4136,30.5148']);
+  await app.server.operator.run(['waybill', step, String(id), weight, '--pic', file, ...position]);
 }
 
 describe('the waybill detail', () => {
@@ -74,7 +74,7 @@ describe('the waybill detail', () => {
     expect(row('创建时间')).toEqual([local]);
     expect(row('实际提货时间')).toEqual(['-']);
     expect(row('实际运抵时间')).toEqual(['-']);
-    expect(links()).toEqual(['回单信息', '运力信息', '运输信息', '轨迹信息']);
+    expect(links()).toEqual(['回单信息', '运力信息', '运输信息', '轨迹信息', '分享运单', '停止分享']);
     await detail().find('[data-side="send"] .phone').trigger('click');
     expect(app.platform.openedUrls).toEqual([`tel:${record.hy_order.sendinfo.mobile.replace(/[^\d]/g, '')}`]);
   });
@@ -140,5 +140,48 @@ describe('the receipt page', () => {
     await open(DETAIL, id);
     expect(row('实际提货时间')).toEqual([times[0]]);
     expect(row('实际运抵时间')).toEqual([times[1]]);
+  });
+
+  it('shows how far each proof was given from its place, in the warning colour beyond the warning distance', async () => {
+    await start();
+    const id = await takenWaybill(app, token);
+    const record = (await app.server.call('getOrderInfoUrl', { id }, token)).data as { hy_order: { sendinfo: { position: string } } };
+    const [lng, lat] = record.hy_order.sendinfo.position.split(',').map(Number);
+    // 0.13° of longitude east of the loading place.
+    await driverProof('load', id, '29.5', ['--position', `${(lng + 0.13).toFixed(4)},${lat}`]);
+    // No position: the unloading place itself.
+    await driverProof('unload', id, '29.4', []);
+    await open(RECEIPT, id);
+    const distances = app.page(RECEIPT).findAll('[data-distance]');
+    expect(distances.map((d) => d.text())).toEqual(['距装货地 11.1 公里', '距卸货地 0 米']);
+    expect(distances.map((d) => d.attributes('data-far') !== undefined)).toEqual([true, false]);
+  });
+});
+
+describe('sharing a waybill', () => {
+  it('makes a link whose page shows the number and places but no phone, until 停止分享', async () => {
+    await start();
+    const id = await takenWaybill(app, token);
+    await open(DETAIL, id);
+    await app.page(DETAIL).find('[data-share-open]').trigger('click');
+    await until(() => expect(document.querySelector('[data-share-link]')?.textContent).toMatch(/\/pages\/share\/waybill\?t=[\w-]{43}$/));
+    const link = new URL(document.querySelector('[data-share-link]')!.textContent!);
+    const number = app.page(DETAIL).find('[data-number]').text().replace('运输单号 ', '');
+
+    const SHARED = 'pages/share/waybill';
+    await app.host.navigateTo(`/${SHARED}${link.search}` as never);
+    await until(() => expect(app.page(SHARED).find('[data-share="shown"]').exists()).toBe(true));
+    const shared = app.page(SHARED);
+    expect(shared.find('[data-number]').text()).toBe(number);
+    expect(shared.find('[data-status]').text()).toBe('待装货');
+    expect(shared.text()).not.toMatch(/1[3-9]\d{9}/);
+    expect(document.head.querySelector('meta[name="robots"]')?.getAttribute('content')).toBe('noindex, nofollow');
+
+    await app.host.navigateBack();
+    await settle();
+    await app.page(DETAIL).find('[data-share-stop]').trigger('click');
+    await until(() => expect(app.platform.toasts.map((t) => t.title)).toContain('已停止分享'));
+    await app.host.navigateTo(`/${SHARED}${link.search}` as never);
+    await until(() => expect(app.page(SHARED).find('[data-share="invalid"]').text()).toContain('链接已失效'));
   });
 });

@@ -62,8 +62,8 @@ interface ProofColumns {
   distanceM: number | null;
 }
 
-function proofRecord(urls: PictureUrls, p: ProofColumns): ProofRecord {
-  if (p.time === null) return { pic_1: '', weight: 0, remark: '', pass_time: PROOF_NOT_GIVEN, position: '', distance: null };
+function proofRecord(urls: PictureUrls, p: ProofColumns, warnMetres: number): ProofRecord {
+  if (p.time === null) return { pic_1: '', weight: 0, remark: '', pass_time: PROOF_NOT_GIVEN, position: '', distance: null, far: false };
   return {
     pic_1: p.pic ? urls.sign(p.pic) : '',
     // Thousandths to the shortest decimal number: 19950 → 19.95.
@@ -72,6 +72,7 @@ function proofRecord(urls: PictureUrls, p: ProofColumns): ProofRecord {
     pass_time: localTime(p.time),
     position: p.position,
     distance: p.distanceM,
+    far: p.distanceM !== null && p.distanceM > warnMetres,
   };
 }
 
@@ -100,6 +101,7 @@ export function waybillRecord(
   appraisal: WaybillRecord['hz_appraisement'] = null,
   settled?: Pick<WaybillRecord, 'valuation' | 'hz_trade_order'>,
   invoice: WaybillRecord['invoice'] = null,
+  warnMetres = Number.POSITIVE_INFINITY,
 ): WaybillRecord {
   return {
     id: w.id,
@@ -108,8 +110,8 @@ export function waybillRecord(
     created_at: new Date(w.created_at).toISOString(),
     hy_order: w.terms ? withTypedTerms(JSON.parse(w.terms) as HyOrderRecord, w) : noTerms(w.hy_order_id),
     driver: { id: w.driver_id ?? 0, driver_name: w.d_name ?? '', tel: w.d_tel ?? '', car_no: w.d_car_no ?? '' },
-    sendinfo: proofRecord(urls, sendProof(w)),
-    receiveinfo: proofRecord(urls, receiveProof(w)),
+    sendinfo: proofRecord(urls, sendProof(w), warnMetres),
+    receiveinfo: proofRecord(urls, receiveProof(w), warnMetres),
     processes: processes.map((p) => ({ content: p.content, ctime: localTime(p.created_at) })),
     valuation: settled?.valuation ?? null,
     hz_trade_order: settled?.hz_trade_order ?? null,

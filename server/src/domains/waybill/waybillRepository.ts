@@ -70,6 +70,15 @@ export async function listAll(ex: Db, shipperId?: number, limit = 50): Promise<L
   return q.execute();
 }
 
+/** Waybills with a proof confirmed more than `minMetres` from its place, newest first. */
+export async function farProofs(ex: Db, minMetres: number, limit = 200): Promise<ListedWaybill[]> {
+  return withDriver(ex)
+    .where((eb) => eb.or([eb('w.send_distance_m', '>', minMetres), eb('w.recv_distance_m', '>', minMetres)]))
+    .orderBy('w.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 /** Progress entries of the given waybills, newest first within each. */
 export async function processesOf(ex: Db, waybillIds: number[]): Promise<{ waybill_id: number; content: string; created_at: number }[]> {
   if (waybillIds.length === 0) return [];
@@ -201,6 +210,19 @@ export async function trackOf(ex: Db, waybillId: number): Promise<string[]> {
     .orderBy('id')
     .execute();
   return rows.map((r) => r.position);
+}
+
+/** Time of the waybill's last recorded position; undefined before any. */
+export async function lastTrackAt(ex: Db, waybillId: number): Promise<number | undefined> {
+  const row = await ex
+    .selectFrom('waybill_track_points')
+    .select('recorded_at')
+    .where('waybill_id', '=', waybillId)
+    .orderBy('recorded_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.recorded_at);
 }
 
 // Read on every showing of a tab, before a kept page is answered.

@@ -27,12 +27,23 @@ import type { CargoService } from '../cargo/cargoService';
 import { recordNumber } from '../cargo/records';
 import type { ShipperService } from '../shipper/shipperService';
 import { paidAmount, type PaidAmount } from './paid';
-import { distanceMetres, waybillRecord } from './records';
+import { distanceMetres, localTime, receiveProof, sendProof, waybillRecord } from './records';
+import { sharedView, type SharedView } from './shared';
 import { settlementTermsOf, type SettlementTerms } from './terms';
 import * as waybills from './waybillRepository';
 import type { ListedWaybill } from './waybillRepository';
 
 export type { SettlementTerms } from './terms';
+
+export interface FarProof {
+  id: number;
+  number: string;
+  /** 1 loading, 2 unloading. */
+  side: 1 | 2;
+  metres: number;
+  position: string;
+  time: string;
+}
 
 export const WAYBILL_PAGE_SIZE = 20;
 
@@ -54,7 +65,7 @@ export interface DriverProof {
 export interface WaybillDeps {
   db: Db;
   uow: UnitOfWork;
-  config: Pick<AppConfig, 'now' | 'keptPagesMb'>;
+  config: Pick<AppConfig, 'now' | 'keptPagesMb' | 'proofDistanceWarnMetres'>;
   pictureUrls: PictureUrls;
   /** The shipper's evaluations of waybills, which their records carry; owned by the evaluation service. */
   appraisals?: { byShipperOf(waybillIds: number[]): Promise<Map<number, AppraisalOfWaybill>> };
@@ -199,7 +210,7 @@ export class WaybillService {
       if (list) list.push(e);
       else byWaybill.set(e.waybill_id, [e]);
     }
-    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls, appraisals.get(r.id) ?? null, settled?.get(r.id), invoices.get(r.id) ?? null));
+    return rows.map((r) => waybillRecord(r, byWaybill.get(r.id) ?? [], this.deps.pictureUrls, appraisals.get(r.id) ?? null, settled?.get(r.id), invoices.get(r.id) ?? null, this.deps.config.proofDistanceWarnMetres));
   }
 
   /**
@@ -298,6 +309,19 @@ export class WaybillService {
     await waybills.addTrackPoints(trx, row.id, [{ position: proof.position, at: now }]);
   }
 
+  /** Whether the waybill is the shipper's. */
+  async isOwned(userId: number, id: number): Promise<boolean> {
+    return (await waybills.findOwned(this.ex, userId, id)) !== undefined;
+  }
+
+  /** What a tracking link shows of the waybill, with its unloading time; undefined for an unknown id. */
+  async sharedView(id: number): Promise<SharedView | undefined> {
+    const row = await waybills.find(this.ex, id);
+    if (!row) return undefined;
+    const [entries, track, lastAt] = await Promise.all([waybills.processesOf(this.ex, [id]), waybills.trackOf(this.ex, id), waybills.lastTrackAt(this.ex, id)]);
+    return sharedView(row, termsOf(row), track, lastAt, entries[0]?.created_at);
+  }
+
   async track(userId: number, id: number): Promise<string> {
     const row = await waybills.findOwned(this.ex, userId, id);
     if (!row) throw notFound(WAYBILL_MESSAGES.ys_id);
@@ -358,6 +382,22 @@ export class WaybillService {
 
   async listAll(shipperId?: number): Promise<WaybillRecord[]> {
     return this.records(this.ex, await waybills.listAll(this.ex, shipperId));
+  }
+
+  /**
+   * Proofs confirmed farther than `minMetres` (the warning distance when not given) from their
+   * places, one line per proof, newest waybill first.
+   */
+  async farProofs(minMetres = this.deps.config.proofDistanceWarnMetres): Promise<FarProof[]> {
+    const rows = await waybills.farProofs(this.ex, minMetres);
+    const out: FarProof[] = [];
+    for (const w of rows) {
+      for (const [side, p] of [[1, sendProof(w)], [2, receiveProof(w)]] as const) {
+        if (p.time === null || p.distanceM === null || p.distanceM <= minMetres) continue;
+        out.push({ id: w.id, number: w.number ?? String(w.id), side, metres: p.distanceM, position: p.position, time: localTime(p.time) });
+      }
+    }
+    return out;
   }
 
   /** Track points in the order given, each a moment after the last recorded one. */

@@ -123,6 +123,15 @@ export interface WaybillProcessesTable {
   created_at: number;
 }
 
+export interface WaybillSharesTable {
+  id: Generated<number>;
+  waybill_id: number;
+  /** SHA-256 of the link's token, hex. */
+  token_hash: string;
+  created_at: number;
+  stopped_at: number | null;
+}
+
 export interface WaybillTrackPointsTable {
   id: Generated<number>;
   waybill_id: number;
@@ -287,6 +296,7 @@ export interface DB {
   cargo_list_versions: { consignor_id: number; version: number };
   waybill_processes: WaybillProcessesTable;
   waybill_track_points: WaybillTrackPointsTable;
+  waybill_shares: WaybillSharesTable;
   waybill_list_versions: { shipper_id: number; version: number };
   evaluations: EvaluationsTable;
   feedback: FeedbackTable;

@@ -17,6 +17,7 @@ import { waybillTerms } from './0012_waybill_terms';
 import { funds } from './0013_funds';
 import { payout } from './0014_payout';
 import { invoices } from './0015_invoices';
+import { waybillShares } from './0016_waybill_shares';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -38,5 +39,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0013_funds': funds(dialect),
     '0014_payout': payout(dialect),
     '0015_invoices': invoices(dialect),
+    '0016_waybill_shares': waybillShares(dialect),
   };
 }
