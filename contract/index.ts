@@ -25,3 +25,4 @@ export * from './settlement/proposal';
 export * from './funds/fields';
 export * from './payout/fields';
 export * from './invoice/fields';
+export * from './statement/fields';

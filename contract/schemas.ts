@@ -10,9 +10,10 @@ import { settlementSchemas } from './settlement/schemas';
 import { fundsSchemas } from './funds/schemas';
 import { payoutSchemas } from './payout/schemas';
 import { invoiceSchemas } from './invoice/schemas';
+import { statementSchemas } from './statement/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...settlementSchemas, ...fundsSchemas, ...payoutSchemas, ...invoiceSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...settlementSchemas, ...fundsSchemas, ...payoutSchemas, ...invoiceSchemas, ...statementSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

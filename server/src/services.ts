@@ -11,6 +11,8 @@ import { createSmsProvider, type SmsMessage } from './infra/sms';
 import { Outbox } from './infra/outbox';
 import { createRecognitionProvider } from './infra/ocr';
 import { createPictureStore, createPictureUrls, type PictureStore, type PictureUrls } from './infra/storage';
+import { pictureUrlKey } from './infra/storage/signedUrls';
+import { StatementService } from './domains/statement/statementService';
 import { AccountService } from './domains/account/accountService';
 import { CaptchaService } from './domains/account/captchaService';
 import { PictureService } from './domains/shipper/pictureService';
@@ -67,6 +69,7 @@ export interface Services {
   bankCards: BankCardService;
   withdrawals: WithdrawalService;
   invoice: InvoiceService;
+  statement: StatementService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -151,6 +154,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     bankCards,
     withdrawals,
     invoice,
+    statement: new StatementService({ config, key: pictureUrlKey(config), funds, settlement, waybill, invoice }),
   };
   return services;
 }

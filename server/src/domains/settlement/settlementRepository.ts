@@ -1,5 +1,6 @@
 // Queries of accounting applications (valuations) and payment orders. Every change is conditional
 // on the status it starts from, so of two requests for the same step the second changes nothing.
+import { TRADE_ORDER_STATUS } from '@contract';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { Selectable } from 'kysely';
@@ -146,4 +147,32 @@ export async function moveOrder(
     .where('status', '=', from)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+export interface PaidStatementRow {
+  order_id: number;
+  waybill_id: number;
+  trade_type: string;
+  paid_at: number | null;
+  fact_weight_milli: number;
+  unit_price_fen: number;
+  amount_fen: number;
+  fee_fen: number;
+  total_fen: number;
+}
+
+/** The shipper's paid orders with their accounting, paid in [from, to), after `afterId`, by id. */
+export async function paidAfter(ex: Db, shipperId: number, from: number, to: number, afterId: number, limit: number): Promise<PaidStatementRow[]> {
+  return ex
+    .selectFrom('trade_orders as t')
+    .innerJoin('valuations as v', 'v.id', 't.valuation_id')
+    .select(['t.id as order_id', 't.waybill_id', 't.trade_type', 't.paid_at', 'v.fact_weight_milli', 'v.unit_price_fen', 'v.amount_fen', 'v.fee_fen', 'v.total_fen'])
+    .where('t.shipper_id', '=', shipperId)
+    .where('t.status', '=', TRADE_ORDER_STATUS.paid)
+    .where('t.paid_at', '>=', from)
+    .where('t.paid_at', '<', to)
+    .where('t.id', '>', afterId)
+    .orderBy('t.id')
+    .limit(limit)
+    .execute();
 }

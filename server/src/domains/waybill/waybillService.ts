@@ -5,6 +5,8 @@
 import {
   formatThousandths,
   parsePosition,
+  statementGoodsText,
+  statementRouteText,
   proofMessages,
   WAYBILL_ENTRIES,
   WAYBILL_MESSAGES,
@@ -125,6 +127,25 @@ export class WaybillService {
   /** Reads join the unit of work open in this call chain, if any. */
   private get ex(): Db {
     return executor(this.deps.db);
+  }
+
+  /**
+   * What a statement shows of the shipper's own finished waybills: number, route and goods as
+   * taken. Another's id, or one not finished, is left out.
+   */
+  async statementFacts(shipperId: number, ids: number[]): Promise<Map<number, { number: string; route: string; goods: string }>> {
+    const rows = await waybills.findManyOwned(this.ex, shipperId, ids);
+    const out = new Map<number, { number: string; route: string; goods: string }>();
+    for (const w of rows) {
+      if (w.status !== WAYBILL_STATUS.done) continue;
+      const terms = w.terms ? (JSON.parse(w.terms) as HyOrderRecord) : undefined;
+      out.set(w.id, {
+        number: w.number ?? '',
+        route: terms ? statementRouteText(terms.sendinfo, terms.receiveinfo) : '',
+        goods: terms ? statementGoodsText(terms.goods) : '',
+      });
+    }
+    return out;
   }
 
   /** The waybill of a take, awaiting loading, inside the taking unit of work. */
