@@ -11,9 +11,10 @@ import { fundsSchemas } from './funds/schemas';
 import { payoutSchemas } from './payout/schemas';
 import { invoiceSchemas } from './invoice/schemas';
 import { statementSchemas } from './statement/schemas';
+import { statisticsSchemas } from './statistics/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...settlementSchemas, ...fundsSchemas, ...payoutSchemas, ...invoiceSchemas, ...statementSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...settlementSchemas, ...fundsSchemas, ...payoutSchemas, ...invoiceSchemas, ...statementSchemas, ...statisticsSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

@@ -13,6 +13,7 @@ import { createRecognitionProvider } from './infra/ocr';
 import { createPictureStore, createPictureUrls, type PictureStore, type PictureUrls } from './infra/storage';
 import { pictureUrlKey } from './infra/storage/signedUrls';
 import { StatementService } from './domains/statement/statementService';
+import { StatisticsService } from './domains/statistics/statisticsService';
 import { AccountService } from './domains/account/accountService';
 import { CaptchaService } from './domains/account/captchaService';
 import { PictureService } from './domains/shipper/pictureService';
@@ -70,6 +71,7 @@ export interface Services {
   withdrawals: WithdrawalService;
   invoice: InvoiceService;
   statement: StatementService;
+  statistics: StatisticsService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -155,6 +157,7 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     withdrawals,
     invoice,
     statement: new StatementService({ config, key: pictureUrlKey(config), funds, settlement, waybill, invoice }),
+    statistics: new StatisticsService({ config, settlement, waybill }),
   };
   return services;
 }

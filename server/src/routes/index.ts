@@ -28,9 +28,10 @@ import { funds } from './funds';
 import { payout } from './payout';
 import { invoice } from './invoice';
 import { statement } from './statement';
+import { statistics } from './statistics';
 
 // A missing or misnamed route is a compile error.
-export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback, ...settlement, ...funds, ...payout, ...invoice, ...statement };
+export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback, ...settlement, ...funds, ...payout, ...invoice, ...statement, ...statistics };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

@@ -3,7 +3,7 @@
 import { TRADE_ORDER_STATUS } from '@contract';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { TradeOrdersTable, ValuationsTable } from '../../infra/db/schema';
 
 export type ValuationRow = Selectable<ValuationsTable>;
@@ -174,5 +174,43 @@ export async function paidAfter(ex: Db, shipperId: number, from: number, to: num
     .where('t.id', '>', afterId)
     .orderBy('t.id')
     .limit(limit)
+    .execute();
+}
+
+export interface MonthlyPaid {
+  /** Index of the month between the boundaries. */
+  m: number;
+  n: number;
+  weight_milli: number;
+  amount_fen: number;
+  fee_fen: number;
+}
+
+/**
+ * The shipper's paid orders per month, in one aggregate: each order falls in the month whose
+ * boundaries (ascending; the last one ends the last month) hold its paid time.
+ */
+export async function monthlyPaid(ex: Db, shipperId: number, bounds: readonly number[]): Promise<MonthlyPaid[]> {
+  // The boundaries are written into the statement, not bound: PostgreSQL takes a grouped
+  // expression for the selected one only when they read the same. They are whole numbers the
+  // server computed, never input.
+  if (!bounds.every(Number.isSafeInteger)) throw new RangeError('month boundaries are whole milliseconds');
+  const months = bounds.slice(1).map((end, i) => sql`WHEN t.paid_at < ${sql.lit(end)} THEN ${sql.lit(i)}`);
+  const month = sql<number>`CASE ${sql.join(months, sql` `)} END`;
+  return ex
+    .selectFrom('trade_orders as t')
+    .innerJoin('valuations as v', 'v.id', 't.valuation_id')
+    .select([
+      month.as('m'),
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) => eb.fn.sum<number>('v.fact_weight_milli').as('weight_milli'),
+      (eb) => eb.fn.sum<number>('v.amount_fen').as('amount_fen'),
+      (eb) => eb.fn.sum<number>('v.fee_fen').as('fee_fen'),
+    ])
+    .where('t.shipper_id', '=', shipperId)
+    .where('t.status', '=', TRADE_ORDER_STATUS.paid)
+    .where('t.paid_at', '>=', bounds[0])
+    .where('t.paid_at', '<', bounds[bounds.length - 1])
+    .groupBy(month)
     .execute();
 }

@@ -97,6 +97,11 @@ export class SettlementService {
     return repo.paidAfter(executor(this.deps.db), shipperId, from, to, afterId, limit);
   }
 
+  /** The shipper's paid orders summed per month between the boundaries. */
+  async monthlyPaid(shipperId: number, bounds: readonly number[]): Promise<repo.MonthlyPaid[]> {
+    return repo.monthlyPaid(executor(this.deps.db), shipperId, bounds);
+  }
+
   async recordsOf(ex: Db, waybillIds: number[]): Promise<Map<number, SettlementOfWaybill>> {
     const [valuations, orders] = await Promise.all([repo.latestValuations(ex, waybillIds), repo.ordersOf(ex, waybillIds)]);
     const out = new Map<number, SettlementOfWaybill>();

@@ -148,6 +148,25 @@ export class WaybillService {
     return out;
   }
 
+  /** The shipper's busiest routes of the waybills finished since a time, busiest first. */
+  async busiestRoutes(shipperId: number, since: number, top: number): Promise<{ route: string; waybills: number }[]> {
+    const groups = await waybills.finishedPerSource(this.ex, shipperId, since);
+    const terms = new Map((await waybills.termsOf(this.ex, shipperId, groups.map((g) => Number(g.sample)))).map((r) => [r.id, r.terms]));
+    // Sources of the same route count together.
+    const perRoute = new Map<string, number>();
+    for (const g of groups) {
+      const t = terms.get(Number(g.sample));
+      if (!t) continue;
+      const record = JSON.parse(t) as HyOrderRecord;
+      const route = statementRouteText(record.sendinfo, record.receiveinfo);
+      perRoute.set(route, (perRoute.get(route) ?? 0) + Number(g.n));
+    }
+    return [...perRoute]
+      .map(([route, n]) => ({ route, waybills: n }))
+      .sort((a, b) => b.waybills - a.waybills || a.route.localeCompare(b.route))
+      .slice(0, top);
+  }
+
   /** The waybill of a take, awaiting loading, inside the taking unit of work. */
   async createTaken(take: Take): Promise<{ id: number; number: string }> {
     const now = this.deps.config.now();
