@@ -9,9 +9,10 @@ import { useCall } from '@/common/call';
 export function useFreightStats() {
   const stats = ref<FreightStats | undefined>();
   const call = useCall();
+  // The page shows its own progress; the app-wide indicator would cover the tables it reloads.
 
   async function load(): Promise<void> {
-    const r = await call.run('loading the freight statistics', () => api.getFreightStatsUrl({}));
+    const r = await call.run('loading the freight statistics', () => api.getFreightStatsUrl({ showLoading: false }));
     if (r.ok) stats.value = r.data;
   }
 
