@@ -4,7 +4,8 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cellText, multiplyToFen, type HyOrderRecord, type PagedAnswer } from '@contract';
-import { csvText } from '../src/domains/statement/statementFiles';
+import { csvText, writeStatement } from '../src/domains/statement/statementFiles';
+import { Writable } from 'node:stream';
 import { changeAmountFen } from '../src/domains/funds/fundsService';
 import { STATEMENT_PAGE_ROWS } from '../src/domains/statement/statementRows';
 import { STATEMENT_URL_TTL_SECONDS } from '../src/domains/statement/statementService';
@@ -206,6 +207,27 @@ describe('CSV cells', () => {
     ['weight', 7, '0.007'],
   ] as const)('writes %s %d as %s', (cell, whole, text) => {
     expect(cellText(cell, whole)).toBe(text);
+  });
+});
+
+describe('a download that is closed midway', () => {
+  it.each(['csv', 'xlsx'] as const)('stops reading the ledger (%s)', async (format) => {
+    let read = 0;
+    async function* pages() {
+      for (let p = 0; p < 100; p++) {
+        read++;
+        yield Array.from({ length: 200 }, (_, i) => ['2026-12-01 08:00:00', '充值', '本地账户', p * 200 + i, p * 200 + i]);
+      }
+    }
+    // The browser goes away once the first bytes arrive.
+    const gone = new Writable({
+      write(_chunk, _encoding, done) {
+        done();
+        this.destroy();
+      },
+    });
+    await expect(writeStatement(format, 'capital', pages(), gone)).rejects.toThrow();
+    expect(read).toBeLessThan(100);
   });
 });
 

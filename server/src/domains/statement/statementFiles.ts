@@ -5,7 +5,6 @@
 // decimals in the CSV; the totals row sums whole fen and thousandths, so it agrees to the cent.
 import { once } from 'node:events';
 import type { Writable } from 'node:stream';
-import ExcelJS from 'exceljs';
 import {
   addToTotals,
   cellNumber,
@@ -37,8 +36,18 @@ function csvLine(kind: StatementKind, row: StatementRow): string {
   return `${STATEMENT_COLUMNS[kind].map((c, i) => (c.cell === 'text' || typeof row[i] === 'string' ? csvText(String(row[i])) : cellText(c.cell, row[i]))).join(',')}\r\n`;
 }
 
+/** Stops the reading once the download is gone (the browser cancelled it, the connection broke). */
+function stillOpen(out: Writable): void {
+  if (out.destroyed) throw new Error('the download was closed');
+}
+
 async function write(out: Writable, chunk: string): Promise<void> {
-  if (!out.write(chunk)) await once(out, 'drain');
+  stillOpen(out);
+  if (out.write(chunk)) return;
+  const ac = new AbortController();
+  // Whichever comes first: room again, or the download closed (which never drains).
+  await Promise.race([once(out, 'drain', { signal: ac.signal }), once(out, 'close', { signal: ac.signal })]).finally(() => ac.abort());
+  stillOpen(out);
 }
 
 async function writeCsv(kind: StatementKind, pages: AsyncIterable<StatementRow[]>, out: Writable): Promise<void> {
@@ -59,6 +68,9 @@ async function writeCsv(kind: StatementKind, pages: AsyncIterable<StatementRow[]
 
 async function writeXlsx(kind: StatementKind, pages: AsyncIterable<StatementRow[]>, out: Writable): Promise<void> {
   const columns = STATEMENT_COLUMNS[kind];
+  // Loaded on the first workbook: the library is large, and a server that is never asked for one
+  // (or a test that boots the server) need not pay for it at its start.
+  const { default: ExcelJS } = await import('exceljs');
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
   const sheet = book.addWorksheet(STATEMENT_TITLES[kind], { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = columns.map((c, i) => ({ key: String(i), width: c.width, style: c.cell === 'text' ? {} : { numFmt: NUM_FMT[c.cell] } }));
@@ -68,6 +80,7 @@ async function writeXlsx(kind: StatementKind, pages: AsyncIterable<StatementRow[
   head.commit();
   const sums = columns.map(() => 0);
   for await (const rows of pages) {
+    stillOpen(out);
     for (const row of rows) {
       addToTotals(kind, sums, row);
       sheet.addRow(cells(row)).commit();
