@@ -34,6 +34,7 @@ const parts = {
   track: () => runPart('track-map.mjs'),
   // Measures this checkout only: its fill writes this server's own tables.
   payment: () => runPart('payment.mjs', ['--import', 'tsx']).payment,
+  statement: () => runPart('statement.mjs', ['--import', 'tsx']).statement,
 };
 const f = {};
 for (const [name, run] of Object.entries(parts)) f[name] = run() ?? { failed: `${name} printed no figures` };
@@ -41,7 +42,7 @@ for (const [name, run] of Object.entries(parts)) f[name] = run() ?? { failed: `$
 /** One figure: what it is, its value, its baseline, the ratio and the goal; `met` undefined where there is no goal. */
 const rows = [];
 const row = (figure, value, baseline, ratio, goal, met) => rows.push({ figure, value, baseline, ratio, goal, met });
-const { client, server, cargoList, waybillList, cargoScroll, waybillScroll, track, payment } = f;
+const { client, server, cargoList, waybillList, cargoScroll, waybillScroll, track, payment, statement } = f;
 
 if (!client.failed) {
   row('"我" ready, logged in, 4× CPU', `${client.homeReadyMs} ms`, `B1 ${client.b1ReadyMs} ms`, client.homeReadyVsB1, '≤ 2.4 × B1', client.homeReadyVsB1 <= 2.4);
@@ -87,6 +88,12 @@ if (track && !track.failed) {
   row('5,000-point track, opens 2–10', `${track.drawMedianMs} ms`, `plain SVG ${track.plainSvgDrawMs} ms`, track.drawToPlainRatio, '≤ 300 ms', track.drawMedianMs <= 300);
   row('  first open', `${track.firstOpenDrawMs} ms`, `plain SVG ${track.plainSvgDrawMs} ms`, Number((track.firstOpenDrawMs / track.plainSvgDrawMs).toFixed(2)), '', undefined);
   row('  JS heap after ten opens', `${track.heapAfterTenMB} MB`, `after one ${track.heapAfterFirstMB} MB`, track.heapRatio, '≤ 1.2', track.heapRatio <= 1.2);
+}
+if (statement && !statement.failed) {
+  for (const format of ['xlsx', 'csv']) {
+    row(`statement of ${statement.waybills} waybills, ${format}`, `${statement[`${format}Ms`]} ms`, `JSON ${statement.jsonMs} ms`, statement[`${format}VsJson`], '< 2000 ms', statement[`${format}Ms`] < 2000);
+    row(`  server RSS growth, ${format}`, `${statement[`${format}GrowthMb`]} MB`, `JSON ${statement.jsonGrowthMb} MB`, '', '< 50 MB', statement[`${format}GrowthMb`] < 50);
+  }
 }
 if (payment && !payment.failed) {
   row(`payment at ${payment.paymentRate}/s p99`, `${payment.payment_p99Ms} ms`, `hello ${payment.hello_rate_p99Ms} ms`, '', '≤ 20 ms', payment.payment_p99Ms <= 20);

@@ -26,3 +26,5 @@ export * from './settlement/proposal';
 export * from './funds/fields';
 export * from './payout/fields';
 export * from './invoice/fields';
+export * from './statement/fields';
+export * from './statistics/fields';

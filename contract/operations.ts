@@ -13,11 +13,13 @@ import { settlementRoutes } from './settlement/routes';
 import { fundsRoutes } from './funds/routes';
 import { payoutRoutes } from './payout/routes';
 import { invoiceRoutes } from './invoice/routes';
+import { statementRoutes } from './statement/routes';
+import { statisticsRoutes } from './statistics/routes';
 import type { OperationSchemas } from './schemas';
 
 export type { CallOptions, Method, OperationDef } from './route';
 
-export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...feedbackRoutes, ...settlementRoutes, ...fundsRoutes, ...payoutRoutes, ...invoiceRoutes } as const;
+export const operations = { ...accountRoutes, ...platformRoutes, ...cargoRoutes, ...placesRoutes, ...waybillRoutes, ...feedbackRoutes, ...settlementRoutes, ...fundsRoutes, ...payoutRoutes, ...invoiceRoutes, ...statementRoutes, ...statisticsRoutes } as const;
 
 export type OperationName = keyof typeof operations;
 

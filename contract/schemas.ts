@@ -10,9 +10,11 @@ import { settlementSchemas } from './settlement/schemas';
 import { fundsSchemas } from './funds/schemas';
 import { payoutSchemas } from './payout/schemas';
 import { invoiceSchemas } from './invoice/schemas';
+import { statementSchemas } from './statement/schemas';
+import { statisticsSchemas } from './statistics/schemas';
 import type { OperationName } from './operations';
 
-export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...settlementSchemas, ...fundsSchemas, ...payoutSchemas, ...invoiceSchemas };
+export const operationSchemas = { ...accountSchemas, ...platformSchemas, ...cargoSchemas, ...placesSchemas, ...waybillSchemas, ...feedbackSchemas, ...settlementSchemas, ...fundsSchemas, ...payoutSchemas, ...invoiceSchemas, ...statementSchemas, ...statisticsSchemas };
 
 export type OperationSchemas = typeof operationSchemas;
 

@@ -32,6 +32,7 @@ export const pages = [
   { path: 'pages/center/index', title: '我的', customBar: true },
   { path: 'pages/user/user_info', title: '账号信息', ...login },
   { path: 'pages/center/capital', title: '用户资金', noScroll: true, ...login },
+  { path: 'pages/center/freightStats', title: '运费统计', ...login },
   { path: 'pages/capital/recharge', title: '充值', ...login },
   { path: 'pages/capital/withdraw', title: '提现' },
   { path: 'pages/user/bank_card', title: '我的银行卡', ...login },

@@ -12,7 +12,7 @@ const page = z.preprocess(
 ) as unknown as Wire<number, number | string | undefined>;
 
 /** "" (or nothing) for every type, else exactly one of the change types. */
-const changeType = z.preprocess(
+export const changeType = z.preprocess(
   (v) => (v === undefined || v === null || (typeof v === 'string' && v.trim() === '') ? undefined : typeof v === 'string' ? Number(v.trim()) : v),
   z
     .number({ invalid_type_error: FUNDS_MESSAGES.type })
@@ -22,7 +22,7 @@ const changeType = z.preprocess(
 ) as unknown as Wire<CapitalChangeType | undefined, number | string | undefined>;
 
 /** A day "YYYY-M-D" (padded or not) to its first millisecond in UTC+8; nothing for no bound. */
-const day = (msg: string) =>
+export const day = (msg: string) =>
   z.preprocess(
     (v) => (v === undefined || v === null || (typeof v === 'string' && v.trim() === '') ? undefined : v),
     z

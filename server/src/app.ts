@@ -8,6 +8,7 @@ import { registerStorage } from './infra/storage';
 import { hasClient, registerClient } from './infra/client';
 import { registerOperations } from './routes';
 import { registerUpload } from './routes/upload';
+import { registerStatementFiles } from './routes/statementFiles';
 import { authentication } from './http/authentication';
 import { frameworkFault } from './http/envelope';
 import { plainErrorHandler } from './http/plainErrors';
@@ -85,6 +86,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   await registerOperations(app, services);
   await registerUpload(app, services);
   await registerStorage(app, services.storage, services.pictureUrls);
+  await registerStatementFiles(app, services);
 
   const client = hasClient(config.clientDir);
   if (client) {

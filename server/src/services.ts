@@ -11,6 +11,9 @@ import { createSmsProvider, type SmsMessage } from './infra/sms';
 import { Outbox } from './infra/outbox';
 import { createRecognitionProvider } from './infra/ocr';
 import { createPictureStore, createPictureUrls, type PictureStore, type PictureUrls } from './infra/storage';
+import { pictureUrlKey } from './infra/storage/signedUrls';
+import { StatementService } from './domains/statement/statementService';
+import { StatisticsService } from './domains/statistics/statisticsService';
 import { AccountService } from './domains/account/accountService';
 import { CaptchaService } from './domains/account/captchaService';
 import { PictureService } from './domains/shipper/pictureService';
@@ -70,6 +73,8 @@ export interface Services {
   bankCards: BankCardService;
   withdrawals: WithdrawalService;
   invoice: InvoiceService;
+  statement: StatementService;
+  statistics: StatisticsService;
 }
 
 export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
@@ -156,6 +161,8 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
     bankCards,
     withdrawals,
     invoice,
+    statement: new StatementService({ config, key: pictureUrlKey(config), funds, settlement, waybill, invoice }),
+    statistics: new StatisticsService({ config, settlement, waybill }),
   };
   return services;
 }

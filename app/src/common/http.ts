@@ -184,6 +184,11 @@ export interface RequestOptions {
 
 const COMPLETE_ADDRESS = /^https?:\/\//i;
 
+/** An address the server answered under its root (a statement file), as the device opens it. */
+export function serverAddress(path: string): string {
+  return settings.baseUrl.slice(0, settings.baseUrl.length - API_PATH.length) + path;
+}
+
 /** Joins an operation path to the base address; complete addresses pass unchanged. */
 export function joinUrl(path: string): string {
   if (COMPLETE_ADDRESS.test(path)) return path;

@@ -27,9 +27,11 @@ import { settlement } from './settlement';
 import { funds } from './funds';
 import { payout } from './payout';
 import { invoice } from './invoice';
+import { statement } from './statement';
+import { statistics } from './statistics';
 
 // A missing or misnamed route is a compile error.
-export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback, ...settlement, ...funds, ...payout, ...invoice };
+export const routes: Routes<OperationName> = { ...account, ...platform, ...cargo, ...places, ...waybill, ...feedback, ...settlement, ...funds, ...payout, ...invoice, ...statement, ...statistics };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 

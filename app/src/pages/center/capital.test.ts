@@ -95,3 +95,43 @@ describe('the capital log', () => {
     expect(logCalls().at(-1)).toMatchObject({ type: '' });
   });
 });
+
+describe('导出', () => {
+  /** The links the page clicks, with their address and download name. */
+  function clickedLinks() {
+    const clicked: Array<{ href: string; download: string }> = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.getAttribute('href') ?? '', download: this.download });
+    });
+    return clicked;
+  }
+
+  it.each([
+    ['Excel', 0, 'xlsx'],
+    ['CSV', 1, 'csv'],
+  ])('downloads the %s statement of the shown days and type from a signed address', async (_, answer, format) => {
+    await openLog();
+    const clicked = clickedLinks();
+    app.platform.actionSheetAnswers.push(answer);
+    await page().find('[data-test="export"]').trigger('click');
+    await until(() => clicked.length > 0);
+    expect(app.platform.actionSheets.at(-1)).toEqual(['Excel 表格 (xlsx)', 'CSV 文本 (csv)']);
+    expect(sentTo(sent, 'getStatementUrl').map((s) => s.body)).toEqual([{ kind: 'capital', format, stime: '2026-12-01', etime: '2026-12-09', type: '' }]);
+    expect(clicked[0].download).toBe(`资金明细对账单_2026-12-01_2026-12-09.${format}`);
+    expect(clicked[0].href).toMatch(/^http:\/\/localhost\/statement\/file\?u=\d+&kind=capital&/);
+    const file = await app.server.app.inject({ method: 'GET', url: clicked[0].href.replace('http://localhost', '') });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-disposition']).toContain('attachment');
+    expect(app.platform.lastToast()).toMatchObject({ title: '对账单已开始下载' });
+  });
+
+  it('downloads nothing when the format sheet is cancelled', async () => {
+    await openLog();
+    const clicked = clickedLinks();
+    app.platform.actionSheetAnswers.push(-1);
+    await page().find('[data-test="export"]').trigger('click');
+    await settle();
+    expect(sentTo(sent, 'getStatementUrl')).toEqual([]);
+    expect(clicked).toEqual([]);
+  });
+});

@@ -31,7 +31,7 @@ describe('the 我 tab', () => {
     await until(() => app.topPath() === 'pages/login/login');
   });
 
-  it.each(['实名认证', '我要发货', '发票管理', '地址管理', '信用评价', '意见反馈', '设置'])(
+  it.each(['实名认证', '我要发货', '发票管理', '运费统计', '地址管理', '信用评价', '意见反馈', '设置'])(
     'opens the login page instead of %s while logged out',
     async (caption) => {
       app = await mountApp('/');

@@ -296,3 +296,26 @@ export async function perWithdrawal(ex: Db): Promise<Map<number, { available: nu
   }
   return out;
 }
+
+export interface StatementEntry {
+  id: number;
+  kind: string;
+  change_type: number;
+  available_delta: number;
+  frozen_delta: number;
+  available_after: number;
+  created_at: number;
+}
+
+/** The entries after `afterId` in the filter, oldest first: one page of a statement. */
+export async function entriesAfter(ex: Db, f: LogFilter, afterId: number, limit: number): Promise<StatementEntry[]> {
+  let q = ex
+    .selectFrom('capital_entries')
+    .select(['id', 'kind', 'change_type', 'available_delta', 'frozen_delta', 'available_after', 'created_at'])
+    .where('user_id', '=', f.userId)
+    .where('created_at', '>=', f.from ?? FAR_PAST)
+    .where('created_at', '<', f.to ?? FAR_FUTURE)
+    .where('id', '>', afterId);
+  if (f.type !== undefined) q = q.where('change_type', '=', f.type);
+  return q.orderBy('id').limit(limit).execute();
+}

@@ -123,6 +123,11 @@ export class FundsService {
     };
   }
 
+  /** A page of the shipper's own entries after `afterId`, oldest first, for a statement. */
+  async statementEntries(userId: number, filter: Omit<ledger.LogFilter, 'userId'>, afterId: number, limit: number): Promise<ledger.StatementEntry[]> {
+    return ledger.entriesAfter(executor(this.deps.db), { ...filter, userId }, afterId, limit);
+  }
+
   /** Freight payment entries per payment order: fen taken and how many entries. */
   async freightPaidPerOrder(): Promise<Map<number, { fen: number; n: number }>> {
     return ledger.paidPerOrder(executor(this.deps.db), CAPITAL_CHANGE.freightPayment);

@@ -1,8 +1,9 @@
 // Queries of accounting applications (valuations) and payment orders. Every change is conditional
 // on the status it starts from, so of two requests for the same step the second changes nothing.
+import { TRADE_ORDER_STATUS } from '@contract';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { TradeOrdersTable, ValuationsTable } from '../../infra/db/schema';
 
 export type ValuationRow = Selectable<ValuationsTable>;
@@ -146,4 +147,70 @@ export async function moveOrder(
     .where('status', '=', from)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+export interface PaidStatementRow {
+  order_id: number;
+  waybill_id: number;
+  trade_type: string;
+  paid_at: number | null;
+  fact_weight_milli: number;
+  unit_price_fen: number;
+  amount_fen: number;
+  fee_fen: number;
+  total_fen: number;
+}
+
+/** The shipper's paid orders with their accounting, paid in [from, to), after `afterId`, by id. */
+export async function paidAfter(ex: Db, shipperId: number, from: number, to: number, afterId: number, limit: number): Promise<PaidStatementRow[]> {
+  return ex
+    .selectFrom('trade_orders as t')
+    .innerJoin('valuations as v', 'v.id', 't.valuation_id')
+    .select(['t.id as order_id', 't.waybill_id', 't.trade_type', 't.paid_at', 'v.fact_weight_milli', 'v.unit_price_fen', 'v.amount_fen', 'v.fee_fen', 'v.total_fen'])
+    .where('t.shipper_id', '=', shipperId)
+    .where('t.status', '=', TRADE_ORDER_STATUS.paid)
+    .where('t.paid_at', '>=', from)
+    .where('t.paid_at', '<', to)
+    .where('t.id', '>', afterId)
+    .orderBy('t.id')
+    .limit(limit)
+    .execute();
+}
+
+export interface MonthlyPaid {
+  /** Index of the month between the boundaries. */
+  m: number;
+  n: number;
+  weight_milli: number;
+  amount_fen: number;
+  fee_fen: number;
+}
+
+/**
+ * The shipper's paid orders per month, in one aggregate: each order falls in the month whose
+ * boundaries (ascending; the last one ends the last month) hold its paid time.
+ */
+export async function monthlyPaid(ex: Db, shipperId: number, bounds: readonly number[]): Promise<MonthlyPaid[]> {
+  // The boundaries are written into the statement, not bound: PostgreSQL takes a grouped
+  // expression for the selected one only when they read the same. They are whole numbers the
+  // server computed, never input.
+  if (!bounds.every(Number.isSafeInteger)) throw new RangeError('month boundaries are whole milliseconds');
+  const months = bounds.slice(1).map((end, i) => sql`WHEN t.paid_at < ${sql.lit(end)} THEN ${sql.lit(i)}`);
+  const month = sql<number>`CASE ${sql.join(months, sql` `)} END`;
+  return ex
+    .selectFrom('trade_orders as t')
+    .innerJoin('valuations as v', 'v.id', 't.valuation_id')
+    .select([
+      month.as('m'),
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) => eb.fn.sum<number>('v.fact_weight_milli').as('weight_milli'),
+      (eb) => eb.fn.sum<number>('v.amount_fen').as('amount_fen'),
+      (eb) => eb.fn.sum<number>('v.fee_fen').as('fee_fen'),
+    ])
+    .where('t.shipper_id', '=', shipperId)
+    .where('t.status', '=', TRADE_ORDER_STATUS.paid)
+    .where('t.paid_at', '>=', bounds[0])
+    .where('t.paid_at', '<', bounds[bounds.length - 1])
+    .groupBy(month)
+    .execute();
 }

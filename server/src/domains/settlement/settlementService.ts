@@ -92,6 +92,16 @@ export class SettlementService {
   }
 
   /** The valuation and payment order of each waybill given, for its record. */
+  /** A page of the shipper's paid orders in [from, to) after `afterId`, with their accounting, for a statement. */
+  async paidAfter(shipperId: number, from: number, to: number, afterId: number, limit: number): Promise<repo.PaidStatementRow[]> {
+    return repo.paidAfter(executor(this.deps.db), shipperId, from, to, afterId, limit);
+  }
+
+  /** The shipper's paid orders summed per month between the boundaries. */
+  async monthlyPaid(shipperId: number, bounds: readonly number[]): Promise<repo.MonthlyPaid[]> {
+    return repo.monthlyPaid(executor(this.deps.db), shipperId, bounds);
+  }
+
   async recordsOf(ex: Db, waybillIds: number[]): Promise<Map<number, SettlementOfWaybill>> {
     const [valuations, orders] = await Promise.all([repo.latestValuations(ex, waybillIds), repo.ordersOf(ex, waybillIds)]);
     const out = new Map<number, SettlementOfWaybill>();

@@ -1,8 +1,9 @@
 // Queries of waybills, their progress entries and track points. Every function takes the
 // executor: the database or a unit of work's transaction. A page is read in a fixed number of
 // queries (rows with their drivers, the count, the progress entries of the page), never one per row.
-import type { HyOrderRecord } from '@contract';
+import { WAYBILL_STATUS, type HyOrderRecord } from '@contract';
 import { termsColumns } from './terms';
+import { sql } from 'kysely';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { KeptList } from '../../infra/db/keptList';
@@ -238,3 +239,24 @@ export const myList: KeptList = {
     return row?.version ?? 0;
   },
 };
+
+/**
+ * The shipper's waybills finished since a time, counted per cargo source in one aggregate, each
+ * with one of its waybills whose recorded terms name the route.
+ */
+export async function finishedPerSource(ex: Db, shipperId: number, since: number): Promise<{ sample: number; n: number }[]> {
+  return ex
+    .selectFrom('waybills')
+    .select([(eb) => eb.fn.min<number>('id').as('sample'), (eb) => eb.fn.countAll<number>().as('n')])
+    .where('shipper_id', '=', shipperId)
+    .where('status', '=', WAYBILL_STATUS.done)
+    .where('updated_at', '>=', since)
+    // Rows made before takes recorded their source count one by one.
+    .groupBy(sql`coalesce(hy_order_id, -id)`)
+    .execute();
+}
+
+export async function termsOf(ex: Db, shipperId: number, ids: number[]): Promise<{ id: number; terms: string | null }[]> {
+  if (ids.length === 0) return [];
+  return ex.selectFrom('waybills').select(['id', 'terms']).where('id', 'in', ids).where('shipper_id', '=', shipperId).execute();
+}

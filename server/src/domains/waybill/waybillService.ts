@@ -5,6 +5,8 @@
 import {
   formatThousandths,
   parsePosition,
+  statementGoodsText,
+  statementRouteText,
   proofMessages,
   WAYBILL_ENTRIES,
   WAYBILL_MESSAGES,
@@ -136,6 +138,44 @@ export class WaybillService {
   /** Reads join the unit of work open in this call chain, if any. */
   private get ex(): Db {
     return executor(this.deps.db);
+  }
+
+  /**
+   * What a statement shows of the shipper's own finished waybills: number, route and goods as
+   * taken. Another's id, or one not finished, is left out.
+   */
+  async statementFacts(shipperId: number, ids: number[]): Promise<Map<number, { number: string; route: string; goods: string }>> {
+    const rows = await waybills.findManyOwned(this.ex, shipperId, ids);
+    const out = new Map<number, { number: string; route: string; goods: string }>();
+    for (const w of rows) {
+      if (w.status !== WAYBILL_STATUS.done) continue;
+      const terms = w.terms ? (JSON.parse(w.terms) as HyOrderRecord) : undefined;
+      out.set(w.id, {
+        number: w.number ?? '',
+        route: terms ? statementRouteText(terms.sendinfo, terms.receiveinfo) : '',
+        goods: terms ? statementGoodsText(terms.goods) : '',
+      });
+    }
+    return out;
+  }
+
+  /** The shipper's busiest routes of the waybills finished since a time, busiest first. */
+  async busiestRoutes(shipperId: number, since: number, top: number): Promise<{ route: string; waybills: number }[]> {
+    const groups = await waybills.finishedPerSource(this.ex, shipperId, since);
+    const terms = new Map((await waybills.termsOf(this.ex, shipperId, groups.map((g) => Number(g.sample)))).map((r) => [r.id, r.terms]));
+    // Sources of the same route count together.
+    const perRoute = new Map<string, number>();
+    for (const g of groups) {
+      const t = terms.get(Number(g.sample));
+      if (!t) continue;
+      const record = JSON.parse(t) as HyOrderRecord;
+      const route = statementRouteText(record.sendinfo, record.receiveinfo);
+      perRoute.set(route, (perRoute.get(route) ?? 0) + Number(g.n));
+    }
+    return [...perRoute]
+      .map(([route, n]) => ({ route, waybills: n }))
+      .sort((a, b) => b.waybills - a.waybills || a.route.localeCompare(b.route))
+      .slice(0, top);
   }
 
   /** The waybill of a take, awaiting loading, inside the taking unit of work. */
