@@ -75,12 +75,16 @@ for (const [label, list] of [
   }
 }
 for (const [label, s] of [
-  ['我的货源 scroll p95', cargoScroll],
-  ['我的运单 scroll p95', waybillScroll],
+  ['我的货源 scroll', cargoScroll],
+  ['我的运单 scroll', waybillScroll],
 ]) {
-  if (!s || s.failed) continue;
-  row(`${label}, ${s.cards} cards, 60 px a frame`, `${s.appP95FrameMs} ms`, `plain list ${s.plainListP95FrameMs} ms`, s.ratio, '≤ 1.25 × plain', s.ratio <= 1.25);
-  if (s.appDroppedFrames !== undefined) row('  dropped frames', `${(s.appDroppedFrames * 100).toFixed(1)} %`, `plain list ${(s.plainListDroppedFrames * 100).toFixed(1)} %`, Number((s.appDroppedFrames / s.plainListDroppedFrames).toFixed(2)), '≤ 1.25 × plain', s.appDroppedFrames <= 1.25 * s.plainListDroppedFrames);
+  if (!s || s.failed || !s.speeds) continue;
+  const within = (r) => r !== null && r <= 1.25;
+  for (const [step, v] of Object.entries(s.speeds)) {
+    row(`${label}, whole list of ${s.cards} cards, ${step} px a frame, p99`, `${v.appP99FrameMs} ms`, `plain list ${v.plainP99FrameMs} ms`, v.p99Ratio, '≤ 1.25 × plain', within(v.p99Ratio));
+    row('  p95', `${v.appP95FrameMs} ms`, `plain list ${v.plainP95FrameMs} ms`, v.p95Ratio, '', undefined);
+    row('  dropped frames', `${(v.appDroppedFrames * 100).toFixed(1)} %`, `plain list ${(v.plainDroppedFrames * 100).toFixed(1)} %`, v.droppedRatio, '≤ 1.25 × plain', within(v.droppedRatio));
+  }
 }
 if (waybillScroll && !waybillScroll.failed) row('waybill tab switch, first card drawn', `${waybillScroll.tabSwitchMedianMs} ms`, '', '', '≤ 100 ms', waybillScroll.tabSwitchMedianMs <= 100);
 if (track && !track.failed) {
