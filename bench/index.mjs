@@ -47,6 +47,7 @@ if (!client.failed) {
   row('"我" ready, logged in, 4× CPU', `${client.homeReadyMs} ms`, `B1 ${client.b1ReadyMs} ms`, client.homeReadyVsB1, '≤ 2.4 × B1', client.homeReadyVsB1 <= 2.4);
   row('  the bare kit screen (B2)', `${client.b2ReadyMs} ms`, `B1 ${client.b1ReadyMs} ms`, client.b2ReadyVsB1, '', undefined);
   row('first push of 设置, after the prefetch window, 4× CPU', `${client.firstPushMs} ms`, '', '', '≤ 100 ms', client.firstPushMs <= 100);
+  if (client.firstPushImmediateMs !== undefined) row('  tapped as soon as the tab is ready', `${client.firstPushImmediateMs} ms`, `after the window ${client.firstPushMs} ms`, Number((client.firstPushImmediateMs / client.firstPushMs).toFixed(2)), '', undefined);
   row('first screen code (gzip)', `${(client.firstScreenCodeBytes / 1024).toFixed(1)} KB`, 'B2', client.firstScreenCodeVsB2, '', undefined);
 }
 if (!server.failed) {
@@ -86,7 +87,10 @@ for (const [label, s] of [
     row('  dropped frames', `${(v.appDroppedFrames * 100).toFixed(1)} %`, `plain list ${(v.plainDroppedFrames * 100).toFixed(1)} %`, v.droppedRatio, '≤ 1.25 × plain', within(v.droppedRatio));
   }
 }
-if (waybillScroll && !waybillScroll.failed) row('waybill tab switch, first card drawn', `${waybillScroll.tabSwitchMedianMs} ms`, '', '', '≤ 100 ms', waybillScroll.tabSwitchMedianMs <= 100);
+if (waybillScroll && !waybillScroll.failed) {
+  row('waybill tab switch, first card drawn', `${waybillScroll.tabSwitchMedianMs} ms`, '', '', '≤ 100 ms', waybillScroll.tabSwitchMedianMs <= 100);
+  if (waybillScroll.tabSettleMedianMs !== undefined) row('  until at rest with its values', `${waybillScroll.tabSettleMedianMs} ms`, 'the 300 ms slide', waybillScroll.tabSettleOfSlide, '', undefined);
+}
 if (track && !track.failed) {
   row('5,000-point track, opens 2–10', `${track.drawMedianMs} ms`, `plain SVG ${track.plainSvgDrawMs} ms`, track.drawToPlainRatio, '≤ 300 ms', track.drawMedianMs <= 300);
   row('  first open', `${track.firstOpenDrawMs} ms`, `plain SVG ${track.plainSvgDrawMs} ms`, Number((track.firstOpenDrawMs / track.plainSvgDrawMs).toFixed(2)), '', undefined);

@@ -87,6 +87,7 @@ export async function measureScroll({ app, plain }) {
     runs.plain[s] = [];
   }
   for (let run = 0; run < RUNS; run++) {
+    process.stderr.write(`scroll run ${run + 1} of ${RUNS}\n`);
     await app(async (scroll) => {
       for (const s of SPEEDS) runs.app[s].push(await scroll(s));
     });

@@ -4,7 +4,7 @@
 // the same run: prints p95, p99 and the share of dropped frames of both at every speed, and their
 // ratios (goal: p99 and dropped frames at most 1.25 × the plain list). Then switches between two
 // tabs that have both loaded and prints how long the other list takes to come into view (goal: at
-// most 100 ms). Not a test: it prints numbers. It measures a fresh production build
+// most 100 ms), and, apart, until it is at rest with its values. Not a test: it prints numbers. It measures a fresh production build
 // (BENCH_SKIP_BUILD=1 measures the last one in dist/); the list answers are made-up records, so
 // the figures do not depend on what a database holds. BENCH_SHOTS=<folder> also saves 375×667
 // screenshots of the tab; BENCH_RUNS raises the runs (5).
@@ -66,7 +66,36 @@ function timeSwitch(page, index, status) {
   );
 }
 
+/**
+ * Taps tab `index` and gives the ms until its list is at rest with its values: its first card
+ * fully inside the screen, showing its number, and in the same place in two frames running
+ * (the slide over). The time is that of the first of those frames.
+ */
+function timeSettle(page, index, status) {
+  return page.evaluate(
+    ([i, sel]) =>
+      new Promise((resolve) => {
+        const tab = document.querySelectorAll('[data-page="pages/ysorder/index"] .van-tab')[i];
+        const card = document.querySelector(`${sel} [data-test="waybill-card"]`);
+        const number = card.querySelector('.number')?.textContent ?? '';
+        const start = performance.now();
+        let seen = null;
+        tab.click();
+        const check = (now) => {
+          const r = card.getBoundingClientRect();
+          const inside = r.left >= 0 && r.right <= window.innerWidth && number !== '' && card.textContent.includes(number);
+          if (inside && seen && seen.left === r.left) return resolve(seen.at - start);
+          seen = inside ? (seen && seen.left === r.left ? seen : { left: r.left, at: now }) : null;
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    [index, LIST(status)],
+  );
+}
+
 const switches = [];
+const settles = [];
 let plainHtml;
 let run = 0;
 const result = await measureScroll({
@@ -107,6 +136,11 @@ const result = await measureScroll({
       switches.push(await timeSwitch(page, index, status));
       await page.waitForTimeout(500);
     }
+    for (let k = 0; k < SWITCHES; k++) {
+      const [index, status] = k % 2 === 0 ? [0, 1] : [1, 2];
+      settles.push(await timeSettle(page, index, status));
+      await page.waitForTimeout(500);
+    }
     await context.close();
     run += 1;
   },
@@ -133,6 +167,10 @@ console.log(
       tabSwitchMedianMs: Number(switchMs.toFixed(1)),
       tabSwitchWorstMs: Number(Math.max(...switches).toFixed(1)),
       tabSwitchOfBudget: Number((switchMs / 100).toFixed(3)),
+      // The same tap until the list is at rest with its values, against the tabs' 0.3 s slide.
+      tabSettleMedianMs: Number(median(settles).toFixed(1)),
+      tabSettleWorstMs: Number(Math.max(...settles).toFixed(1)),
+      tabSettleOfSlide: Number((median(settles) / 300).toFixed(3)),
     },
     null,
     2,
