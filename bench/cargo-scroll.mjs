@@ -1,9 +1,11 @@
-// Scrolling "我的货源" with 300 loaded cards on a phone whose CPU is four times slower, against a
-// plain HTML list of the same rows scrolled the same way in the same run. Prints the p95 frame
-// times and their ratio (goal: at most 1.25). Not a test: it prints numbers.
+// Scrolling the whole of "我的货源" with 300 loaded cards, top to end, at 60, 100 and 150 CSS px a
+// frame on a phone whose CPU is four times slower, against a plain HTML list of the same cards with
+// the same styles (see `scrollBench.mjs`) scrolled the same way, in alternating runs of the same
+// run. Prints p95, p99 and the share of dropped frames of both at every speed, and their ratios
+// (goal: p99 and dropped frames at most 1.25 × the plain list). Not a test: it prints numbers.
 // It measures a fresh production build (BENCH_SKIP_BUILD=1 measures the last one in dist/). The
 // platform server serves the build and the login; the list answers are 15 pages of 20 recorded
-// sources, so the figure does not depend on what a database holds.
+// sources, so the figure does not depend on what a database holds. BENCH_RUNS raises the runs (5).
 //
 //   node bench/cargo-scroll.mjs
 import { spawn, execFileSync } from 'node:child_process';
@@ -13,13 +15,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildClient } from '../scripts/build.mjs';
+import { measureScroll, scrollWhole, snapshotList } from './scrollBench.mjs';
 
 const ROWS = 300;
 const PAGE_SIZE = 20;
-const SCROLL_FRAMES = 480;
-/** CSS pixels per frame: a brisk, steady fling (3600 px/s at 60 frames a second). */
-const STEP_PX = 60;
-const RUNS = 3;
 
 const root = new URL('..', import.meta.url).pathname;
 if (!process.env.BENCH_SKIP_BUILD && buildClient(['--logLevel', 'warn']) !== 0) process.exit(1);
@@ -104,46 +103,6 @@ function record(n) {
 const records = Array.from({ length: ROWS }, (_, i) => record(i + 1));
 const lastPage = Math.ceil(ROWS / PAGE_SIZE);
 
-/** The same rows as plain HTML: each card's texts in block elements, no styles, no framework. */
-function plainList() {
-  const esc = (t) => String(t).replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]);
-  const rows = records.map((r) => {
-    const from = r.sendinfo.province.name + r.sendinfo.city.name + r.sendinfo.district.name;
-    const to = r.receiveinfo.province.name + r.receiveinfo.city.name + r.receiveinfo.district.name;
-    return `<li><div>运费单价: ${esc(r.goods[0].y_unit_price)}元/吨</div><div>货源单号:${esc(r.number)} 运输中</div><hr>
-<div>发 ${esc(from)} → 收 ${esc(to)}</div><div>货 ${esc(r.goods[0].goods_type.name)} 日期 ${esc(r.created_at)} 装货</div>
-<div>已派单:${r.dispatch_count}车 已接单:${r.pick_count}车</div><div><button>派单</button> <button>修改</button> <button>撤销</button></div></li>`;
-  });
-  return `<!doctype html><meta name="viewport" content="width=device-width"><ul>${rows.join('')}</ul>`;
-}
-
-/** Scrolls down a fixed distance per frame and back, giving every frame's length in ms. */
-async function scrollFrames(page) {
-  return page.evaluate(
-    ([frames, step]) =>
-      new Promise((resolve) => {
-        const times = [];
-        let last = performance.now();
-        let n = 0;
-        const tick = (now) => {
-          times.push(now - last);
-          last = now;
-          n += 1;
-          if (n >= frames) return resolve(times.slice(2));
-          window.scrollBy(0, n < frames / 2 ? step : -step);
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    [SCROLL_FRAMES, STEP_PX],
-  );
-}
-
-const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
-/** Share of frames that took longer than one refresh (a dropped frame). */
-const dropped = (xs) => xs.filter((t) => t > 20).length / xs.length;
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run', '--no-sandbox'] });
 
@@ -154,10 +113,10 @@ async function phone() {
   return { context, page, cdp };
 }
 
-const app = [];
-const plain = [];
-for (let run = 0; run < RUNS; run++) {
-  {
+const PAGE = '[data-page="pages/hyorder/myList"]';
+let plainHtml;
+const result = await measureScroll({
+  async app(measure) {
     const { context, page, cdp } = await phone();
     await context.addInitScript(
       ([t, u]) => localStorage.setItem('globalState', JSON.stringify({ vuex_token: t, vuex_user: u })),
@@ -169,7 +128,7 @@ for (let run = 0; run < RUNS; run++) {
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, data: { data, current_page: n, last_page: lastPage } }) });
     });
     await page.goto(`${base}/pages/hyorder/myList`);
-    const rows = page.locator('[data-page="pages/hyorder/myList"] [data-test="cargo-row"]');
+    const rows = page.locator(`${PAGE} [data-test="cargo-row"]`);
     await rows.first().waitFor();
     // Load every page the way a user does: by reaching the end of the list.
     for (let i = 0; i < 200 && (await rows.count()) < ROWS; i++) {
@@ -178,38 +137,24 @@ for (let run = 0; run < RUNS; run++) {
     }
     if ((await rows.count()) !== ROWS) throw new Error(`only ${await rows.count()} cards loaded`);
     await page.getByText('没有更多数据了').waitFor();
-    await page.evaluate(() => window.scrollTo(0, 0));
+    // Every card drawn once, then copied for the baseline.
+    plainHtml ??= await snapshotList(page, PAGE);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    app.push(await scrollFrames(page));
+    await measure((step) => scrollWhole(page, step));
     await context.close();
-  }
-  {
+  },
+  async plain(measure) {
     const { context, page, cdp } = await phone();
-    await page.setContent(plainList());
+    // Served from the app's origin, so the styles' pictures and fonts resolve as they do there.
+    await page.route(`${base}/bench/plain-list`, (route) => route.fulfill({ contentType: 'text/html', body: plainHtml }));
+    await page.goto(`${base}/bench/plain-list`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    plain.push(await scrollFrames(page));
+    await measure((step) => scrollWhole(page, step));
     await context.close();
-  }
-}
+  },
+});
 await browser.close();
 server.kill('SIGTERM');
 rmSync(dataDir, { recursive: true, force: true });
 
-const appMs = median(app.map(p95));
-const plainMs = median(plain.map(p95));
-console.log(
-  JSON.stringify(
-    {
-      cards: ROWS,
-      cpuThrottling: 4,
-      appP95FrameMs: Number(appMs.toFixed(2)),
-      plainListP95FrameMs: Number(plainMs.toFixed(2)),
-      appDroppedFrames: Number(median(app.map(dropped)).toFixed(3)),
-      plainListDroppedFrames: Number(median(plain.map(dropped)).toFixed(3)),
-      // Goal: at most 1.25.
-      ratio: Number((appMs / plainMs).toFixed(3)),
-    },
-    null,
-    2,
-  ),
-);
+console.log(JSON.stringify({ cards: ROWS, cpuThrottling: 4, ...result }, null, 2));

@@ -3,7 +3,8 @@
 //   - the "我" tab ready with the balance, logged in, against B1 (Vue with a router and Pinia)
 //     and B2 (a bare tab screen of the control kit), both showing a fetched balance;
 //   - the first push of the settings page: tap to the page drawn (the next frame after it is in
-//     the document), after the tab had a moment of idle time as it has when a person reads it;
+//     the document), after the tab had a moment of idle time as it has when a person reads it,
+//     and again on a fresh phone tapped as soon as the tab is ready (before any prefetch);
 //   - the first screen's script and style weight, compressed, as the server sends it.
 // Not a test: it prints numbers.
 //
@@ -93,15 +94,16 @@ async function logIn(browser, base) {
 }
 
 /** The 我 tab, logged in: ready once the account call has drawn the user and the balance. */
-async function measureProduct(browser, base, storageState) {
+async function measureProduct(browser, base, storageState, idleMs = 1000) {
   const phone = await slowPhone(browser, storageState);
   const ready = await openAndTime(phone.page, base + '/', [
     [`${HOME} .user-area`, DEMO.mobile],
     [`${HOME} .wallet-amount`, DEMO_BALANCE],
   ]);
   const weight = phone.weight();
-  // A person reads the tab before tapping: give the phone a second of idle time.
-  await phone.page.waitForTimeout(1000);
+  // A person reads the tab before tapping: give the phone a second of idle time (or none, for
+  // the tap that comes as soon as the tab is ready, before the prefetcher has had its window).
+  if (idleMs > 0) await phone.page.waitForTimeout(idleMs);
   const push = await phone.page.evaluate(
     (selector) =>
       new Promise((resolve) => {
@@ -143,9 +145,10 @@ try {
   await measureBaseline(browser, b1.base, '.balance');
   await measureBaseline(browser, b2.base, '.balance');
 
-  const rounds = { product: [], b1: [], b2: [] };
+  const rounds = { product: [], immediate: [], b1: [], b2: [] };
   for (let round = 0; round < ROUNDS; round++) {
     rounds.product.push(await measureProduct(browser, product.base, storageState));
+    rounds.immediate.push(await measureProduct(browser, product.base, storageState, 0));
     rounds.b1.push(await measureBaseline(browser, b1.base, '.balance'));
     rounds.b2.push(await measureBaseline(browser, b2.base, '.balance'));
   }
@@ -159,6 +162,7 @@ try {
     homeReadyVsB1: ratio(m(rounds.product, 'ready'), b1Ready),
     b2ReadyVsB1: ratio(m(rounds.b2, 'ready'), b1Ready),
     firstPushMs: Math.round(m(rounds.product, 'push')),
+    firstPushImmediateMs: Math.round(m(rounds.immediate, 'push')),
     firstScreenCodeBytes: m(rounds.product, 'codeBytes'),
     firstScreenCodeVsB1: ratio(m(rounds.product, 'codeBytes'), m(rounds.b1, 'codeBytes')),
     firstScreenCodeVsB2: ratio(m(rounds.product, 'codeBytes'), m(rounds.b2, 'codeBytes')),

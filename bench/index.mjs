@@ -48,6 +48,7 @@ if (!client.failed) {
   row('"我" ready, logged in, 4× CPU', `${client.homeReadyMs} ms`, `B1 ${client.b1ReadyMs} ms`, client.homeReadyVsB1, '≤ 2.4 × B1', client.homeReadyVsB1 <= 2.4);
   row('  the bare kit screen (B2)', `${client.b2ReadyMs} ms`, `B1 ${client.b1ReadyMs} ms`, client.b2ReadyVsB1, '', undefined);
   row('first push of 设置, after the prefetch window, 4× CPU', `${client.firstPushMs} ms`, '', '', '≤ 100 ms', client.firstPushMs <= 100);
+  if (client.firstPushImmediateMs !== undefined) row('  tapped as soon as the tab is ready', `${client.firstPushImmediateMs} ms`, `after the window ${client.firstPushMs} ms`, Number((client.firstPushImmediateMs / client.firstPushMs).toFixed(2)), '', undefined);
   row('first screen code (gzip)', `${(client.firstScreenCodeBytes / 1024).toFixed(1)} KB`, 'B2', client.firstScreenCodeVsB2, '', undefined);
 }
 if (!server.failed) {
@@ -76,14 +77,21 @@ for (const [label, list] of [
   }
 }
 for (const [label, s] of [
-  ['我的货源 scroll p95', cargoScroll],
-  ['我的运单 scroll p95', waybillScroll],
+  ['我的货源 scroll', cargoScroll],
+  ['我的运单 scroll', waybillScroll],
 ]) {
-  if (!s || s.failed) continue;
-  row(`${label}, ${s.cards} cards, 60 px a frame`, `${s.appP95FrameMs} ms`, `plain list ${s.plainListP95FrameMs} ms`, s.ratio, '≤ 1.25 × plain', s.ratio <= 1.25);
-  if (s.appDroppedFrames !== undefined) row('  dropped frames', `${(s.appDroppedFrames * 100).toFixed(1)} %`, `plain list ${(s.plainListDroppedFrames * 100).toFixed(1)} %`, Number((s.appDroppedFrames / s.plainListDroppedFrames).toFixed(2)), '≤ 1.25 × plain', s.appDroppedFrames <= 1.25 * s.plainListDroppedFrames);
+  if (!s || s.failed || !s.speeds) continue;
+  const within = (r) => r !== null && r <= 1.25;
+  for (const [step, v] of Object.entries(s.speeds)) {
+    row(`${label}, whole list of ${s.cards} cards, ${step} px a frame, p99`, `${v.appP99FrameMs} ms`, `plain list ${v.plainP99FrameMs} ms`, v.p99Ratio, '≤ 1.25 × plain', within(v.p99Ratio));
+    row('  p95', `${v.appP95FrameMs} ms`, `plain list ${v.plainP95FrameMs} ms`, v.p95Ratio, '', undefined);
+    row('  dropped frames', `${(v.appDroppedFrames * 100).toFixed(1)} %`, `plain list ${(v.plainDroppedFrames * 100).toFixed(1)} %`, v.droppedRatio, '≤ 1.25 × plain', within(v.droppedRatio));
+  }
 }
-if (waybillScroll && !waybillScroll.failed) row('waybill tab switch, first card drawn', `${waybillScroll.tabSwitchMedianMs} ms`, '', '', '≤ 100 ms', waybillScroll.tabSwitchMedianMs <= 100);
+if (waybillScroll && !waybillScroll.failed) {
+  row('waybill tab switch, first card drawn', `${waybillScroll.tabSwitchMedianMs} ms`, '', '', '≤ 100 ms', waybillScroll.tabSwitchMedianMs <= 100);
+  if (waybillScroll.tabSettleMedianMs !== undefined) row('  until at rest with its values', `${waybillScroll.tabSettleMedianMs} ms`, 'the 300 ms slide', waybillScroll.tabSettleOfSlide, '', undefined);
+}
 if (track && !track.failed) {
   row('5,000-point track, opens 2–10', `${track.drawMedianMs} ms`, `plain SVG ${track.plainSvgDrawMs} ms`, track.drawToPlainRatio, '≤ 300 ms', track.drawMedianMs <= 300);
   row('  first open', `${track.firstOpenDrawMs} ms`, `plain SVG ${track.plainSvgDrawMs} ms`, Number((track.firstOpenDrawMs / track.plainSvgDrawMs).toFixed(2)), '', undefined);

@@ -1,21 +1,21 @@
-// Scrolling one tab of "我的运单" with 300 loaded cards on a phone whose CPU is four times slower,
-// against a plain HTML list of the same rows scrolled the same way in the same run: prints the p95
-// frame times and their ratio (goal: at most 1.25). Then switches between two tabs that have both
-// loaded and prints how long the other list takes to come into view (goal: at most 100 ms).
-// Not a test: it prints numbers. It measures a fresh production build (BENCH_SKIP_BUILD=1 measures
-// the last one in dist/); the list answers are made-up records, so the figures do not depend on
-// what a database holds. BENCH_SHOTS=<folder> also saves 375×667 screenshots of the tab.
+// Scrolling the whole of one "我的运单" tab with 300 loaded cards, top to end, at 60, 100 and 150
+// CSS px a frame on a phone whose CPU is four times slower, against a plain HTML list of the same
+// cards with the same styles (see `scrollBench.mjs`) scrolled the same way, in alternating runs of
+// the same run: prints p95, p99 and the share of dropped frames of both at every speed, and their
+// ratios (goal: p99 and dropped frames at most 1.25 × the plain list). Then switches between two
+// tabs that have both loaded and prints how long the other list takes to come into view (goal: at
+// most 100 ms), and, apart, until it is at rest with its values. Not a test: it prints numbers. It measures a fresh production build
+// (BENCH_SKIP_BUILD=1 measures the last one in dist/); the list answers are made-up records, so
+// the figures do not depend on what a database holds. BENCH_SHOTS=<folder> also saves 375×667
+// screenshots of the tab; BENCH_RUNS raises the runs (5).
 //
 //   node bench/waybill-scroll.mjs
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, p95, serveWaybillList, startPlatform, waybillRecord } from './waybillBench.mjs';
+import { median, serveWaybillList, startPlatform, waybillRecord } from './waybillBench.mjs';
+import { measureScroll, scrollWhole, snapshotList } from './scrollBench.mjs';
 
 const ROWS = 300;
-const SCROLL_FRAMES = 480;
-/** CSS pixels per frame: a brisk, steady fling (3600 px/s at 60 frames a second). */
-const STEP_PX = 60;
-const RUNS = 3;
 const SWITCHES = 10;
 
 const platform = await startPlatform();
@@ -29,44 +29,6 @@ const byStatus = {
 };
 
 const LIST = (status) => `[data-page="pages/ysorder/index"] .waybill-list[data-status="${status}"]`;
-
-/** The same rows as plain HTML: each card's texts in block elements, no styles, no framework. */
-function plainList() {
-  const esc = (t) => String(t).replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]);
-  const region = (s) => `${s.province.name} ${s.city.name} ${s.district.name}`;
-  const rows = byStatus[1].map((r) => {
-    const g = r.hy_order.goods[0];
-    const to = r.hy_order.receiveinfo;
-    return `<li><div>${esc(r.number)} 待装货</div><div>发 ${esc(region(r.hy_order.sendinfo))}</div><div>收 ${esc(region(to))}</div>
-<div>${esc(to.position_addr + to.addr)}</div><div>${esc(g.goods_type.name)} | ${esc(to.limit_time)}卸货</div><div>运费单价 ${esc(g.y_unit_price)}元/吨</div>
-<div>司 ${esc(r.driver.driver_name)} | ${esc(r.driver.car_no)}</div><div>￥4065.75 待支付 装货凭证: 未上传 卸货凭证: 未上传 <button>电话</button></div>
-<div><button>取消运单</button> <button>装货凭证</button></div></li>`;
-  });
-  return `<!doctype html><meta name="viewport" content="width=device-width"><ul>${rows.join('')}</ul>`;
-}
-
-/** Scrolls `selector` (the window when absent) down a fixed distance per frame and back; every frame's length in ms. */
-async function scrollFrames(page, selector) {
-  return page.evaluate(
-    ([frames, step, sel]) =>
-      new Promise((resolve) => {
-        const target = sel ? document.querySelector(sel) : window;
-        const times = [];
-        let last = performance.now();
-        let n = 0;
-        const tick = (now) => {
-          times.push(now - last);
-          last = now;
-          n += 1;
-          if (n >= frames) return resolve(times.slice(2));
-          target.scrollBy(0, n < frames / 2 ? step : -step);
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    [SCROLL_FRAMES, STEP_PX, selector],
-  );
-}
 
 async function loadAll(page, status, count) {
   const cards = page.locator(`${LIST(status)} [data-test="waybill-card"]`);
@@ -104,21 +66,53 @@ function timeSwitch(page, index, status) {
   );
 }
 
-const app = [];
-const plain = [];
+/**
+ * Taps tab `index` and gives the ms until its list is at rest with its values: its first card
+ * fully inside the screen, showing its number, and in the same place in two frames running
+ * (the slide over). The time is that of the first of those frames.
+ */
+function timeSettle(page, index, status) {
+  return page.evaluate(
+    ([i, sel]) =>
+      new Promise((resolve) => {
+        const tab = document.querySelectorAll('[data-page="pages/ysorder/index"] .van-tab')[i];
+        const card = document.querySelector(`${sel} [data-test="waybill-card"]`);
+        const number = card.querySelector('.number')?.textContent ?? '';
+        const start = performance.now();
+        let seen = null;
+        tab.click();
+        const check = (now) => {
+          const r = card.getBoundingClientRect();
+          const inside = r.left >= 0 && r.right <= window.innerWidth && number !== '' && card.textContent.includes(number);
+          if (inside && seen && seen.left === r.left) return resolve(seen.at - start);
+          seen = inside ? (seen && seen.left === r.left ? seen : { left: r.left, at: now }) : null;
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    [index, LIST(status)],
+  );
+}
+
 const switches = [];
-for (let run = 0; run < RUNS; run++) {
-  {
+const settles = [];
+let plainHtml;
+let run = 0;
+const result = await measureScroll({
+  async app(measure) {
     const { context, page, cdp } = await phone();
     await serveWaybillList(page, byStatus);
     await page.goto(`${platform.base}/pages/ysorder/index`);
     await loadAll(page, 1, ROWS);
+    // Every card drawn once, then copied for the baseline.
+    plainHtml ??= await snapshotList(page, LIST(1), { scrollBox: true });
     if (run === 0 && process.env.BENCH_SHOTS) {
       mkdirSync(process.env.BENCH_SHOTS, { recursive: true });
       await page.screenshot({ path: join(process.env.BENCH_SHOTS, 'waybill-tab.png') });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    app.push(await scrollFrames(page, LIST(1)));
+    await measure((step) => scrollWhole(page, step, LIST(1)));
+    await page.evaluate((sel) => document.querySelector(sel).scrollTo(0, 0), LIST(1));
     // Both tabs loaded; then time the switches between them.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.locator('[data-page="pages/ysorder/index"] .van-tab').nth(1).click();
@@ -142,34 +136,41 @@ for (let run = 0; run < RUNS; run++) {
       switches.push(await timeSwitch(page, index, status));
       await page.waitForTimeout(500);
     }
+    for (let k = 0; k < SWITCHES; k++) {
+      const [index, status] = k % 2 === 0 ? [0, 1] : [1, 2];
+      settles.push(await timeSettle(page, index, status));
+      await page.waitForTimeout(500);
+    }
     await context.close();
-  }
-  {
+    run += 1;
+  },
+  async plain(measure) {
     const { context, page, cdp } = await phone();
-    await page.setContent(plainList());
+    // Served from the app's origin, so the styles' pictures and fonts resolve as they do there.
+    await page.route(`${platform.base}/bench/plain-list`, (route) => route.fulfill({ contentType: 'text/html', body: plainHtml }));
+    await page.goto(`${platform.base}/bench/plain-list`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    plain.push(await scrollFrames(page));
+    await measure((step) => scrollWhole(page, step, '.waybill-list'));
     await context.close();
-  }
-}
+  },
+});
 await platform.stop();
 
-const appMs = median(app.map(p95));
-const plainMs = median(plain.map(p95));
 const switchMs = median(switches);
 console.log(
   JSON.stringify(
     {
       cards: ROWS,
       cpuThrottling: 4,
-      appP95FrameMs: Number(appMs.toFixed(2)),
-      plainListP95FrameMs: Number(plainMs.toFixed(2)),
-      // Goal: at most 1.25.
-      ratio: Number((appMs / plainMs).toFixed(3)),
+      ...result,
       // A loaded tab coming into view after a tap; goal: at most 100 ms.
       tabSwitchMedianMs: Number(switchMs.toFixed(1)),
       tabSwitchWorstMs: Number(Math.max(...switches).toFixed(1)),
       tabSwitchOfBudget: Number((switchMs / 100).toFixed(3)),
+      // The same tap until the list is at rest with its values, against the tabs' 0.3 s slide.
+      tabSettleMedianMs: Number(median(settles).toFixed(1)),
+      tabSettleWorstMs: Number(Math.max(...settles).toFixed(1)),
+      tabSettleOfSlide: Number((median(settles) / 300).toFixed(3)),
     },
     null,
     2,

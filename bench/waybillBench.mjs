@@ -22,7 +22,7 @@ export async function startPlatform() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmar-bench-'));
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { SEED_DEMO: 'true', ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;

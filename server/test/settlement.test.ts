@@ -212,7 +212,9 @@ describe('the ledger', () => {
   it('stays clean under a random mix of payments, recharges and settlements', async () => {
     let seed = 7;
     const next = (n: number) => ((seed = (seed * 48271) % 2147483647) % n);
-    const orders = await Promise.all(Array.from({ length: 6 }, () => awaitingPayment()));
+    // Made one after the other: the race under test is the mix below, not the setting up.
+    const orders: Awaited<ReturnType<typeof awaitingPayment>>[] = [];
+    for (let i = 0; i < 6; i += 1) orders.push(await awaitingPayment());
     await t.operator.setBalance('13800138000', '1', '60000', '0');
     await t.operator.setBalance('13800138000', '2', '60000', '0');
     const work: Promise<unknown>[] = [];
