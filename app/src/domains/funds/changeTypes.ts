@@ -1,16 +1,12 @@
-// The kinds of capital log entry by name, in the order the wallet's filter lists them.
+// The kinds of capital log entry by name, as the contract names them, in picker form; "" (全部)
+// first.
+import { CAPITAL_CHANGE_TYPES as CHANGE_TYPES, capitalChangeTypeName } from '@contract';
 import { lookup, type LookupKey, type TableRow } from '../lookupTable';
 
-/** Capital log entry kinds in the order the wallet's filter lists them; "" sets no filter. */
+/** Capital log entry kinds; "" sets no filter. */
 export const CAPITAL_CHANGE_TYPES: readonly TableRow<number | ''>[] = [
-  { value: '', text: '全部' },
-  { value: 1, text: '充值' },
-  { value: 2, text: '运费收入' },
-  { value: 9, text: '资金解冻' },
-  { value: 101, text: '提现' },
-  { value: 102, text: '运费支出' },
-  { value: 201, text: '提现冻结' },
-  { value: 202, text: '运费支出冻结' },
+  { value: '', text: capitalChangeTypeName('') ?? '' },
+  ...CHANGE_TYPES.map((t) => ({ value: t.value, text: t.name })),
 ];
 
 /** Name of a capital change type; undefined when unknown. */
