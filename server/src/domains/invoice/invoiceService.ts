@@ -20,7 +20,7 @@ import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { newInvoiceFilePath, type PictureStore, type PictureUrls } from '../../infra/storage';
-import { notFound, Refusal } from '../../lib/errors';
+import { notFound, isUniqueViolation, Refusal } from '../../lib/errors';
 import { formatFen, parseYuan } from '../../lib/money';
 import type { InvoiceRow, InvoiceTitleRow } from '../../infra/db/schema';
 import type { WaybillService } from '../waybill/waybillService';
@@ -58,11 +58,6 @@ const titleRecord = (t: InvoiceTitleRow): InvoiceTitleRecord => ({
 
 const lastPage = (count: number, size: number) => Math.max(1, Math.ceil(count / size));
 
-/** Unique-index violations on both stores: a simultaneous application linked the waybill first. */
-const isUniqueViolation = (err: unknown) => {
-  const e = err as { code?: unknown };
-  return e?.code === '23505' || (typeof e?.code === 'string' && e.code.startsWith('SQLITE_CONSTRAINT_UNIQUE'));
-};
 
 export const isPdf = (bytes: Buffer) => bytes.subarray(0, 5).toString('latin1') === '%PDF-';
 

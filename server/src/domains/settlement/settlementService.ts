@@ -28,7 +28,7 @@ import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import type { PictureUrls } from '../../infra/storage';
-import { Invalid, notFound, Refusal } from '../../lib/errors';
+import { Invalid, notFound, isUniqueViolation, Refusal } from '../../lib/errors';
 import type { FundsService } from '../funds/fundsService';
 import type { PlatformService } from '../platform/platformService';
 import type { ShipperService } from '../shipper/shipperService';
@@ -78,11 +78,6 @@ export const tradeOrderRecord = (o: TradeOrderRow): TradeOrderRecord => ({
   trade_type: o.trade_type,
 });
 
-/** Unique-index violations on both stores: a simultaneous request wrote the same row first. */
-const isUniqueViolation = (err: unknown) => {
-  const e = err as { code?: unknown; message?: unknown };
-  return e?.code === '23505' || (typeof e?.code === 'string' && e.code.startsWith('SQLITE_CONSTRAINT_UNIQUE'));
-};
 
 export class SettlementService {
   constructor(private readonly deps: SettlementDeps) {}
