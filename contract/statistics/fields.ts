@@ -22,7 +22,24 @@ export const FREIGHT_STATS_TEXTS = {
   route: '线路',
   count: '运单数',
   empty: '还没有已完成的运单，完成运单后这里会显示运费统计',
+  far: '凭证位置偏远的运单',
+  farPart: '偏远',
+  nearPart: '正常',
+  share: '占比',
+  chart: '图表',
 } as const;
+
+/** "装货或卸货凭证距约定地点超过3000米", under the far-proof share. */
+export function farProofRule(metres: number): string {
+  return `装货或卸货凭证距约定地点超过${metres}米`;
+}
+
+/** "12.5%": a share in percent with one decimal, rounded half up in whole numbers; "0.0%" of nothing. */
+export function percentText(part: number, whole: number): string {
+  if (!(whole > 0)) return '0.0%';
+  const tenths = Math.floor((part * 2000 + whole) / (2 * whole));
+  return `${Math.floor(tenths / 10)}.${tenths % 10}%`;
+}
 
 /**
  * The first millisecond of each of the last `count` months up to the current one, oldest first,

@@ -18,6 +18,15 @@ export const freightStats = z.object({
   months: z.array(freightMonth),
   /** The busiest routes of the same months, busiest first. */
   routes: z.array(z.object({ route: z.string(), waybills: z.number().int() })),
+  /** The waybills of the same months with a proof given farther than `metres` from its place. */
+  far: z.object({
+    waybills: z.number().int(),
+    /** Of this many finished waybills. */
+    total: z.number().int(),
+    /** "12.5%", as both sides show it. */
+    share: z.string(),
+    metres: z.number().int(),
+  }),
 });
 
 export const statisticsSchemas = {

@@ -51,6 +51,8 @@ export const WAYBILL_ACTION_STATUSES = {
   cancel: [WAYBILL_STATUS.awaitingLoading],
   load: [WAYBILL_STATUS.awaitingLoading],
   unload: [WAYBILL_STATUS.awaitingUnloading],
+  /** A tracking link: every status but cancelled, whose links end by themselves. */
+  share: WAYBILL_TAB_STATUSES,
 } as const satisfies Record<string, readonly number[]>;
 
 export type WaybillAction = keyof typeof WAYBILL_ACTION_STATUSES;

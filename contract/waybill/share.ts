@@ -28,6 +28,7 @@ export const SHARE_TEXTS = {
   /** An ended, stopped or unknown link: the same words, so a link tells nothing about others. */
   invalid: '链接已失效',
   invalidDetail: '该分享链接已失效，请联系发货方重新分享',
+  cancelled: '运单已取消，无法分享',
   failed: '加载失败，请稍后重试',
   qr: '二维码',
   qrName: '运单分享二维码',

@@ -93,6 +93,13 @@ describe('a tracking link', () => {
   it.each([
     ['stopped by the shipper', async (id: number) => void (await t.call('postYsOrderShareStop', { ys_id: id }, demo))],
     [
+      'its waybill is cancelled, and no new link is made for it',
+      async (id: number) => {
+        expect(await t.call('postYsOrderCancelUrl', { ys_id: id }, demo)).toMatchObject({ code: 200 });
+        expect(await share(id)).toMatchObject({ code: 400, data: SHARE_TEXTS.cancelled });
+      },
+    ],
+    [
       'more than seven days after unloading',
       async (id: number) => {
         await t.operator.run(['waybill', 'load', String(id), '18']);

@@ -184,4 +184,14 @@ describe('sharing a waybill', () => {
     await app.host.navigateTo(`/${SHARED}${link.search}` as never);
     await until(() => expect(app.page(SHARED).find('[data-share="invalid"]').text()).toContain('链接已失效'));
   });
+
+  it('is not offered for a cancelled waybill', async () => {
+    await start();
+    const id = await takenWaybill(app, token);
+    expect(await app.server.call('postYsOrderCancelUrl', { ys_id: id }, token)).toMatchObject({ code: 200 });
+    await open(DETAIL, id);
+    await until(() => expect(app.page(DETAIL).find('[data-number]').text()).toMatch(/运输单号/));
+    expect(app.page(DETAIL).find('[data-share-open]').exists()).toBe(false);
+    expect(app.page(DETAIL).find('[data-share-stop]').exists()).toBe(false);
+  });
 });

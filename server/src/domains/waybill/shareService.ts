@@ -1,10 +1,10 @@
 // Tracking links: a shipper makes one for a waybill and hands it to the consignee, who opens it
 // without a login. The token is 256 random bits, shown once and kept only hashed; a link works
-// until the shipper stops sharing or a week after unloading. Every way a link can fail (unknown,
+// until the shipper stops sharing, the waybill is cancelled, or a week after unloading. Every way a link can fail (unknown,
 // stopped, ended, malformed) answers the same words, and opening links is limited per address so
 // that tokens cannot be guessed at speed.
 import { randomBytes } from 'node:crypto';
-import { SHARE_DAYS_AFTER_UNLOADING, SHARE_TEXTS, WAYBILL_MESSAGES, type SharedWaybill } from '@contract';
+import { SHARE_DAYS_AFTER_UNLOADING, SHARE_TEXTS, WAYBILL_MESSAGES, WAYBILL_STATUS, type SharedWaybill } from '@contract';
 import type { AppConfig } from '../../config';
 import { hashToken } from '../../infra/auth';
 import type { Db } from '../../infra/db/database';
@@ -32,11 +32,16 @@ export interface ShareDeps {
 export class ShareService {
   constructor(private readonly deps: ShareDeps) {}
 
-  /** A new link of the shipper's waybill; the token is returned once and stored only as its hash. */
+  /**
+   * A new link of the shipper's waybill; the token is returned once and stored only as its hash.
+   * A cancelled waybill gets none: its link would be dead from the start.
+   */
   async create(userId: number, ysId: number): Promise<{ token: string }> {
     const token = randomBytes(32).toString('base64url');
     await this.deps.uow(async (trx) => {
-      if (!(await this.deps.waybills().isOwned(userId, ysId))) throw notFound(WAYBILL_MESSAGES.ys_id);
+      const waybill = await this.deps.waybills().standingOwned(userId, ysId);
+      if (!waybill) throw notFound(WAYBILL_MESSAGES.ys_id);
+      if (waybill.status === WAYBILL_STATUS.cancelled) throw new Refusal(SHARE_TEXTS.cancelled);
       await shares.insert(trx, ysId, hashToken(token), this.deps.config.now());
     });
     return { token };
@@ -66,7 +71,8 @@ export class ShareService {
   private async live(token: string): Promise<SharedWaybill | undefined> {
     const waybillId = await shares.liveWaybillOf(executor(this.deps.db), hashToken(token));
     const view = waybillId === undefined ? undefined : await this.deps.waybills().sharedView(waybillId);
-    if (!view) return undefined;
+    // A cancelled waybill ends its links at once: the consignee has nothing more to follow.
+    if (!view || view.answer.status === WAYBILL_STATUS.cancelled) return undefined;
     if (view.unloadedAt !== null && this.deps.config.now() > view.unloadedAt + SHARE_DAYS_AFTER_UNLOADING * DAY_MS) return undefined;
     return view.answer;
   }

@@ -244,19 +244,36 @@ export const myList: KeptList = {
  * The shipper's waybills finished since a time, counted per cargo source in one aggregate, each
  * with one of its waybills whose recorded terms name the route.
  */
-export async function finishedPerSource(ex: Db, shipperId: number, since: number): Promise<{ sample: number; n: number }[]> {
-  return ex
+export interface FinishedSource {
+  /** Finished waybills of the source since the time. */
+  n: number;
+  /** Of those, the ones with a proof given farther than the distance from its place. */
+  far: number;
+  /** The recorded terms of the source's first such waybill. */
+  terms: string | null;
+}
+
+/**
+ * The shipper's waybills finished since a time, per source, with the terms of one of each: one
+ * statement, summed over `waybills_finished` alone and reading the sampled rows by their key.
+ */
+export async function finishedPerSource(ex: Db, shipperId: number, since: number, farMetres: number): Promise<FinishedSource[]> {
+  const groups = ex
     .selectFrom('waybills')
-    .select([(eb) => eb.fn.min<number>('id').as('sample'), (eb) => eb.fn.countAll<number>().as('n')])
+    .select([
+      (eb) => eb.fn.min<number>('id').as('sample'),
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) => eb.fn.sum<number>(sql`CASE WHEN send_distance_m > ${farMetres} OR recv_distance_m > ${farMetres} THEN 1 ELSE 0 END`).as('far'),
+    ])
     .where('shipper_id', '=', shipperId)
     .where('status', '=', WAYBILL_STATUS.done)
     .where('updated_at', '>=', since)
     // Rows made before takes recorded their source count one by one.
     .groupBy(sql`coalesce(hy_order_id, -id)`)
+    .as('g');
+  return ex
+    .selectFrom(groups)
+    .innerJoin('waybills as w', 'w.id', 'g.sample')
+    .select(['g.n', 'g.far', 'w.terms'])
     .execute();
-}
-
-export async function termsOf(ex: Db, shipperId: number, ids: number[]): Promise<{ id: number; terms: string | null }[]> {
-  if (ids.length === 0) return [];
-  return ex.selectFrom('waybills').select(['id', 'terms']).where('id', 'in', ids).where('shipper_id', '=', shipperId).execute();
 }

@@ -47,6 +47,15 @@ export interface FarProof {
   time: string;
 }
 
+export interface FinishedSummary {
+  routes: { route: string; waybills: number }[];
+  /** Finished waybills in all. */
+  total: number;
+  /** Of those, the ones with a proof given farther than `farMetres` from its place. */
+  far: number;
+  farMetres: number;
+}
+
 export const WAYBILL_PAGE_SIZE = 20;
 
 /** Pages of "我的运单" kept as checked JSON text (shipper, tab and page), least recently used out. */
@@ -159,23 +168,29 @@ export class WaybillService {
     return out;
   }
 
-  /** The shipper's busiest routes of the waybills finished since a time, busiest first. */
-  async busiestRoutes(shipperId: number, since: number, top: number): Promise<{ route: string; waybills: number }[]> {
-    const groups = await waybills.finishedPerSource(this.ex, shipperId, since);
-    const terms = new Map((await waybills.termsOf(this.ex, shipperId, groups.map((g) => Number(g.sample)))).map((r) => [r.id, r.terms]));
+  /**
+   * The shipper's waybills finished since a time: the busiest routes, busiest first, and how many
+   * of them have a proof given farther than the warning distance from its place.
+   */
+  async finishedSummary(shipperId: number, since: number, top: number): Promise<FinishedSummary> {
+    const groups = await waybills.finishedPerSource(this.ex, shipperId, since, this.deps.config.proofDistanceWarnMetres);
     // Sources of the same route count together.
     const perRoute = new Map<string, number>();
+    let total = 0;
+    let far = 0;
     for (const g of groups) {
-      const t = terms.get(Number(g.sample));
-      if (!t) continue;
-      const record = JSON.parse(t) as HyOrderRecord;
+      total += Number(g.n);
+      far += Number(g.far);
+      if (!g.terms) continue;
+      const record = JSON.parse(g.terms) as HyOrderRecord;
       const route = statementRouteText(record.sendinfo, record.receiveinfo);
       perRoute.set(route, (perRoute.get(route) ?? 0) + Number(g.n));
     }
-    return [...perRoute]
+    const routes = [...perRoute]
       .map(([route, n]) => ({ route, waybills: n }))
       .sort((a, b) => b.waybills - a.waybills || a.route.localeCompare(b.route))
       .slice(0, top);
+    return { routes, total, far, farMetres: this.deps.config.proofDistanceWarnMetres };
   }
 
   /** The waybill of a take, awaiting loading, inside the taking unit of work. */

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResult } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin, type MigrationResult } from 'kysely';
 import pg from 'pg';
 import { buildMigrations, type Dialect } from './migrations';
 import type { DB } from './schema';
@@ -78,6 +78,13 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/** The database seen through a plugin (a test watching the statements), keeping its dialect. */
+export function withPlugin(db: Db, plugin: KyselyPlugin): Db {
+  const seen = db.withPlugin(plugin);
+  dialects.set(seen, dialectOf(db));
+  return seen;
 }
 
 /** Opens a SQLite file (or ":memory:") or a postgres:// address. */
