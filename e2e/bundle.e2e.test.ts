@@ -97,9 +97,10 @@ describe('the entry chunk', () => {
   });
 });
 
-describe('the first screen', () => {
-  const firstScreen = () => closure([...Object.keys(chunks).filter((f) => chunks[f].isEntry), ...chunkOf('app/src/pages/center/index_new.vue')]);
+/** The entry and the 我 tab with everything they import statically. */
+const firstScreen = () => closure([...Object.keys(chunks).filter((f) => chunks[f].isEntry), ...chunkOf('app/src/pages/center/index_new.vue')]);
 
+describe('the first screen', () => {
   it('draws no overlay and no other control of the kit', () => {
     expect(kitControls(firstScreen())).toEqual([]);
   });
@@ -138,4 +139,21 @@ describe('the map pages', () => {
       expect(chunkOf('node_modules/leaflet/dist/leaflet-src.js').length).toBeGreaterThan(0);
     },
   );
+});
+
+describe('the charting library', () => {
+  const charting = (modules: string[]) => modules.filter((m) => m.includes('/node_modules/chart.js/') || m.includes('/node_modules/@kurkle/color/'));
+
+  it('is in a chunk of its own, built', () => {
+    expect(chunkOf('node_modules/chart.js/dist/chart.js').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the entry chunk', entryClosure],
+    ['the first screen', firstScreen],
+    ['the 运费统计 page, which loads it with its first chart', () => closure(chunkOf('app/src/pages/center/freightStats.vue'))],
+  ])('is nowhere in %s', (_where, modules) => {
+    expect(chunkOf('app/src/pages/center/freightStats.vue')).toHaveLength(1);
+    expect(charting(modules())).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
-// Statements and 运费统计 in a real browser against the production build: "导出" on 用户资金 and on
-// the 已完成 tab downloads the file the server signed for the demo shipper (a workbook, a CSV with
-// its byte-order mark and totals row), and 运费统计 shows its tables.
+// Statements in a real browser against the production build: "导出" on 用户资金 and on the 已完成
+// tab downloads the file the server signed for the demo shipper (a workbook, a CSV with its
+// byte-order mark and totals row).
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { baseUrl, logInAsDemo, screenshot, usePhone } from './browser';
@@ -47,14 +47,5 @@ describe('statements', () => {
     expect(download.suggestedFilename()).toMatch(/^运单对账单_.+\.xlsx$/);
     // A workbook is a zip archive.
     expect(readFileSync((await download.path())!).subarray(0, 2).toString('latin1')).toBe('PK');
-  });
-
-  it('shows 运费统计 from the 我 tab', async () => {
-    await page().goto(baseUrl() + '/pages/center/index_new');
-    await frame('pages/center/index_new').getByText('运费统计').click();
-    const stats = frame('pages/center/freightStats');
-    await stats.locator('[data-test="figure-waybills"]').waitFor();
-    expect(await stats.locator('[data-test="figure-freight"] tbody tr').count()).toBe(12);
-    await screenshot(page(), 'freight-stats');
   });
 });

@@ -24,6 +24,7 @@ import type {
   ToastOptions,
   WaitingDialog,
 } from '@/platform';
+import { createWebFiles } from '@/platform/web/files';
 
 /** Matches the web kit's toast duration, so timings line up with the browser build. */
 export const FAKE_TOAST_MS = 2000;
@@ -477,6 +478,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     clipboardText: undefined,
     clipboardFails: false,
     picker: { replacesFileInput: false, pick: async () => undefined },
+    // The browser's own download: a link clicked, which page tests watch.
+    files: createWebFiles(),
     storage,
     expiring,
     feedback,

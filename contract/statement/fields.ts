@@ -105,6 +105,7 @@ export const STATEMENT_MESSAGES = {
   format: '导出格式不正确',
   exporting: '正在生成对账单…',
   ready: '对账单已开始下载',
+  failed: '对账单导出失败，请稍后重试',
   expired: '下载地址已失效，请重新导出',
 } as const;
 

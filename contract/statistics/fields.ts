@@ -23,11 +23,21 @@ export const FREIGHT_STATS_TEXTS = {
   count: '运单数',
   empty: '还没有已完成的运单，完成运单后这里会显示运费统计',
   far: '凭证位置偏远的运单',
-  farPart: '偏远',
-  nearPart: '正常',
-  share: '占比',
-  chart: '图表',
+  farPart: '位置偏远',
+  nearPart: '位置正常',
+  kind: '类别',
+  rank: '序号',
 } as const;
+
+/** The name of a chart's picture: what it shows, and where its figures are. */
+export function chartLabel(title: string): string {
+  return `${title}图表，数值见下表`;
+}
+
+/** "2 / 5 单": the far waybills of the finished ones. */
+export function farCountText(far: number, total: number): string {
+  return `${far} / ${total} 单`;
+}
 
 /** "装货或卸货凭证距约定地点超过3000米", under the far-proof share. */
 export function farProofRule(metres: number): string {

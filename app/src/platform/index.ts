@@ -50,4 +50,7 @@ export const platform: Platform = {
   get picker() {
     return current().picker;
   },
+  get files() {
+    return current().files;
+  },
 };

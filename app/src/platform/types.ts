@@ -139,6 +139,20 @@ export interface Platform {
   dialer: Dialer;
   clipboard: Clipboard;
   picker: PicturePicker;
+  files: Files;
+}
+
+/** How a file reached the user: downloaded by the browser, or handed to the share sheet (or not). */
+export type Delivery = 'downloaded' | 'shared' | 'cancelled';
+
+/** Files the server makes for the user (statements). */
+export interface Files {
+  /**
+   * Hands the file served at `url` to the user under `name`: a browser downloads it; the phone
+   * builds fetch it into the app's cache and open the system's share sheet with it. Rejects when
+   * the file cannot be had.
+   */
+  deliver(url: string, name: string): Promise<Delivery>;
 }
 
 /** One step of a drawing on an off-screen surface; positions and sizes in the surface's units. */

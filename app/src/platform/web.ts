@@ -1,6 +1,7 @@
 // The browser implementations of the platform, installed by the web build at start.
 import type { Platform } from './types';
 import { createWebExpiringStore } from './web/expiring';
+import { createWebFiles } from './web/files';
 import { createWebFeedback } from './web/feedback';
 import { createWebLocation } from './web/location';
 import { createWebAlbum, createWebDialer, createWebDrawing } from './web/pictures';
@@ -30,5 +31,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     clipboard: { write: (text) => import('./web/clipboard').then((m) => m.createWebClipboard().write(text)) },
     // Browsers pick pictures through the page's own file input.
     picker: { replacesFileInput: false, pick: async () => undefined },
+    files: createWebFiles(),
   };
 }

@@ -20,7 +20,7 @@ const thisMonth = () => {
 };
 
 describe('运费统计', () => {
-  it('shows a table per figure, the latest month first, and the busiest routes', async () => {
+  it('shows a chart and a table per figure, the latest month first, the busiest routes and the far-proof share', async () => {
     app = await mountApp('/');
     await logIn(app);
     await open();
@@ -29,6 +29,7 @@ describe('运费统计', () => {
     for (const [key, title] of [['waybills', '完成运单（单）'], ['tonnes', '运输吨数（吨）'], ['freight', '已付运费（元）'], ['fee', '服务费（元）']]) {
       const table = page.find(`[data-test="figure-${key}"]`);
       expect(table.find('h2').text()).toBe(title);
+      expect(table.find('canvas[role="img"]').attributes('aria-label')).toBe(`${title}图表，数值见下表`);
       const rows = table.findAll('tbody tr');
       expect(rows).toHaveLength(12);
       expect(rows[0].find('td').text()).toBe(thisMonth());
@@ -37,7 +38,10 @@ describe('运费统计', () => {
     expect(Number(page.find('[data-test="figure-waybills"] tbody tr .num').text())).toBeGreaterThanOrEqual(1);
     expect(page.find('[data-test="figure-freight"] tbody tr .num').text()).toMatch(/^\d+\.\d{2}$/);
     expect(page.find('[data-test="routes"]').findAll('tbody tr').length).toBeGreaterThanOrEqual(1);
-    expect(page.find('[data-test="routes"] tbody td').text()).toMatch(/.+ → .+/);
+    expect(page.find('[data-test="routes"] tbody td:nth-child(2)').text()).toMatch(/.+ → .+/);
+    // The demo's proofs were given at their places.
+    expect(page.find('[data-test="far-share"]').text()).toBe('0.0%');
+    expect(page.find('[data-test="far"]').text()).toContain('装货或卸货凭证距约定地点超过3000米');
   });
 
   it('shows the empty state to a shipper without finished waybills', async () => {
@@ -47,5 +51,6 @@ describe('运费统计', () => {
     await open();
     await until(() => app.page(PAGE).text().includes('还没有已完成的运单'));
     expect(app.page(PAGE).find('[data-test="figure-waybills"]').exists()).toBe(false);
+    expect(app.page(PAGE).find('canvas').exists()).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Runtime } from '../../types';
 import { ALBUM_SCOPE } from '../pictures';
 import { createCapacitorClipboard } from './clipboard';
+import { cacheFileName, createCapacitorFiles, type FilesystemPlugin, type SharePlugin } from './files';
 import { appPermission, createCapacitorLocation, type GeolocationPlugin } from './location';
 import { ALBUM_NAME, capacitorPicturesBridge, createCapacitorAlbumAndDialer, createCapacitorPicker, type CameraPlugin, type MediaPlugin } from './pictures';
 import { createCapacitorRuntime } from './runtime';
@@ -204,5 +205,51 @@ describe('the runtime, the clipboard and the shell’s events', () => {
     [undefined, false],
   ])('tells the shell from a browser (%j)', (win, inside) => {
     expect(insidePhoneShell(win)).toBe(inside);
+  });
+});
+
+describe('files through the filesystem and share plugins', () => {
+  const bytes = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff]);
+  const served = (status = 200) => vi.fn(async () => new Response(status === 200 ? new Blob([bytes]) : '下载地址已失效', { status })) as unknown as typeof fetch;
+
+  function plugins(share: SharePlugin['share'] = async () => ({})) {
+    const written: Parameters<FilesystemPlugin['writeFile']>[0][] = [];
+    const shared: Parameters<SharePlugin['share']>[0][] = [];
+    const filesystem: FilesystemPlugin = { writeFile: async (o) => (written.push(o), { uri: `file:///cache/${o.path}` }) };
+    return { written, shared, filesystem, share: { share: async (o: Parameters<SharePlugin['share']>[0]) => (shared.push(o), share(o)) } };
+  }
+
+  it('fetches the file, keeps it in the cache and opens the share sheet with it', async () => {
+    const p = plugins();
+    const read = served();
+    const how = await createCapacitorFiles(p, read).deliver('https://api.example.test/statement/file?s=1', '运单对账单_2026-12-01_2026-12-25.xlsx');
+    expect(how).toBe('shared');
+    expect(read).toHaveBeenCalledWith('https://api.example.test/statement/file?s=1');
+    expect(p.written).toEqual([{ path: 'exports/运单对账单_2026-12-01_2026-12-25.xlsx', data: btoa(String.fromCharCode(...bytes)), directory: 'CACHE', recursive: true }]);
+    expect(p.shared).toEqual([expect.objectContaining({ files: ['file:///cache/exports/运单对账单_2026-12-01_2026-12-25.xlsx'] })]);
+  });
+
+  it.each([
+    ['closed without a choice', 'Share canceled', 'cancelled'],
+    ['failed', 'no app can take it', undefined],
+  ])('answers when the share sheet is %s, and rejects other failures', async (_what, message, how) => {
+    const deliver = createCapacitorFiles(plugins(() => Promise.reject(new Error(message))), served()).deliver('https://x.test/f', 'a.csv');
+    if (how) await expect(deliver).resolves.toBe(how);
+    else await expect(deliver).rejects.toThrow(message);
+  });
+
+  it('writes nothing when the address no longer serves the file', async () => {
+    const p = plugins();
+    await expect(createCapacitorFiles(p, served(403)).deliver('https://x.test/f', 'a.csv')).rejects.toThrow('403');
+    expect(p.written).toEqual([]);
+  });
+
+  it.each([
+    ['资金明细对账单_2026-12-01_2026-12-25.csv', '资金明细对账单_2026-12-01_2026-12-25.csv'],
+    ['../../settings.json', '__.._settings.json'],
+    ['a/b\\c', 'a_b_c'],
+    ['', 'file'],
+  ])('keeps the name %j inside the folder as %j', (name, part) => {
+    expect(cacheFileName(name)).toBe(part);
   });
 });
