@@ -19,6 +19,7 @@ const MAIN_PAGES = [
   'pages/hyorder/publish/publish',
   'pages/ysorder/info_new?id=1',
   'pages/center/capital',
+  'pages/center/freightStats',
   'pages/privite/index',
   'pages/center/changePassword/forget',
 ];

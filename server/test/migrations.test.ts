@@ -234,7 +234,7 @@ describe('the waybill table, rebuilt on SQLite for the cancelled status', () => 
         { id: 5, shipper_id: 1, status: 2, created_at: 10, number: 'YD1', terms: '{}', updated_at: 11, send_pic: '', send_time: null },
       ]);
       const indexes = (sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'waybills' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((r) => r.name);
-      expect(indexes.sort()).toEqual(['waybills_hy_order', 'waybills_listed', 'waybills_number']);
+      expect(indexes.sort()).toEqual(['waybills_finished', 'waybills_hy_order', 'waybills_listed', 'waybills_number']);
       expect(sqlite.prepare('SELECT shipper_id, version FROM waybill_list_versions').all()).toEqual([{ shipper_id: 1, version: 1 }]);
 
       sqlite.exec('UPDATE waybills SET status = -1');
