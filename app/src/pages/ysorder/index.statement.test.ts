@@ -50,4 +50,30 @@ describe('the waybill statement', () => {
     expect(lines.at(-1)).toMatch(/^合计,,,\d+\.\d{3},,\d+\.\d{2},\d+\.\d{2},\d+\.\d{2},,,$/);
     await settle();
   });
+
+  it.each([
+    ['handed to the share sheet', async () => 'shared' as const, undefined],
+    ['left when the share sheet closes without a choice', async () => 'cancelled' as const, undefined],
+    ['not had (a lost connection)', () => Promise.reject(new Error('network')), '对账单导出失败，请稍后重试'],
+  ])('on a phone, the file is %s, and the button is free again', async (_what, deliver, toast) => {
+    app = await mountApp('/');
+    await logIn(app);
+    const handed = vi.fn(deliver);
+    app.platform.files = { deliver: handed };
+    await app.host.switchTab('/pages/ysorder/index');
+    await settle();
+    await app.page(PAGE).findAll('.van-tab')[4].trigger('click');
+    await until(() => exportButton().exists());
+    await exportButton().trigger('click');
+    await until(() => inDocument('statement-export') !== null);
+    app.platform.actionSheetAnswers.push(0);
+    inDocument('statement-export')!.click();
+    await until(() => handed.mock.calls.length > 0);
+    await settle();
+    expect(handed.mock.calls[0][1]).toMatch(/^运单对账单_.+\.xlsx$/);
+    const titles = app.platform.toasts.map((t) => t.title);
+    expect(titles).not.toContain('对账单已开始下载');
+    if (toast) expect(titles).toContain(toast);
+    expect(inDocument('statement-export')!.classList.contains('van-button--loading')).toBe(false);
+  });
 });
