@@ -58,7 +58,7 @@ describe('the waybill statement', () => {
   ])('on a phone, the file is %s, and the button is free again', async (_what, deliver, toast) => {
     app = await mountApp('/');
     await logIn(app);
-    const handed = vi.fn(deliver);
+    const handed = vi.fn((_url: string, _name: string) => deliver());
     app.platform.files = { deliver: handed };
     await app.host.switchTab('/pages/ysorder/index');
     await settle();
