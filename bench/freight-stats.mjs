@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { freePort, median, productServerCommand, ratio, repoRoot, stopChild, waitUp } from './lib.mjs';
+import { freePort, median, productServerCommand, ratio, repoRoot, waitUp } from './lib.mjs';
 import { getRequest, issueTokens, loadInThread, measure, spawnHello, waitFor } from './listBench.mjs';
 
 const WAYBILLS = Number(process.env.FREIGHT_STATS_WAYBILLS ?? 10_000);
@@ -122,8 +122,10 @@ async function main() {
     const { userId, auth } = await fill(dataDir);
     console.log(`${((Date.now() - t0) / 1000).toFixed(1)} s`);
     const port = await freePort();
-    // As in production: compiled, with the access log on (drained here).
-    const server = spawn(process.execPath, productServerCommand(repoRoot), {
+    // As in production: compiled, with the access log on (drained here). BENCH_PROFILE=<folder>
+    // writes the server's CPU profile there.
+    const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+    const server = spawn(process.execPath, [...profile, ...productServerCommand(repoRoot)], {
       cwd: repoRoot,
       env: { ...process.env, NODE_ENV: 'production', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'info', SEED_DEMO: 'false' },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -177,7 +179,9 @@ async function main() {
     console.log(await plans(dataDir, userId));
     console.log(JSON.stringify({ freightStats: figures }, null, 2));
   } finally {
-    await Promise.all(children.map((c) => stopChild(c)));
+    // SIGINT lets the server close itself (and write its profile, when asked for one).
+    for (const c of children) c.kill('SIGINT');
+    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
