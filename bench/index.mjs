@@ -36,6 +36,7 @@ const parts = {
   payment: () => runPart('payment.mjs', ['--import', 'tsx']).payment,
   statement: () => runPart('statement.mjs', ['--import', 'tsx']).statement,
   freightStats: () => runPart('freight-stats.mjs', ['--import', 'tsx']).freightStats,
+  moneyLists: () => runPart('money-lists.mjs', ['--import', 'tsx']).moneyLists,
 };
 const f = {};
 for (const [name, run] of Object.entries(parts)) f[name] = run() ?? { failed: `${name} printed no figures` };
@@ -43,7 +44,7 @@ for (const [name, run] of Object.entries(parts)) f[name] = run() ?? { failed: `$
 /** One figure: what it is, its value, its baseline, the ratio and the goal; `met` undefined where there is no goal. */
 const rows = [];
 const row = (figure, value, baseline, ratio, goal, met) => rows.push({ figure, value, baseline, ratio, goal, met });
-const { client, server, cargoList, waybillList, cargoScroll, waybillScroll, track, payment, statement, freightStats } = f;
+const { client, server, cargoList, waybillList, cargoScroll, waybillScroll, track, payment, statement, freightStats, moneyLists } = f;
 
 if (!client.failed) {
   row('"我" ready, logged in, 4× CPU', `${client.homeReadyMs} ms`, `B1 ${client.b1ReadyMs} ms`, client.homeReadyVsB1, '≤ 2.4 × B1', client.homeReadyVsB1 <= 2.4);
@@ -107,7 +108,15 @@ if (statement && !statement.failed) {
 if (payment && !payment.failed) {
   row(`payment at ${payment.paymentRate}/s p99`, `${payment.payment_p99Ms} ms`, `hello ${payment.hello_rate_p99Ms} ms`, '', '≤ 20 ms', payment.payment_p99Ms <= 20);
   row('  p50', `${payment.payment_p50Ms} ms`, `hello ${payment.hello_rate_p50Ms} ms`, '', '', undefined);
-  row('capital log c100p10, spread over shippers and pages', `${payment.capitalLog_c100p10_reqPerSec} req/s`, `hello ${payment.hello_c100p10_reqPerSec}`, payment.capitalLog_vsHello, '≥ 0.15 × hello', payment.capitalLog_vsHello >= 0.15);
+}
+if (moneyLists && !moneyLists.failed) {
+  const labels = { capitalLog: 'capital log', invoices: 'invoice list', invoiceTitles: 'invoice title list', evaluations: 'evaluation list', feedback: 'feedback list' };
+  for (const name of moneyLists.lists) {
+    const m = (k) => moneyLists[`${name}_${k}`];
+    row(`${labels[name]} c100p10, spread (uncached)`, `${m('c100p10_reqPerSec')} req/s`, `hello ${moneyLists.hello_c100p10_reqPerSec}`, m('c100p10_vsHello'), '≥ 0.15 × hello', m('c100p10_vsHello') >= 0.15);
+    row('  p99 c10p1', `${m('c10p1_p99Ms')} ms`, `hello ${moneyLists.hello_c10p1_p99Ms} ms`, '', '≤ 10 ms', m('c10p1_p99Ms') <= 10);
+  }
+  row('  the floor: a login and one count, c100p10', `${moneyLists.floor_c100p10_reqPerSec} req/s`, `hello ${moneyLists.hello_c100p10_reqPerSec}`, moneyLists.floor_c100p10_vsHello, '', undefined);
 }
 if (freightStats && !freightStats.failed) {
   const s = freightStats;

@@ -1,32 +1,25 @@
-// Money on the server, measured against a Fastify hello-world in the same run:
-//
-// 1. postYsOrderPaymentUrl: payments of distinct awaiting orders from the local account, sent at a
+// Payments on the server, measured against a Fastify hello-world in the same run:
+// postYsOrderPaymentUrl: payments of distinct awaiting orders from the local account, sent at a
 //    fixed rate (open loop: each request leaves at its own time whether or not earlier ones have
 //    answered, and its latency counts from then), beside the hello-world at the same rate. Every
 //    payment is one durable transaction (SQLite synchronous=FULL): order, application, waybill,
-//    progress entry, balance and ledger entry. Goal: p99 ≤ 20 ms.
-// 2. getCapitalLogListUrl over 100,000 ledger entries of 1,000 shippers at -c100 -p10, the requests
-//    spread over 200 shippers, five pages and three type filters (no one cached address). Goal:
-//    ≥ 0.15 × hello-world.
+//    progress entry, balance and ledger entry. Goal: p99 ≤ 20 ms. (The capital log is measured
+//    with the other money lists, in money-lists.mjs.)
 //
 // The compiled server, with its access log, on a temporary SQLite file; every request goes to
 // 127.0.0.1 only. Prints a table and, last, the figures as JSON (for `npm run bench`).
 //
-//   npm run bench:payment   (PAYMENT_RATE=200 per second, PAYMENT_SECONDS=30, BENCH_SECONDS=5)
+//   npm run bench:payment   (PAYMENT_RATE=200 per second, PAYMENT_SECONDS=30)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { freePort, productServerCommand, repoRoot, stopChild, waitUp } from './lib.mjs';
 
 const RATE = Number(process.env.PAYMENT_RATE ?? 200);
 const PAY_SECONDS = Number(process.env.PAYMENT_SECONDS ?? 30);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ORDERS = RATE * PAY_SECONDS;
 const PAYERS = 100;
-const LOG_SHIPPERS = 1_000;
-const LOG_ENTRIES = 100_000;
 
 async function fill(dataDir) {
   const { openDatabase } = await import('../server/src/infra/db/database.ts');
@@ -36,39 +29,20 @@ async function fill(dataDir) {
   const now = Date.now();
   const tokens = new TokenService(db, unitOfWork(db), { tokenTtlHours: 168, tokenRenewAfterHours: 24, tokenGraceSeconds: 60, now: Date.now });
   const users = [];
-  for (let i = 0; i < LOG_SHIPPERS; i += 250) {
-    const rows = Array.from({ length: Math.min(250, LOG_SHIPPERS - i) }, (_, k) => ({
+  for (let i = 0; i < PAYERS; i += 250) {
+    const rows = Array.from({ length: Math.min(250, PAYERS - i) }, (_, k) => ({
       mobile: `136${String(i + k).padStart(8, '0')}`, name: `货主${i + k}`, password_hash: 'x', role_id: 4, status: 1, created_at: now, updated_at: now,
     }));
     users.push(...(await db.insertInto('users').values(rows).returning('id').execute()).map((r) => r.id));
   }
   await db.updateTable('platform_config').set({ trade_types_enable: '1|2' }).execute();
 
-  const perUser = LOG_ENTRIES / LOG_SHIPPERS;
   const perPayer = Math.ceil(ORDERS / PAYERS);
   await db.transaction().execute(async (trx) => {
-    // Every shipper: a history of entries that ends in its balance, so the ledger check holds.
+    // Every payer: one recharge that covers its payments, so the ledger check holds.
     for (const [u, userId] of users.entries()) {
-      const entries = [];
-      let available = 0;
-      for (let e = 0; e < perUser; e++) {
-        const type = [1, 1, 102, 202, 9][e % 5];
-        const delta = type === 1 ? 500_000 : type === 102 ? -1_000 : type === 202 ? -2_000 : 2_000;
-        const frozenDelta = type === 202 ? 2_000 : type === 9 ? -2_000 : 0;
-        available += delta;
-        entries.push({
-          user_id: userId, kind: '1', change_type: type, available_delta: delta, frozen_delta: frozenDelta,
-          available_after: available, frozen_after: type === 202 ? 2_000 : 0, idempotency_key: `fill:${userId}:${e}`,
-          created_at: now - (perUser - e) * 3_600_000 - u,
-        });
-      }
-      // Payers get enough for their payments.
-      const extra = u < PAYERS ? perPayer * 200_000 : 0;
-      if (extra) {
-        available += extra;
-        entries.push({ user_id: userId, kind: '1', change_type: 1, available_delta: extra, frozen_delta: 0, available_after: available, frozen_after: 0, idempotency_key: `fill:${userId}:extra`, created_at: now - u });
-      }
-      for (let k = 0; k < entries.length; k += 100) await trx.insertInto('capital_entries').values(entries.slice(k, k + 100)).execute();
+      const available = perPayer * 200_000;
+      await trx.insertInto('capital_entries').values({ user_id: userId, kind: '1', change_type: 1, available_delta: available, frozen_delta: 0, available_after: available, frozen_after: 0, idempotency_key: `fill:${userId}`, created_at: now - u }).execute();
       await trx.insertInto('capital_accounts').values([
         { user_id: userId, kind: '1', amount_fen: available, frozen_fen: 0, updated_at: now },
         { user_id: userId, kind: '2', amount_fen: 0, frozen_fen: 0, updated_at: now },
@@ -93,9 +67,9 @@ async function fill(dataDir) {
   });
   const orders = await db.selectFrom('trade_orders').select(['id', 'shipper_id']).orderBy('id').execute();
   const tokenOf = new Map();
-  for (const userId of users.slice(0, Math.max(PAYERS, 200))) tokenOf.set(userId, `Bearer ${await tokens.issue(userId)}`);
+  for (const userId of users) tokenOf.set(userId, `Bearer ${await tokens.issue(userId)}`);
   await db.destroy();
-  return { orders: orders.map((o) => ({ id: o.id, auth: tokenOf.get(o.shipper_id) })), logUsers: users.slice(0, 200).map((u) => tokenOf.get(u)) };
+  return { orders: orders.map((o) => ({ id: o.id, auth: tokenOf.get(o.shipper_id) })) };
 }
 
 const pct = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
@@ -135,9 +109,9 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmar-bench-payment-'));
   const children = [];
   try {
-    process.stdout.write(`filling ${ORDERS} awaiting orders and ${LOG_ENTRIES} ledger entries of ${LOG_SHIPPERS} shippers… `);
+    process.stdout.write(`filling ${ORDERS} awaiting orders of ${PAYERS} shippers… `);
     const t0 = Date.now();
-    const { orders, logUsers } = await fill(dataDir);
+    const { orders } = await fill(dataDir);
     console.log(`${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
     const [apiPort, helloPort] = [await freePort(), await freePort()];
@@ -174,24 +148,6 @@ async function main() {
     const payments = await openLoop(orders.length, RATE, (i) => payOne(orders[i]));
     const hellos = await openLoop(orders.length, RATE, () => helloOne());
 
-    const requests = [];
-    for (const auth of logUsers) for (const page of [1, 2, 3, 4, 5]) for (const type of ['', '1', '102']) requests.push({ method: 'GET', path: `/api/auth/capital/log?page=${page}&type=${type}&stime=2020-1-1&etime=2099-12-31`, headers: { authorization: auth } });
-    // Shuffled, so that the connections walk through different shippers at once.
-    for (let i = requests.length - 1; i > 0; i--) {
-      const j = Math.floor(Math.random() * (i + 1));
-      [requests[i], requests[j]] = [requests[j], requests[i]];
-    }
-    const probe = requests.find((r) => r.path.includes('page=1&type=&'));
-    const check = await (await fetch(`${api}${probe.path}`, { headers: probe.headers })).json();
-    if (check.code !== 200 || check.data.data.length === 0) throw new Error(`capital log answer: ${JSON.stringify(check).slice(0, 300)}`);
-    const cannon = (opts) => autocannon({ connections: 100, pipelining: 10, duration: SECONDS, ...opts });
-    await cannon({ url: helloBase, requests, duration: 1 });
-    await cannon({ url: api, requests, duration: 1 });
-    // The hello-world is sent the same requests (it answers every address), so both runs cost the
-    // load generator the same.
-    const helloHigh = await cannon({ url: helloBase, requests });
-    const logHigh = await cannon({ url: api, requests });
-
     const f = (n) => n.toFixed(2);
     const figures = {
       paymentRate: RATE,
@@ -201,15 +157,10 @@ async function main() {
       payment_p99Ms: Number(f(payments.p99)),
       hello_rate_p50Ms: Number(f(hellos.p50)),
       hello_rate_p99Ms: Number(f(hellos.p99)),
-      capitalLog_c100p10_reqPerSec: Math.round(logHigh.requests.average),
-      hello_c100p10_reqPerSec: Math.round(helloHigh.requests.average),
-      capitalLog_vsHello: Number((logHigh.requests.average / helloHigh.requests.average).toFixed(3)),
-      capitalLogErrors: logHigh.non2xx + logHigh.errors,
     };
     console.log('');
     console.log(`postYsOrderPaymentUrl at ${RATE}/s: p50 ${f(payments.p50)} ms, p99 ${f(payments.p99)} ms, max ${f(payments.max)} ms (goal p99 ≤ 20 ms), refused ${payments.errors} of ${payments.done}`);
     console.log(`hello-world at ${RATE}/s:           p50 ${f(hellos.p50)} ms, p99 ${f(hellos.p99)} ms`);
-    console.log(`getCapitalLogListUrl -c100 -p10: ${figures.capitalLog_c100p10_reqPerSec} req/s, hello-world ${figures.hello_c100p10_reqPerSec} req/s, ratio ${figures.capitalLog_vsHello} (goal ≥ 0.15)`);
     console.log(JSON.stringify({ payment: figures }, null, 2));
   } finally {
     await Promise.all(children.map((c) => stopChild(c)));

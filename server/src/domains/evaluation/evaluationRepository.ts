@@ -1,5 +1,6 @@
 // Queries of evaluations. Every function takes the executor: the database or a unit of work's
 // transaction.
+import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { EvaluationRow } from '../../infra/db/schema';
 
@@ -36,16 +37,44 @@ export async function ofWaybills(ex: Db, waybillIds: number[], type: number): Pr
   return ex.selectFrom('evaluations').selectAll().where('waybill_id', 'in', waybillIds).where('type', '=', type).execute();
 }
 
-export async function listPage(ex: Db, shipperId: number, type: number, limit: number, offset: number): Promise<EvaluationRow[]> {
-  return ex
-    .selectFrom('evaluations')
-    .selectAll()
-    .where('shipper_id', '=', shipperId)
-    .where('type', '=', type)
-    .orderBy('id', 'desc')
+/** What a row of a credit list shows, with its waybill's number (null where the waybill has none). */
+export interface ListedEvaluation {
+  id: number;
+  waybill_id: number;
+  rate: number;
+  remark: string;
+  created_at: number;
+  number: string | null;
+}
+
+// Read on every showing of a credit list: built once, one statement a page. The waybill's number
+// is joined from its row by key, and the count of the list rides along as a subquery of its own
+// (run once per statement, read from the list's index alone).
+const page = compiledOnce((ex: Db, shipperId: number, type: number, limit: number, offset: number) =>
+  ex
+    .selectFrom('evaluations as e')
+    .leftJoin('waybills as w', 'w.id', 'e.waybill_id')
+    .select(['e.id', 'e.waybill_id', 'e.rate', 'e.remark', 'e.created_at', 'w.number'])
+    .select((eb) =>
+      eb.selectFrom('evaluations').select(eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).where('type', '=', type).as('total'),
+    )
+    .where('e.shipper_id', '=', shipperId)
+    .where('e.type', '=', type)
+    .orderBy('e.id', 'desc')
     .limit(limit)
-    .offset(offset)
-    .execute();
+    .offset(offset),
+);
+
+const count = compiledOnce((ex: Db, shipperId: number, type: number) =>
+  ex.selectFrom('evaluations').select((eb) => eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).where('type', '=', type),
+);
+
+/** A page of the shipper's evaluations of one kind, newest first, and how many there are in all. */
+export async function listPage(ex: Db, shipperId: number, type: number, limit: number, offset: number): Promise<{ rows: ListedEvaluation[]; total: number }> {
+  const rows = await page(ex, shipperId, type, limit, offset);
+  // A page past the end carries no count: only then is it asked for on its own.
+  const total = rows.length > 0 ? Number(rows[0].total) : Number((await count(ex, shipperId, type))[0]?.n ?? 0);
+  return { rows, total };
 }
 
 /** How many evaluations of one kind the shipper has and the sum of their stars. */

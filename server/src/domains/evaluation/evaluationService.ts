@@ -20,14 +20,14 @@ import type { Db } from '../../infra/db/database';
 import type { EvaluationRow } from '../../infra/db/schema';
 import type { UnitOfWork } from '../../infra/db/unitOfWork';
 import { Invalid, notFound, Refusal } from '../../lib/errors';
-import { localTime } from '../waybill/records';
+import { localTime } from '../../lib/localTime';
 import type { WaybillService, WaybillStanding } from '../waybill/waybillService';
 import * as evaluations from './evaluationRepository';
 
 export const EVALUATION_PAGE_SIZE = 20;
 
 /** What this service asks the waybill service: whose a waybill is and where it stands. */
-export type WaybillLookup = Pick<WaybillService, 'standingOwned' | 'standingOf' | 'numbersOf'>;
+export type WaybillLookup = Pick<WaybillService, 'standingOwned' | 'standingOf'>;
 
 export interface EvaluationDeps {
   db: Db;
@@ -93,22 +93,17 @@ export class EvaluationService {
 
   async list(shipperId: number, type: number, isPulisher: number, page: number): Promise<PagedAnswer<EvaluationRecord>> {
     if (!listsEvaluations(type, isPulisher)) return { data: [], current_page: page, last_page: 1 };
-    const db = executor(this.deps.db);
-    const [rows, { count }] = await Promise.all([
-      evaluations.listPage(db, shipperId, type, EVALUATION_PAGE_SIZE, (page - 1) * EVALUATION_PAGE_SIZE),
-      evaluations.totals(db, shipperId, type),
-    ]);
-    const numbers = await this.deps.waybills.numbersOf([...new Set(rows.map((r) => r.waybill_id))]);
+    const { rows, total } = await evaluations.listPage(executor(this.deps.db), shipperId, type, EVALUATION_PAGE_SIZE, (page - 1) * EVALUATION_PAGE_SIZE);
     return {
       data: rows.map((r) => ({
         id: r.id,
-        ys_order: { id: r.waybill_id, number: numbers.get(r.waybill_id) ?? String(r.waybill_id) },
+        ys_order: { id: r.waybill_id, number: r.number ?? String(r.waybill_id) },
         ctime: localTime(r.created_at),
         rate: r.rate,
         remark: r.remark,
       })),
       current_page: page,
-      last_page: Math.max(1, Math.ceil(count / EVALUATION_PAGE_SIZE)),
+      last_page: Math.max(1, Math.ceil(total / EVALUATION_PAGE_SIZE)),
     };
   }
 

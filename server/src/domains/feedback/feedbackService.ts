@@ -4,9 +4,8 @@ import { executor } from '../../infra/db/unitOfWork';
 import { FEEDBACK_LIMITS, FEEDBACK_MESSAGES, filled, tooLong, type FeedbackRecord, type FeedbackType, type PagedAnswer } from '@contract';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
-import type { FeedbackRow } from '../../infra/db/schema';
 import { Invalid, notFound } from '../../lib/errors';
-import { localTime } from '../waybill/records';
+import { localTime } from '../../lib/localTime';
 import * as feedback from './feedbackRepository';
 
 export const FEEDBACK_PAGE_SIZE = 20;
@@ -16,7 +15,7 @@ export interface FeedbackDeps {
   config: Pick<AppConfig, 'now'>;
 }
 
-const record = (r: FeedbackRow): FeedbackRecord => ({
+const record = (r: feedback.ListedFeedback): FeedbackRecord => ({
   id: r.id,
   title: r.title,
   type: r.type,
@@ -35,10 +34,7 @@ export class FeedbackService {
   }
 
   async list(shipperId: number, page: number): Promise<PagedAnswer<FeedbackRecord>> {
-    const [rows, total] = await Promise.all([
-      feedback.listPage(executor(this.deps.db), shipperId, FEEDBACK_PAGE_SIZE, (page - 1) * FEEDBACK_PAGE_SIZE),
-      feedback.countOf(executor(this.deps.db), shipperId),
-    ]);
+    const { rows, total } = await feedback.listPage(executor(this.deps.db), shipperId, FEEDBACK_PAGE_SIZE, (page - 1) * FEEDBACK_PAGE_SIZE);
     return { data: rows.map(record), current_page: page, last_page: Math.max(1, Math.ceil(total / FEEDBACK_PAGE_SIZE)) };
   }
 

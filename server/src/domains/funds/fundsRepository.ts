@@ -147,14 +147,23 @@ const FAR_PAST = 0;
 const FAR_FUTURE = 8.64e15;
 
 const columns = ['kind', 'change_type', 'available_delta', 'frozen_delta', 'created_at'] as const;
-// How many entries the filter finds, carried on every row of the page: one statement per page.
-const total = sql<number>`count(*) over ()`.as('total');
 
+// A page and how many entries the filter finds, in one statement: the count is a subquery of its
+// own (run once, not per row) over the same index, so neither reads more than the index holds
+// (both log indexes carry every column a row shows) and the page stops after its last row.
 const pageAll = compiledOnce((ex: Db, userId: number, from: number, to: number, limit: number, offset: number) =>
   ex
     .selectFrom('capital_entries')
     .select(columns)
-    .select(total)
+    .select((eb) =>
+      eb
+        .selectFrom('capital_entries')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>=', from)
+        .where('created_at', '<', to)
+        .as('total'),
+    )
     .where('user_id', '=', userId)
     .where('created_at', '>=', from)
     .where('created_at', '<', to)
@@ -168,7 +177,16 @@ const pageOfType = compiledOnce((ex: Db, userId: number, type: number, from: num
   ex
     .selectFrom('capital_entries')
     .select(columns)
-    .select(total)
+    .select((eb) =>
+      eb
+        .selectFrom('capital_entries')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('change_type', '=', type)
+        .where('created_at', '>=', from)
+        .where('created_at', '<', to)
+        .as('total'),
+    )
     .where('user_id', '=', userId)
     .where('change_type', '=', type)
     .where('created_at', '>=', from)
@@ -199,7 +217,7 @@ const countOfType = compiledOnce((ex: Db, userId: number, type: number, from: nu
 );
 
 /** A page of the log, each row with the number of entries the filter finds in all. */
-export async function logPage(ex: Db, f: LogFilter, limit: number, offset: number): Promise<(LogRow & { total: number })[]> {
+export async function logPage(ex: Db, f: LogFilter, limit: number, offset: number): Promise<(LogRow & { total: number | string | null })[]> {
   const [from, to] = [f.from ?? FAR_PAST, f.to ?? FAR_FUTURE];
   return f.type === undefined ? pageAll(ex, f.userId, from, to, limit, offset) : pageOfType(ex, f.userId, f.type, from, to, limit, offset);
 }

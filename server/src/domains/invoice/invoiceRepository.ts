@@ -1,6 +1,7 @@
 // Queries of invoice titles, invoices and their waybill links. Every function takes the executor:
 // the database or a unit of work's transaction.
 import type { Insertable } from 'kysely';
+import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { InvoiceRow, InvoicesTable, InvoiceTitleRow, InvoiceTitlesTable } from '../../infra/db/schema';
 import { LIVE_INVOICE_STATUSES } from '@contract';
@@ -17,13 +18,32 @@ export async function deleteTitle(ex: Db, userId: number, id: number): Promise<b
   return Number(r.numDeletedRows) === 1;
 }
 
-export async function titlePage(ex: Db, userId: number, limit: number, offset: number): Promise<InvoiceTitleRow[]> {
-  return ex.selectFrom('invoice_titles').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).offset(offset).execute();
-}
+/** What a title of the list shows. */
+export type ListedTitle = Omit<InvoiceTitleRow, 'created_at'>;
 
-export async function countTitles(ex: Db, userId: number): Promise<number> {
-  const row = await ex.selectFrom('invoice_titles').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
-  return Number(row.n);
+// The lists are read on every showing: built once, one statement a page, the count riding along
+// as a subquery of its own (run once per statement, read from the list's index alone).
+const titles = compiledOnce((ex: Db, userId: number, limit: number, offset: number) =>
+  ex
+    .selectFrom('invoice_titles')
+    .select(['id', 'name', 'tin', 'bank_code', 'bank_account', 'receive_name', 'receive_addr', 'receive_mobile', 'receive_mail', 'status', 'user_id'])
+    .select((eb) => eb.selectFrom('invoice_titles').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('total'))
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
+const titleCount = compiledOnce((ex: Db, userId: number) =>
+  ex.selectFrom('invoice_titles').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId),
+);
+
+/** A page of the user's titles, newest first, and how many it has in all. */
+export async function titlePage(ex: Db, userId: number, limit: number, offset: number): Promise<{ rows: ListedTitle[]; total: number }> {
+  const rows = await titles(ex, userId, limit, offset);
+  // A page past the end carries no count: only then is it asked for on its own.
+  const total = rows.length > 0 ? Number(rows[0].total) : Number((await titleCount(ex, userId))[0]?.n ?? 0);
+  return { rows, total };
 }
 
 // ---- invoices
@@ -63,13 +83,35 @@ export async function findOwnedInvoice(ex: Db, shipperId: number, id: number): P
   return ex.selectFrom('invoices').selectAll().where('id', '=', id).where('shipper_id', '=', shipperId).executeTakeFirst();
 }
 
-export async function invoicePage(ex: Db, shipperId: number, limit: number, offset: number): Promise<InvoiceRow[]> {
-  return ex.selectFrom('invoices').selectAll().where('shipper_id', '=', shipperId).orderBy('id', 'desc').limit(limit).offset(offset).execute();
-}
+/** What an invoice record shows. */
+export type ListedInvoice = Omit<InvoiceRow, 'shipper_id' | 'void_reason' | 'updated_at'>;
 
-export async function countInvoices(ex: Db, shipperId: number): Promise<number> {
-  const row = await ex.selectFrom('invoices').select((eb) => eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).executeTakeFirstOrThrow();
-  return Number(row.n);
+const LISTED_INVOICE = [
+  'id', 'type', 'invoiced_name', 'invoice_tin', 'invoice_bank_name', 'invoice_bank_account', 'receive_name', 'receive_addr', 'receive_mobile', 'receive_mail',
+  'amount_fen', 'created_at', 'status', 'file', 'express_no',
+] as const;
+
+const invoices = compiledOnce((ex: Db, shipperId: number, limit: number, offset: number) =>
+  ex
+    .selectFrom('invoices')
+    .select(LISTED_INVOICE)
+    .select((eb) => eb.selectFrom('invoices').select(eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).as('total'))
+    .where('shipper_id', '=', shipperId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
+);
+
+const invoiceCount = compiledOnce((ex: Db, shipperId: number) =>
+  ex.selectFrom('invoices').select((eb) => eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId),
+);
+
+/** A page of the shipper's invoices, newest first, and how many it has in all. */
+export async function invoicePage(ex: Db, shipperId: number, limit: number, offset: number): Promise<{ rows: ListedInvoice[]; total: number }> {
+  const rows = await invoices(ex, shipperId, limit, offset);
+  // A page past the end carries no count: only then is it asked for on its own.
+  const total = rows.length > 0 ? Number(rows[0].total) : Number((await invoiceCount(ex, shipperId))[0]?.n ?? 0);
+  return { rows, total };
 }
 
 export async function listAll(ex: Db, status: number | undefined, limit = 100): Promise<InvoiceRow[]> {

@@ -22,7 +22,6 @@ import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { newInvoiceFilePath, type PictureStore, type PictureUrls } from '../../infra/storage';
 import { notFound, isUniqueViolation, Refusal } from '../../lib/errors';
 import { formatFen, parseYuan } from '../../lib/money';
-import type { InvoiceRow, InvoiceTitleRow } from '../../infra/db/schema';
 import type { WaybillService } from '../waybill/waybillService';
 import * as repo from './invoiceRepository';
 
@@ -42,7 +41,7 @@ export interface InvoiceDeps {
   pictureUrls: PictureUrls;
 }
 
-const titleRecord = (t: InvoiceTitleRow): InvoiceTitleRecord => ({
+const titleRecord = (t: repo.ListedTitle): InvoiceTitleRecord => ({
   id: t.id,
   name: t.name,
   tin: t.tin,
@@ -75,11 +74,8 @@ export class InvoiceService {
   // ---- titles
 
   async titles(userId: number, page: number): Promise<PagedAnswer<InvoiceTitleRecord>> {
-    const [rows, count] = await Promise.all([
-      repo.titlePage(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, (page - 1) * INVOICE_TITLE_PAGE_SIZE),
-      repo.countTitles(this.ex, userId),
-    ]);
-    return { data: rows.map(titleRecord), current_page: page, last_page: lastPage(count, INVOICE_TITLE_PAGE_SIZE) };
+    const { rows, total } = await repo.titlePage(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, (page - 1) * INVOICE_TITLE_PAGE_SIZE);
+    return { data: rows.map(titleRecord), current_page: page, last_page: lastPage(total, INVOICE_TITLE_PAGE_SIZE) };
   }
 
   async saveTitle(userId: number, t: TitleSaveRequest): Promise<string> {
@@ -160,7 +156,7 @@ export class InvoiceService {
 
   // ---- records
 
-  private record(i: InvoiceRow): InvoiceRecord {
+  private record(i: repo.ListedInvoice): InvoiceRecord {
     return {
       id: i.id,
       type: invoiceTypeLabel(i.type),
@@ -181,11 +177,8 @@ export class InvoiceService {
   }
 
   async list(userId: number, page: number): Promise<PagedAnswer<InvoiceRecord>> {
-    const [rows, count] = await Promise.all([
-      repo.invoicePage(this.ex, userId, INVOICE_PAGE_SIZE, (page - 1) * INVOICE_PAGE_SIZE),
-      repo.countInvoices(this.ex, userId),
-    ]);
-    return { data: rows.map((r) => this.record(r)), current_page: page, last_page: lastPage(count, INVOICE_PAGE_SIZE) };
+    const { rows, total } = await repo.invoicePage(this.ex, userId, INVOICE_PAGE_SIZE, (page - 1) * INVOICE_PAGE_SIZE);
+    return { data: rows.map((r) => this.record(r)), current_page: page, last_page: lastPage(total, INVOICE_PAGE_SIZE) };
   }
 
   async info(userId: number, id: number): Promise<InvoiceRecord> {

@@ -6,13 +6,8 @@ import type { PictureUrls } from '../../infra/storage';
 import { withTypedTerms } from './terms';
 import type { ListedWaybill } from './waybillRepository';
 
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
-/** "YYYY-MM-DD HH:mm:ss" in UTC+8; epoch 0 gives the not-given time. */
-export function localTime(ms: number): string {
-  const iso = new Date(ms + CHINA_OFFSET_MS).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
-}
+export { localTime } from '../../lib/localTime';
+import { localTime } from '../../lib/localTime';
 
 const emptySide = (id: number) => ({
   hy_order_id: id,
