@@ -5,21 +5,20 @@
 import L from 'leaflet';
 import type { MapProvider } from '@/platform/web/maps/settings';
 import { outlinesIn } from '@/domains/address/places';
+import { FETCH_PADDING, outlineArea, padded, type OutlineSource } from './outlineArea';
 import { OutlineCanvas } from './outlineCanvas';
 
-/** Zoom from which the exact outlines are drawn. */
-export const FINE_FROM_ZOOM = 9;
+export type { OutlineSource } from './outlineArea';
+
 /** Zoom from which district names are written on the map. */
 export const NAMES_FROM_ZOOM = 9;
 
 const LAND = { color: '#8ea3b9', fillColor: '#f4f1ea' } as const;
-/** How far beyond the view, as a share of its size, outlines are fetched ahead of a pan. */
-const FETCH_PADDING = 0.3;
 /**
  * How far beyond the view they are drawn ahead of a pan: every pixel drawn is paid for on opening,
  * and past this share the rest appears when the pan ends, from the outlines fetched ahead.
  */
-const CANVAS_PADDING = 0.2;
+const CANVAS_PADDING = 0.1;
 
 /** The outlines lie under every line and marker, above where tiles would be. */
 function createBasemapPane(map: L.Map): string {
@@ -27,9 +26,6 @@ function createBasemapPane(map: L.Map): string {
   if (!map.getPane(name)) map.createPane(name).style.zIndex = '250';
   return name;
 }
-
-/** Where the outlines of a part of the map come from: the logged-in shipper's, by default. */
-export type OutlineSource = typeof outlinesIn;
 
 export function addBasemap(map: L.Map, provider: MapProvider, outlines: OutlineSource = outlinesIn): () => void {
   if (provider.kind === 'web') {
@@ -41,14 +37,10 @@ export function addBasemap(map: L.Map, provider: MapProvider, outlines: OutlineS
   let generation = 0;
   const redraw = async () => {
     const mine = ++generation;
-    const b = map.getBounds().pad(FETCH_PADDING);
-    const west = Math.max(73, b.getWest());
-    const east = Math.min(136, b.getEast());
-    const south = Math.max(3, b.getSouth());
-    const north = Math.min(54, b.getNorth());
-    if (west >= east || south >= north) return;
-    const detail = map.getZoom() >= FINE_FROM_ZOOM ? 'fine' : 'coarse';
-    const found = await outlines([west, south, east, north], detail);
+    const b = map.getBounds();
+    const area = outlineArea(padded([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], FETCH_PADDING), map.getZoom());
+    if (!area) return;
+    const found = await outlines(area.box, area.detail);
     if (mine !== generation) return;
     land.setOutlines(found);
     const next = L.layerGroup();

@@ -23,29 +23,46 @@ export const worldPixels = (zoom: number) => 256 * 2 ** zoom;
  * Which points of a line to keep so that, at a scale where one unit of the points is `tolerance`
  * pixels or less away, nobody can see the difference: the ends always, and every point that lies
  * further than the tolerance from the line through its kept neighbours (Douglas–Peucker, without
- * recursion so that a long line cannot exhaust the stack). Positions are the indexes, in order.
+ * recursion so that a long line cannot exhaust the stack). Points closer than the tolerance to
+ * the last one kept are dropped first, in one pass: a track seen whole has hundreds on a pixel.
+ * Positions are the indexes, in order.
  */
 export function keptPoints(xs: ArrayLike<number>, ys: ArrayLike<number>, tolerance: number): number[] {
   const n = xs.length;
   if (n <= 2) return Array.from({ length: n }, (_, i) => i);
-  const keep = new Uint8Array(n);
-  keep[0] = 1;
-  keep[n - 1] = 1;
   const limit = tolerance * tolerance;
-  const stack = [0, n - 1];
+  const apart = [0];
+  let lastX = xs[0];
+  let lastY = ys[0];
+  for (let i = 1; i < n - 1; i++) {
+    const dx = xs[i] - lastX;
+    const dy = ys[i] - lastY;
+    if (dx * dx + dy * dy > limit) {
+      apart.push(i);
+      lastX = xs[i];
+      lastY = ys[i];
+    }
+  }
+  apart.push(n - 1);
+
+  const m = apart.length;
+  const keep = new Uint8Array(m);
+  keep[0] = 1;
+  keep[m - 1] = 1;
+  const stack = [0, m - 1];
   while (stack.length > 0) {
     const last = stack.pop()!;
     const first = stack.pop()!;
-    const ax = xs[first];
-    const ay = ys[first];
-    const dx = xs[last] - ax;
-    const dy = ys[last] - ay;
+    const ax = xs[apart[first]];
+    const ay = ys[apart[first]];
+    const dx = xs[apart[last]] - ax;
+    const dy = ys[apart[last]] - ay;
     const length2 = dx * dx + dy * dy;
     let worst = -1;
     let worstDistance = limit;
-    for (let i = first + 1; i < last; i++) {
-      let px = xs[i] - ax;
-      let py = ys[i] - ay;
+    for (let k = first + 1; k < last; k++) {
+      let px = xs[apart[k]] - ax;
+      let py = ys[apart[k]] - ay;
       if (length2 > 0) {
         // Distance to the segment, not the endless line: a line that turns back keeps its tip.
         const t = Math.max(0, Math.min(1, (px * dx + py * dy) / length2));
@@ -54,7 +71,7 @@ export function keptPoints(xs: ArrayLike<number>, ys: ArrayLike<number>, toleran
       }
       const distance = px * px + py * py;
       if (distance > worstDistance) {
-        worst = i;
+        worst = k;
         worstDistance = distance;
       }
     }
@@ -64,6 +81,12 @@ export function keptPoints(xs: ArrayLike<number>, ys: ArrayLike<number>, toleran
     }
   }
   const kept: number[] = [];
-  for (let i = 0; i < n; i++) if (keep[i]) kept.push(i);
+  for (let k = 0; k < m; k++) if (keep[k]) kept.push(apart[k]);
   return kept;
 }
+
+/** The longitude in degrees at a share of the world's width. */
+export const longitudeAt = (x: number) => (x - 0.5) * 360;
+
+/** The latitude in degrees at a share of the world's height. */
+export const latitudeAt = (y: number) => (Math.atan(Math.exp((0.5 - y) * 2 * Math.PI)) * 360) / Math.PI - 90;

@@ -7,7 +7,7 @@
 // by the library while a zoom animates, and drawn again when it ends.
 import L from 'leaflet';
 import type { RegionOutline } from '@contract/places/schemas';
-import { worldPixels, worldX, worldY } from './mercator';
+import { keptPoints, worldPixels, worldX, worldY } from './mercator';
 
 export interface OutlineStyle {
   /** Border colour, drawn one device pixel wide. */
@@ -15,17 +15,20 @@ export interface OutlineStyle {
   fillColor: string;
 }
 
-/** An outline's rings as [x, y, x, y, …] in world shares, with the box around all of them. */
+/** An outline's rings in world shares, with the box around all of them. */
 interface Shape {
-  rings: Float64Array[];
+  rings: Array<{ xs: Float64Array; ys: Float64Array }>;
   minX: number;
   minY: number;
   maxX: number;
   maxY: number;
 }
 
-/** Points closer than this many pixels to the last one drawn add nothing a screen can show. */
-const MIN_STEP_PX = 0.75;
+/**
+ * How far, in pixels, a drawn border may stray from the recorded one. Neighbours thin their shared
+ * border each on its own, so this stays well under a pixel: no seam opens between their fills.
+ */
+const TOLERANCE_PX = 0.3;
 
 function shapeOf(outline: RegionOutline): Shape {
   let minX = Infinity;
@@ -33,18 +36,20 @@ function shapeOf(outline: RegionOutline): Shape {
   let maxX = -Infinity;
   let maxY = -Infinity;
   const rings = outline.rings.map((ring) => {
-    const flat = new Float64Array(ring.length - (ring.length % 2));
-    for (let i = 0; i + 1 < ring.length; i += 2) {
-      const x = worldX(ring[i]);
-      const y = worldY(ring[i + 1]);
-      flat[i] = x;
-      flat[i + 1] = y;
+    const n = ring.length >> 1;
+    const xs = new Float64Array(n);
+    const ys = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const x = worldX(ring[2 * i]);
+      const y = worldY(ring[2 * i + 1]);
+      xs[i] = x;
+      ys[i] = y;
       if (x < minX) minX = x;
       if (x > maxX) maxX = x;
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
     }
-    return flat;
+    return { xs, ys };
   });
   return { rings, minX, minY, maxX, maxY };
 }
@@ -131,25 +136,17 @@ export class OutlineCanvas extends L.Renderer {
     const right = (offsetX + size.x) / scale;
     const bottom = (offsetY + size.y) / scale;
 
+    const tolerance = TOLERANCE_PX / scale;
     const borders = new Path2D();
     ctx.fillStyle = this.style.fillColor;
     for (const shape of this.shapes) {
       if (shape.maxX < left || shape.minX > right || shape.maxY < top || shape.minY > bottom) continue;
       const path = new Path2D();
-      for (const ring of shape.rings) {
-        const n = ring.length;
-        if (n < 6) continue;
-        let lastX = ring[0] * scale - offsetX;
-        let lastY = ring[1] * scale - offsetY;
-        path.moveTo(lastX, lastY);
-        for (let i = 2; i < n; i += 2) {
-          const x = ring[i] * scale - offsetX;
-          const y = ring[i + 1] * scale - offsetY;
-          if (i + 2 < n && Math.abs(x - lastX) < MIN_STEP_PX && Math.abs(y - lastY) < MIN_STEP_PX) continue;
-          path.lineTo(x, y);
-          lastX = x;
-          lastY = y;
-        }
+      for (const { xs, ys } of shape.rings) {
+        if (xs.length < 3) continue;
+        const kept = keptPoints(xs, ys, tolerance);
+        path.moveTo(xs[kept[0]] * scale - offsetX, ys[kept[0]] * scale - offsetY);
+        for (let k = 1; k < kept.length; k++) path.lineTo(xs[kept[k]] * scale - offsetX, ys[kept[k]] * scale - offsetY);
         path.closePath();
       }
       ctx.fill(path, 'evenodd');
