@@ -7,7 +7,7 @@
 // by the library while a zoom animates, and drawn again when it ends.
 import L from 'leaflet';
 import type { RegionOutline } from '@contract/places/schemas';
-import { keptPoints, worldPixels, worldX, worldY } from './mercator';
+import { worldPixels, worldX, worldY } from './mercator';
 
 export interface OutlineStyle {
   /** Border colour, drawn one device pixel wide. */
@@ -25,10 +25,11 @@ interface Shape {
 }
 
 /**
- * How far, in pixels, a drawn border may stray from the recorded one. Neighbours thin their shared
- * border each on its own, so this stays well under a pixel: no seam opens between their fills.
+ * Points closer than this many pixels to the last one drawn add nothing a screen can show: a view
+ * of the whole country has dozens on a pixel. The outlines come already thinned for their detail,
+ * so a corner search finds next to nothing more to drop and is not worth its time here.
  */
-const TOLERANCE_PX = 0.3;
+const MIN_STEP_PX = 0.5;
 
 function shapeOf(outline: RegionOutline): Shape {
   let minX = Infinity;
@@ -136,17 +137,25 @@ export class OutlineCanvas extends L.Renderer {
     const right = (offsetX + size.x) / scale;
     const bottom = (offsetY + size.y) / scale;
 
-    const tolerance = TOLERANCE_PX / scale;
     const borders = new Path2D();
     ctx.fillStyle = this.style.fillColor;
     for (const shape of this.shapes) {
       if (shape.maxX < left || shape.minX > right || shape.maxY < top || shape.minY > bottom) continue;
       const path = new Path2D();
       for (const { xs, ys } of shape.rings) {
-        if (xs.length < 3) continue;
-        const kept = keptPoints(xs, ys, tolerance);
-        path.moveTo(xs[kept[0]] * scale - offsetX, ys[kept[0]] * scale - offsetY);
-        for (let k = 1; k < kept.length; k++) path.lineTo(xs[kept[k]] * scale - offsetX, ys[kept[k]] * scale - offsetY);
+        const n = xs.length;
+        if (n < 3) continue;
+        let lastX = xs[0] * scale - offsetX;
+        let lastY = ys[0] * scale - offsetY;
+        path.moveTo(lastX, lastY);
+        for (let i = 1; i < n; i++) {
+          const x = xs[i] * scale - offsetX;
+          const y = ys[i] * scale - offsetY;
+          if (i < n - 1 && Math.abs(x - lastX) < MIN_STEP_PX && Math.abs(y - lastY) < MIN_STEP_PX) continue;
+          path.lineTo(x, y);
+          lastX = x;
+          lastY = y;
+        }
         path.closePath();
       }
       ctx.fill(path, 'evenodd');
