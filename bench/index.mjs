@@ -95,8 +95,8 @@ if (waybillScroll && !waybillScroll.failed) {
   if (waybillScroll.tabSettleMedianMs !== undefined) row('  until at rest with its values', `${waybillScroll.tabSettleMedianMs} ms`, 'the 300 ms slide', waybillScroll.tabSettleOfSlide, '', undefined);
 }
 if (track && !track.failed) {
-  row('5,000-point track, opens 2–10', `${track.drawMedianMs} ms`, `plain SVG ${track.plainSvgDrawMs} ms`, track.drawToPlainRatio, '≤ 300 ms', track.drawMedianMs <= 300);
-  row('  first open', `${track.firstOpenDrawMs} ms`, `plain SVG ${track.plainSvgDrawMs} ms`, Number((track.firstOpenDrawMs / track.plainSvgDrawMs).toFixed(2)), '', undefined);
+  row('5,000-point track, first open with its outlines, 4× CPU', `${track.firstOpenMs} ms`, `plain SVG ${track.plainSvgDrawMs} ms, map code ${track.mapCodeDownloadMs} ms`, track.firstToPlainRatio, `≤ 2 × plain + map code (${track.firstOpenBudgetMs} ms)`, track.firstOpenMs <= track.firstOpenBudgetMs);
+  row('  opens 2–10, map code in hand', `${track.againMedianMs} ms`, `plain SVG ${track.plainSvgDrawMs} ms`, track.againToPlainRatio, '≤ 300 ms', track.againMedianMs <= 300);
   row('  JS heap after ten opens', `${track.heapAfterTenMB} MB`, `after one ${track.heapAfterFirstMB} MB`, track.heapRatio, '≤ 1.2', track.heapRatio <= 1.2);
 }
 if (statement && !statement.failed) {

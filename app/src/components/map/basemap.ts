@@ -5,55 +5,45 @@
 import L from 'leaflet';
 import type { MapProvider } from '@/platform/web/maps/settings';
 import { outlinesIn } from '@/domains/address/places';
+import { FETCH_PADDING, outlineArea, padded, type OutlineSource } from './outlineArea';
+import { OutlineCanvas } from './outlineCanvas';
 
-/** Zoom from which the exact outlines are drawn. */
-export const FINE_FROM_ZOOM = 9;
+export type { OutlineSource } from './outlineArea';
+
 /** Zoom from which district names are written on the map. */
 export const NAMES_FROM_ZOOM = 9;
 
-const LAND = { color: '#9fb3c8', weight: 1, fillColor: '#f4f1ea', fillOpacity: 1 } as const;
+const LAND = { color: '#8ea3b9', fillColor: '#f4f1ea' } as const;
+/**
+ * How far beyond the view they are drawn ahead of a pan: every pixel drawn is paid for on opening,
+ * and past this share the rest appears when the pan ends, from the outlines fetched ahead.
+ */
+const CANVAS_PADDING = 0.1;
 
-/** Where the outlines of a part of the map come from: the logged-in shipper's, by default. */
-export type OutlineSource = typeof outlinesIn;
+/** The outlines lie under every line and marker, above where tiles would be. */
+function createBasemapPane(map: L.Map): string {
+  const name = 'basemap';
+  if (!map.getPane(name)) map.createPane(name).style.zIndex = '250';
+  return name;
+}
 
 export function addBasemap(map: L.Map, provider: MapProvider, outlines: OutlineSource = outlinesIn): () => void {
   if (provider.kind === 'web') {
     const layer = L.tileLayer(provider.tileUrl, { subdomains: provider.subdomains, maxZoom: 18, minZoom: 3 }).addTo(map);
     return () => layer.remove();
   }
-  const renderer = L.canvas({ padding: 0.3 });
-  let layer: L.LayerGroup | undefined;
+  const land = new OutlineCanvas(LAND, { padding: CANVAS_PADDING, pane: createBasemapPane(map) }).addTo(map);
+  let names: L.LayerGroup | undefined;
   let generation = 0;
   const redraw = async () => {
     const mine = ++generation;
-    const b = map.getBounds().pad(0.3);
-    const west = Math.max(73, b.getWest());
-    const east = Math.min(136, b.getEast());
-    const south = Math.max(3, b.getSouth());
-    const north = Math.min(54, b.getNorth());
-    if (west >= east || south >= north) return;
-    const detail = map.getZoom() >= FINE_FROM_ZOOM ? 'fine' : 'coarse';
-    const found = await outlines([west, south, east, north], detail);
+    const b = map.getBounds();
+    const area = outlineArea(padded([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], FETCH_PADDING), map.getZoom());
+    if (!area) return;
+    const found = await outlines(area.box, area.detail);
     if (mine !== generation) return;
-    const features: GeoJSON.Feature[] = found.map((o) => ({
-      type: 'Feature',
-      properties: { code: o.code, name: o.name },
-      geometry: {
-        type: 'MultiPolygon',
-        coordinates: o.rings.map((ring) => {
-          const points: [number, number][] = [];
-          for (let i = 0; i + 1 < ring.length; i += 2) points.push([ring[i], ring[i + 1]]);
-          return [points];
-        }),
-      },
-    }));
-    const next = L.layerGroup([
-      L.geoJSON({ type: 'FeatureCollection', features } as GeoJSON.FeatureCollection, {
-        renderer,
-        style: () => LAND,
-        interactive: false,
-      } as L.GeoJSONOptions),
-    ]);
+    land.setOutlines(found);
+    const next = L.layerGroup();
     if (map.getZoom() >= NAMES_FROM_ZOOM) {
       for (const o of found) {
         const icon = L.divIcon({ className: 'region-name', html: escapeHtml(o.name), iconSize: undefined });
@@ -61,15 +51,16 @@ export function addBasemap(map: L.Map, provider: MapProvider, outlines: OutlineS
       }
     }
     next.addTo(map);
-    layer?.remove();
-    layer = next;
+    names?.remove();
+    names = next;
   };
   map.on('moveend', redraw);
   void redraw();
   return () => {
     generation++;
     map.off('moveend', redraw);
-    layer?.remove();
+    names?.remove();
+    land.remove();
   };
 }
 

@@ -22,12 +22,13 @@ export function trackView(text: string | null | undefined): TrackView | undefine
   const pieces = text.split('|').filter((piece) => piece.trim() !== '');
   if (pieces.length === 0) return undefined;
   const line = formatTrackPoint(pieces).map(toGeo);
-  return {
-    line,
-    includePoints: formatIncludeTrackPoint(pieces).map(toGeo),
-    start: line[0],
-    end: line[line.length - 1],
-  };
+  // The widened ends come from the two end points alone; the points between are the line's own.
+  let includePoints = line;
+  if (line.length > 1) {
+    const [before, , , after] = formatIncludeTrackPoint([pieces[0], pieces[pieces.length - 1]]).map(toGeo);
+    includePoints = [before, ...line, after];
+  }
+  return { line, includePoints, start: line[0], end: line[line.length - 1] };
 }
 
 /** The label of the one marker of a track that ends where it starts (a single point, a round trip). */
