@@ -4,7 +4,7 @@
 // again and again (the kept page answers it), and requests spread over every shipper's every
 // page, each with that shipper's token: far more pages than the server keeps, as users spread
 // them. Prints requests per second as a ratio to the hello-world at -c100 -p10 and at -c10 -p1,
-// the p99 latency of each, and the query plans of the page and the page count. Not a test: it
+// the p99 latency of each, and the queries of a page with their plans. Not a test: it
 // prints numbers, and the JSON object of its figures last. Runs on SQLite in a temporary folder;
 // every request goes to 127.0.0.1 only. The server runs as in production: compiled,
 // NODE_ENV=production, access log on (LOG_LEVEL=info, to a pipe this script drains).
@@ -91,22 +91,24 @@ async function fill(dataDir) {
   return { mobile: users[SHIPPERS / 2].mobile, userIds, tokens };
 }
 
-/** The page and count queries exactly as the repository sends them, with SQLite's plan of each. */
+/** The queries of one page exactly as the repositories send them, counted, with SQLite's plan of each. */
 async function plans(dataDir, consignorId) {
   const { default: SQLite } = await import('better-sqlite3');
   const { Kysely, SqliteDialect } = await import('kysely');
   const orders = await import('../server/src/domains/cargo/hyOrderRepository.ts');
+  const shippers = await import('../server/src/domains/shipper/shipperRepository.ts');
   const sqlite = new SQLite(join(dataDir, 'quillmar.db'));
   const seen = [];
   const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => seen.push(e.query) });
-  await orders.listPage(db, consignorId, 20, 0);
-  await orders.countListed(db, consignorId);
+  // What a page reads besides the login and the kept-list version: its rows with the count, and the consignor's name.
+  const { rows } = await orders.listPage(db, consignorId, 20, 20);
+  await shippers.merchantName(db, consignorId);
   const out = seen.map((q) => {
     const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.parameters);
     return `  ${q.sql}\n${plan.map((p) => `    ${p.detail}`).join('\n')}`;
   });
   await db.destroy();
-  return out.join('\n');
+  return `${seen.length} queries for a page of ${rows.length} records (besides the login and the version)\n${out.join('\n')}`;
 }
 
 async function main() {

@@ -87,7 +87,9 @@ export async function processesOf(ex: Db, waybillIds: number[]): Promise<{ waybi
     .selectFrom('waybill_processes')
     .select(['waybill_id', 'content', 'created_at'])
     .where('waybill_id', 'in', waybillIds)
-    .orderBy('waybill_id')
+    // Both descending, so that the index is read backwards as it lies, with no sort: callers
+    // group by waybill, only the order within one counts.
+    .orderBy('waybill_id', 'desc')
     .orderBy('id', 'desc')
     .execute();
 }
@@ -137,13 +139,17 @@ export async function hasRunning(ex: Db, hyOrderId: number, driverId: number): P
 }
 
 /** The shipper's waybills from loading to payment (status 1 to 4). */
-export async function countUnfinished(ex: Db, shipperId: number): Promise<number> {
-  const row = await ex
+// Asked by the "我" tab on every show: compiled once.
+const countUnfinishedQuery = compiledOnce((ex: Db, shipperId: number) =>
+  ex
     .selectFrom('waybills')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('shipper_id', '=', shipperId)
-    .where('status', 'in', [1, 2, 3, 4])
-    .executeTakeFirstOrThrow();
+    .where('status', 'in', [1, 2, 3, 4]),
+);
+
+export async function countUnfinished(ex: Db, shipperId: number): Promise<number> {
+  const [row] = await countUnfinishedQuery(ex, shipperId);
   return Number(row.count);
 }
 

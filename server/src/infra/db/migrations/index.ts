@@ -18,6 +18,7 @@ import { funds } from './0013_funds';
 import { payout } from './0014_payout';
 import { invoices } from './0015_invoices';
 import { waybillShares } from './0016_waybill_shares';
+import { listReads } from './0018_list_reads';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -40,5 +41,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0014_payout': payout(dialect),
     '0015_invoices': invoices(dialect),
     '0016_waybill_shares': waybillShares(dialect),
+    '0018_list_reads': listReads(dialect),
   };
 }
