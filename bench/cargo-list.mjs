@@ -14,7 +14,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { freePort, productServerCommand } from './lib.mjs';
-import { alternate, filledData, getRequest, issueTokens, loadInThread, report, spawnHello, waitFor } from './listBench.mjs';
+import { alternate, filledData, getRequest, issueTokens, loadInThread, pageQueries, report, spawnHello, waitFor } from './listBench.mjs';
 
 const SOURCES = 100_000;
 const SHIPPERS = 1_000;
@@ -91,26 +91,6 @@ async function fill(dataDir) {
   return { mobile: users[SHIPPERS / 2].mobile, userIds, tokens };
 }
 
-/** The queries of one page exactly as the repositories send them, counted, with SQLite's plan of each. */
-async function plans(dataDir, consignorId) {
-  const { default: SQLite } = await import('better-sqlite3');
-  const { Kysely, SqliteDialect } = await import('kysely');
-  const orders = await import('../server/src/domains/cargo/hyOrderRepository.ts');
-  const shippers = await import('../server/src/domains/shipper/shipperRepository.ts');
-  const sqlite = new SQLite(join(dataDir, 'quillmar.db'));
-  const seen = [];
-  const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => seen.push(e.query) });
-  // What a page reads besides the login and the kept-list version: its rows with the count, and the consignor's name.
-  const { rows } = await orders.listPage(db, consignorId, 20, 20);
-  await shippers.merchantName(db, consignorId);
-  const out = seen.map((q) => {
-    const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.parameters);
-    return `  ${q.sql}\n${plan.map((p) => `    ${p.detail}`).join('\n')}`;
-  });
-  await db.destroy();
-  return `${seen.length} queries for a page of ${rows.length} records (besides the login and the version)\n${out.join('\n')}`;
-}
-
 async function main() {
   const root = new URL('..', import.meta.url).pathname;
   console.log(`${SOURCES} sources of ${SHIPPERS} shippers`);
@@ -167,7 +147,7 @@ async function main() {
     console.log(`access log: ${(logBytes / 1024 / 1024).toFixed(1)} MB written`);
     console.log('');
     console.log('query plans (SQLite):');
-    console.log(await plans(dataDir, consignorId));
+    console.log(await pageQueries(dataDir, (services) => services.cargo.list(consignorId, 2)));
     console.log(JSON.stringify({ cargoList: figures }, null, 2));
   } finally {
     // SIGINT lets the server close itself (and write its profile, when asked for one).

@@ -14,7 +14,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { freePort, productServerCommand } from './lib.mjs';
-import { alternate, filledData, getRequest, issueTokens, loadInThread, report, spawnHello, waitFor } from './listBench.mjs';
+import { alternate, filledData, getRequest, issueTokens, loadInThread, pageQueries, report, spawnHello, waitFor } from './listBench.mjs';
 
 const WAYBILLS = 100_000;
 const SHIPPERS = 1_000;
@@ -115,25 +115,6 @@ async function fill(dataDir) {
   return { mobile: users[SHIPPERS / 2].mobile, userIds, tokens };
 }
 
-/** One page as the service reads it: the queries it sends, counted, with SQLite's plan of each. */
-async function plans(dataDir, shipperId) {
-  const { default: SQLite } = await import('better-sqlite3');
-  const { Kysely, SqliteDialect } = await import('kysely');
-  const { WaybillService } = await import('../server/src/domains/waybill/waybillService.ts');
-  const sqlite = new SQLite(join(dataDir, 'quillmar.db'));
-  const seen = [];
-  const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => seen.push(e.query) });
-  const urls = { sign: (p) => p, storedPathOf: (p) => p, check: () => ({ ok: false, reason: 'bad' }) };
-  const service = new WaybillService({ db, uow: (work) => work(db), config: { now: Date.now }, pictureUrls: urls });
-  const page = await service.list(shipperId, 2, 1);
-  const out = seen.map((q) => {
-    const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.parameters);
-    return `  ${q.sql}\n${plan.map((p) => `    ${p.detail}`).join('\n')}`;
-  });
-  await db.destroy();
-  return `${seen.length} queries for a page of ${page.data.length} records\n${out.join('\n')}`;
-}
-
 async function main() {
   const root = new URL('..', import.meta.url).pathname;
   console.log(`${WAYBILLS} waybills of ${SHIPPERS} shippers`);
@@ -188,7 +169,7 @@ async function main() {
     report('getHzUserYsOrderList', figures, keys, '≥ 0.15 × hello at -c100 -p10, p99 ≤ 10 ms at -c10 -p1 ("count" is getHzYsOrderListCountUrl, one number behind the same login)');
     console.log('');
     console.log('query plans (SQLite):');
-    console.log(await plans(dataDir, shipperId));
+    console.log(await pageQueries(dataDir, (services) => services.waybill.list(shipperId, 2, 1)));
     console.log(JSON.stringify({ waybillList: figures }, null, 2));
   } finally {
     // SIGINT lets the server close itself (and write its profile, when asked for one).

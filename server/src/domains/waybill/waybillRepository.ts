@@ -41,10 +41,24 @@ export async function numbersOf(ex: Db, ids: number[]): Promise<{ id: number; nu
   return ex.selectFrom('waybills').select(['id', 'number']).where('id', 'in', ids).execute();
 }
 
-// A page of "我的运单" is read on every showing of a tab, most of them pages no server keeps: its
-// queries are built and compiled once, not again for every request.
+// A page of "我的运单" is read on every showing of a tab, most of them pages no server keeps: one
+// statement, built and compiled once, whose rows each carry the tab's count (a subquery the
+// database runs once per statement, from the same index).
 const listPageQuery = compiledOnce((ex: Db, shipperId: number, status: number, limit: number, offset: number) =>
-  withDriver(ex).where('w.shipper_id', '=', shipperId).where('w.status', '=', status).orderBy('w.id', 'desc').limit(limit).offset(offset),
+  withDriver(ex)
+    .select((eb) =>
+      eb
+        .selectFrom('waybills as c')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('c.shipper_id', '=', shipperId)
+        .where('c.status', '=', status)
+        .as('tab_count'),
+    )
+    .where('w.shipper_id', '=', shipperId)
+    .where('w.status', '=', status)
+    .orderBy('w.id', 'desc')
+    .limit(limit)
+    .offset(offset),
 );
 
 const countByStatusQuery = compiledOnce((ex: Db, shipperId: number, status: number) =>
@@ -55,8 +69,12 @@ const countByStatusQuery = compiledOnce((ex: Db, shipperId: number, status: numb
     .where('status', '=', status),
 );
 
-export async function listPage(ex: Db, shipperId: number, status: number, limit: number, offset: number): Promise<ListedWaybill[]> {
-  return listPageQuery(ex, shipperId, status, limit, offset);
+/** A page of one tab, newest first, and how many waybills the tab holds in all. */
+export async function listPage(ex: Db, shipperId: number, status: number, limit: number, offset: number): Promise<{ rows: ListedWaybill[]; total: number }> {
+  const rows = await listPageQuery(ex, shipperId, status, limit, offset);
+  // A page past the end has no row to carry the count.
+  if (rows.length === 0) return { rows, total: offset === 0 ? 0 : await countByStatus(ex, shipperId, status) };
+  return { rows, total: Number(rows[0].tab_count) };
 }
 
 export async function countByStatus(ex: Db, shipperId: number, status: number): Promise<number> {

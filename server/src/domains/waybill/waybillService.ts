@@ -222,10 +222,7 @@ export class WaybillService {
 
   async list(userId: number, status: number, page: number): Promise<PagedAnswer<WaybillRecord>> {
     const db = this.ex;
-    const [rows, total] = await Promise.all([
-      waybills.listPage(db, userId, status, WAYBILL_PAGE_SIZE, (page - 1) * WAYBILL_PAGE_SIZE),
-      waybills.countByStatus(db, userId, status),
-    ]);
+    const { rows, total } = await waybills.listPage(db, userId, status, WAYBILL_PAGE_SIZE, (page - 1) * WAYBILL_PAGE_SIZE);
     return { data: await this.records(db, rows), current_page: page, last_page: Math.max(1, Math.ceil(total / WAYBILL_PAGE_SIZE)) };
   }
 
