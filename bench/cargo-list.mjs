@@ -147,7 +147,12 @@ async function main() {
     console.log(`access log: ${(logBytes / 1024 / 1024).toFixed(1)} MB written`);
     console.log('');
     console.log('query plans (SQLite):');
-    console.log(await pageQueries(dataDir, (services) => services.cargo.list(consignorId, 2)));
+    const { cargoSchemas } = await import('../contract/cargo/schemas.ts');
+    const pageAsAsked = async (services) => {
+      await services.tokens.resolve(tokens.get(consignorId), { renew: false });
+      return services.cargo.listPrepared(consignorId, 2, cargoSchemas.getHyOrderMyListUrl.answer);
+    };
+    console.log(await pageQueries(dataDir, pageAsAsked));
     console.log(JSON.stringify({ cargoList: figures }, null, 2));
   } finally {
     // SIGINT lets the server close itself (and write its profile, when asked for one).

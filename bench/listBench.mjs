@@ -241,9 +241,10 @@ export async function filledData(prefix, fill) {
 }
 
 /**
- * The queries one page takes in the server's own services on the filled database (besides the
- * login and the kept-list version, which every page reads first), counted, each with SQLite's
- * plan. `page(services)` asks for the page.
+ * The queries one page takes in the server's own services on the filled database, counted, each
+ * with SQLite's plan. `page(services)` asks for the page as a request does (the login, the
+ * kept-list version, then the page, which fresh services do not keep) and gives the page or its
+ * prepared answer.
  */
 export async function pageQueries(dataDir, page) {
   const { default: SQLite } = await import('better-sqlite3');
@@ -269,7 +270,8 @@ export async function pageQueries(dataDir, page) {
   let records;
   try {
     noting = true;
-    records = (await page(services)).data.length;
+    const answer = await page(services);
+    records = (answer.json === undefined ? answer : JSON.parse(answer.json)).data.length;
   } finally {
     noting = false;
     Object.assign(proto, originals);
@@ -281,7 +283,7 @@ export async function pageQueries(dataDir, page) {
   });
   explain.close();
   await db.destroy();
-  return `${seen.length} queries for a page of ${records} records (besides the login and the version)\n${out.join('\n')}`;
+  return `${seen.length} queries for a page of ${records} records, the login's and the version's included\n${out.join('\n')}`;
 }
 
 export { median };

@@ -169,7 +169,12 @@ async function main() {
     report('getHzUserYsOrderList', figures, keys, '≥ 0.15 × hello at -c100 -p10, p99 ≤ 10 ms at -c10 -p1 ("count" is getHzYsOrderListCountUrl, one number behind the same login)');
     console.log('');
     console.log('query plans (SQLite):');
-    console.log(await pageQueries(dataDir, (services) => services.waybill.list(shipperId, 2, 1)));
+    const { waybillSchemas } = await import('../contract/waybill/schemas.ts');
+    const pageAsAsked = async (services) => {
+      await services.tokens.resolve(tokens.get(shipperId), { renew: false });
+      return services.waybill.listPrepared(shipperId, 2, 1, waybillSchemas.getHzUserYsOrderList.answer);
+    };
+    console.log(await pageQueries(dataDir, pageAsAsked));
     console.log(JSON.stringify({ waybillList: figures }, null, 2));
   } finally {
     // SIGINT lets the server close itself (and write its profile, when asked for one).

@@ -3,7 +3,9 @@
 // needs the table (before, every skipped and every counted row was looked up there to check its
 // status). A waybill's progress log is read for a whole page of waybills at once: kept in one
 // index by waybill, newest last, each waybill's entries lie together and are read without the
-// table, instead of one table lookup per entry scattered over the whole log.
+// table, instead of one table lookup per entry scattered over the whole log. Every request behind
+// a login looks its token up by hash: the index holds what that lookup reads, so it goes from the
+// index straight to the user.
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './portable';
 
@@ -21,6 +23,11 @@ export function listReads(_dialect: Dialect): Migration {
       // what an index entry may hold on either database.
       await db.schema.createIndex('waybill_processes_entries').on('waybill_processes').columns(['waybill_id', 'id', 'created_at', 'content']).execute();
       await db.schema.dropIndex('waybill_processes_waybill').execute();
+      await db.schema
+        .createIndex('tokens_session')
+        .on('tokens')
+        .columns(['token_hash', 'user_id', 'created_at', 'expires_at', 'renewed_at', 'family'])
+        .execute();
     },
   };
 }
