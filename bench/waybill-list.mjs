@@ -146,7 +146,7 @@ async function main() {
     const login = await loginRes.json();
     const auth = loginRes.headers.get('authorization');
     if (login.code !== 200 || !auth) throw new Error(`login failed: ${JSON.stringify(login)}`);
-    const listUrl = (status) => `/api/auth/ysOrder/list?status=${status}&page=1`;
+    const listUrl = (status, page = 1) => `/api/auth/ysOrder/list?status=${status}&page=${page}`;
     const check = await (await fetch(`http://127.0.0.1:${apiPort}${listUrl(2)}`, { headers: { authorization: auth } })).json();
     if (check.code !== 200 || check.data.data.length !== 20) throw new Error(`list answer is not a page of 20: ${JSON.stringify(check).slice(0, 300)}`);
     const shipperId = check.data.data[0].hy_order.consignor_id;
@@ -154,13 +154,16 @@ async function main() {
 
     // The tabs the fill gives every shipper waybills in.
     const TABS = [1, 2, 3, 5];
+    // 待卸货 holds two pages of every shipper: both are asked, so that far more pages are spread
+    // over than the server keeps (by count, and by its bytes: some 800 pages of this size).
+    const PAGES = { 2: 2 };
     const spread = [];
-    for (const id of userIds) for (const status of TABS) spread.push(getRequest(listUrl(status), tokens.get(id)));
+    for (const id of userIds) for (const status of TABS) for (let page = 1; page <= (PAGES[status] ?? 1); page++) spread.push(getRequest(listUrl(status, page), tokens.get(id)));
     const probe = await (await fetch(`http://127.0.0.1:${apiPort}${listUrl(5)}`, { headers: { authorization: tokens.get(userIds[7]) } })).json();
     if (probe.code !== 200 || probe.data.data.length === 0) throw new Error(`an issued token does not list: ${JSON.stringify(probe).slice(0, 300)}`);
 
     const { KEPT_WAYBILL_PAGES } = await import('../server/src/domains/waybill/waybillService.ts');
-    const keys = `spread over ${userIds.length} shippers × ${TABS.length} tabs = ${spread.length} pages, the server keeps ${KEPT_WAYBILL_PAGES}`;
+    const keys = `spread over ${userIds.length} shippers × ${TABS.length} tabs (${spread.length} pages), the server keeps ${KEPT_WAYBILL_PAGES} pages and ${process.env.KEPT_PAGES_MB ?? 32} MiB`;
     // The smallest answer behind a login, to tell the stack's own cost per request from the page's.
     const count = { port: apiPort, requests: [getRequest('/api/auth/ysOrder/unfinishedCount', auth)] };
     const figures = await alternate({ workerUrl: new URL(import.meta.url), hello: hello.port, api: apiPort, kept: getRequest(listUrl(2), auth), spread, rounds: ROUNDS, seconds: SECONDS, extra: { count } });
