@@ -11,6 +11,17 @@ import type { WaybillRow } from '../../infra/db/schema';
 
 export type ListedWaybill = WaybillRow & { d_name: string | null; d_tel: string | null; d_car_no: string | null };
 
+/** The columns a waybill's record is made from: all but the dispatch, the last change and who gave each proof. */
+export const RECORD_COLUMNS = [
+  'id', 'shipper_id', 'status', 'created_at', 'number', 'hy_order_id', 'driver_id', 'terms',
+  'send_pic', 'send_weight_milli', 'send_remark', 'send_time', 'send_position', 'send_distance_m',
+  'recv_pic', 'recv_weight_milli', 'recv_remark', 'recv_time', 'recv_position', 'recv_distance_m',
+  'unit_price_fen', 'unit_weight_milli', 'settle_weight', 'lose_cost_fen', 'count_way',
+] as const satisfies readonly (keyof WaybillRow)[];
+
+/** What a waybill's record reads of its row and its driver. */
+export type RecordWaybill = Pick<ListedWaybill, (typeof RECORD_COLUMNS)[number] | 'd_name' | 'd_tel' | 'd_car_no'>;
+
 const withDriver = (ex: Db) =>
   ex
     .selectFrom('waybills as w')
@@ -45,7 +56,11 @@ export async function numbersOf(ex: Db, ids: number[]): Promise<{ id: number; nu
 // statement, built and compiled once, whose rows each carry the tab's count (a subquery the
 // database runs once per statement, from the same index).
 const listPageQuery = compiledOnce((ex: Db, shipperId: number, status: number, limit: number, offset: number) =>
-  withDriver(ex)
+  ex
+    .selectFrom('waybills as w')
+    .leftJoin('drivers as d', 'd.id', 'w.driver_id')
+    .select(RECORD_COLUMNS.map((c) => `w.${c}` as const))
+    .select(['d.driver_name as d_name', 'd.tel as d_tel', 'd.car_no as d_car_no'])
     .select((eb) =>
       eb
         .selectFrom('waybills as c')
@@ -70,7 +85,7 @@ const countByStatusQuery = compiledOnce((ex: Db, shipperId: number, status: numb
 );
 
 /** A page of one tab, newest first, and how many waybills the tab holds in all. */
-export async function listPage(ex: Db, shipperId: number, status: number, limit: number, offset: number): Promise<{ rows: ListedWaybill[]; total: number }> {
+export async function listPage(ex: Db, shipperId: number, status: number, limit: number, offset: number): Promise<{ rows: RecordWaybill[]; total: number }> {
   const rows = await listPageQuery(ex, shipperId, status, limit, offset);
   // A page past the end has no row to carry the count.
   if (rows.length === 0) return { rows, total: offset === 0 ? 0 : await countByStatus(ex, shipperId, status) };

@@ -33,7 +33,7 @@ import { distanceMetres, localTime, receiveProof, sendProof, waybillRecord } fro
 import { sharedView, type SharedView } from './shared';
 import { settlementTermsOf, type SettlementTerms } from './terms';
 import * as waybills from './waybillRepository';
-import type { ListedWaybill } from './waybillRepository';
+import type { ListedWaybill, RecordWaybill } from './waybillRepository';
 
 export type { SettlementTerms } from './terms';
 
@@ -233,7 +233,7 @@ export class WaybillService {
   }
 
   /** Records of the rows with their progress entries and evaluations, each read in one query for all of them. */
-  private async records(ex: Db, rows: ListedWaybill[]): Promise<WaybillRecord[]> {
+  private async records(ex: Db, rows: RecordWaybill[]): Promise<WaybillRecord[]> {
     const ids = rows.map((r) => r.id);
     const [entries, appraisals, settled, invoices] = await Promise.all([
       waybills.processesOf(ex, ids),
