@@ -4,7 +4,7 @@
 // again and again (the kept page answers it), and requests spread over every shipper's every
 // page, each with that shipper's token: far more pages than the server keeps, as users spread
 // them. Prints requests per second as a ratio to the hello-world at -c100 -p10 and at -c10 -p1,
-// the p99 latency of each, and the query plans of the page and the page count. Not a test: it
+// the p99 latency of each, and the queries of a page with their plans. Not a test: it
 // prints numbers, and the JSON object of its figures last. Runs on SQLite in a temporary folder;
 // every request goes to 127.0.0.1 only. The server runs as in production: compiled,
 // NODE_ENV=production, access log on (LOG_LEVEL=info, to a pipe this script drains).
@@ -14,7 +14,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { freePort, productServerCommand } from './lib.mjs';
-import { alternate, filledData, getRequest, issueTokens, loadInThread, report, spawnHello, waitFor } from './listBench.mjs';
+import { alternate, filledData, getRequest, issueTokens, loadInThread, pageQueries, report, spawnHello, waitFor } from './listBench.mjs';
 
 const SOURCES = 100_000;
 const SHIPPERS = 1_000;
@@ -91,24 +91,6 @@ async function fill(dataDir) {
   return { mobile: users[SHIPPERS / 2].mobile, userIds, tokens };
 }
 
-/** The page and count queries exactly as the repository sends them, with SQLite's plan of each. */
-async function plans(dataDir, consignorId) {
-  const { default: SQLite } = await import('better-sqlite3');
-  const { Kysely, SqliteDialect } = await import('kysely');
-  const orders = await import('../server/src/domains/cargo/hyOrderRepository.ts');
-  const sqlite = new SQLite(join(dataDir, 'quillmar.db'));
-  const seen = [];
-  const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => seen.push(e.query) });
-  await orders.listPage(db, consignorId, 20, 0);
-  await orders.countListed(db, consignorId);
-  const out = seen.map((q) => {
-    const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.parameters);
-    return `  ${q.sql}\n${plan.map((p) => `    ${p.detail}`).join('\n')}`;
-  });
-  await db.destroy();
-  return out.join('\n');
-}
-
 async function main() {
   const root = new URL('..', import.meta.url).pathname;
   console.log(`${SOURCES} sources of ${SHIPPERS} shippers`);
@@ -165,7 +147,12 @@ async function main() {
     console.log(`access log: ${(logBytes / 1024 / 1024).toFixed(1)} MB written`);
     console.log('');
     console.log('query plans (SQLite):');
-    console.log(await plans(dataDir, consignorId));
+    const { cargoSchemas } = await import('../contract/cargo/schemas.ts');
+    const pageAsAsked = async (services) => {
+      await services.tokens.resolve(tokens.get(consignorId), { renew: false });
+      return services.cargo.listPrepared(consignorId, 2, cargoSchemas.getHyOrderMyListUrl.answer);
+    };
+    console.log(await pageQueries(dataDir, pageAsAsked));
     console.log(JSON.stringify({ cargoList: figures }, null, 2));
   } finally {
     // SIGINT lets the server close itself (and write its profile, when asked for one).

@@ -240,4 +240,50 @@ export async function filledData(prefix, fill) {
   return { dir, cleanup, ...f };
 }
 
+/**
+ * The queries one page takes in the server's own services on the filled database, counted, each
+ * with SQLite's plan. `page(services)` asks for the page as a request does (the login, the
+ * kept-list version, then the page, which fresh services do not keep) and gives the page or its
+ * prepared answer.
+ */
+export async function pageQueries(dataDir, page) {
+  const { default: SQLite } = await import('better-sqlite3');
+  const { openDatabase } = await import('../server/src/infra/db/database.ts');
+  const { createServices } = await import('../server/src/services.ts');
+  const { loadConfig } = await import('../server/src/config.ts');
+  const { join } = await import('node:path');
+  // Every statement the driver runs passes through these; only those of the page are noted.
+  const proto = Object.getPrototypeOf(new SQLite(':memory:').prepare('select 1'));
+  const seen = [];
+  let noting = false;
+  const originals = {};
+  for (const m of ['all', 'get', 'run', 'iterate']) {
+    originals[m] = proto[m];
+    proto[m] = function (...args) {
+      if (noting) seen.push({ sql: this.source, parameters: args.flat() });
+      return originals[m].apply(this, args);
+    };
+  }
+  const db = await openDatabase(join(dataDir, 'quillmar.db'), { migrate: false });
+  const quiet = { info() {}, warn() {}, error() {}, debug() {}, child() { return quiet; } };
+  const services = createServices(loadConfig({ DATA_DIR: dataDir, SEED_DEMO: 'false', LOG_LEVEL: 'warn' }), db, quiet, () => {});
+  let records;
+  try {
+    noting = true;
+    const answer = await page(services);
+    records = (answer.json === undefined ? answer : JSON.parse(answer.json)).data.length;
+  } finally {
+    noting = false;
+    Object.assign(proto, originals);
+  }
+  const explain = new SQLite(join(dataDir, 'quillmar.db'), { readonly: true });
+  const out = seen.map((q) => {
+    const plan = explain.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.parameters);
+    return `  ${q.sql}\n${plan.map((p) => `    ${p.detail}`).join('\n')}`;
+  });
+  explain.close();
+  await db.destroy();
+  return `${seen.length} queries for a page of ${records} records, the login's and the version's included\n${out.join('\n')}`;
+}
+
 export { median };

@@ -14,7 +14,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { freePort, productServerCommand } from './lib.mjs';
-import { alternate, filledData, getRequest, issueTokens, loadInThread, report, spawnHello, waitFor } from './listBench.mjs';
+import { alternate, filledData, getRequest, issueTokens, loadInThread, pageQueries, report, spawnHello, waitFor } from './listBench.mjs';
 
 const WAYBILLS = 100_000;
 const SHIPPERS = 1_000;
@@ -115,25 +115,6 @@ async function fill(dataDir) {
   return { mobile: users[SHIPPERS / 2].mobile, userIds, tokens };
 }
 
-/** One page as the service reads it: the queries it sends, counted, with SQLite's plan of each. */
-async function plans(dataDir, shipperId) {
-  const { default: SQLite } = await import('better-sqlite3');
-  const { Kysely, SqliteDialect } = await import('kysely');
-  const { WaybillService } = await import('../server/src/domains/waybill/waybillService.ts');
-  const sqlite = new SQLite(join(dataDir, 'quillmar.db'));
-  const seen = [];
-  const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => seen.push(e.query) });
-  const urls = { sign: (p) => p, storedPathOf: (p) => p, check: () => ({ ok: false, reason: 'bad' }) };
-  const service = new WaybillService({ db, uow: (work) => work(db), config: { now: Date.now }, pictureUrls: urls });
-  const page = await service.list(shipperId, 2, 1);
-  const out = seen.map((q) => {
-    const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.parameters);
-    return `  ${q.sql}\n${plan.map((p) => `    ${p.detail}`).join('\n')}`;
-  });
-  await db.destroy();
-  return `${seen.length} queries for a page of ${page.data.length} records\n${out.join('\n')}`;
-}
-
 async function main() {
   const root = new URL('..', import.meta.url).pathname;
   console.log(`${WAYBILLS} waybills of ${SHIPPERS} shippers`);
@@ -165,7 +146,7 @@ async function main() {
     const login = await loginRes.json();
     const auth = loginRes.headers.get('authorization');
     if (login.code !== 200 || !auth) throw new Error(`login failed: ${JSON.stringify(login)}`);
-    const listUrl = (status) => `/api/auth/ysOrder/list?status=${status}&page=1`;
+    const listUrl = (status, page = 1) => `/api/auth/ysOrder/list?status=${status}&page=${page}`;
     const check = await (await fetch(`http://127.0.0.1:${apiPort}${listUrl(2)}`, { headers: { authorization: auth } })).json();
     if (check.code !== 200 || check.data.data.length !== 20) throw new Error(`list answer is not a page of 20: ${JSON.stringify(check).slice(0, 300)}`);
     const shipperId = check.data.data[0].hy_order.consignor_id;
@@ -173,13 +154,16 @@ async function main() {
 
     // The tabs the fill gives every shipper waybills in.
     const TABS = [1, 2, 3, 5];
+    // 待卸货 holds two pages of every shipper: both are asked, so that far more pages are spread
+    // over than the server keeps (by count, and by its bytes: some 800 pages of this size).
+    const PAGES = { 2: 2 };
     const spread = [];
-    for (const id of userIds) for (const status of TABS) spread.push(getRequest(listUrl(status), tokens.get(id)));
+    for (const id of userIds) for (const status of TABS) for (let page = 1; page <= (PAGES[status] ?? 1); page++) spread.push(getRequest(listUrl(status, page), tokens.get(id)));
     const probe = await (await fetch(`http://127.0.0.1:${apiPort}${listUrl(5)}`, { headers: { authorization: tokens.get(userIds[7]) } })).json();
     if (probe.code !== 200 || probe.data.data.length === 0) throw new Error(`an issued token does not list: ${JSON.stringify(probe).slice(0, 300)}`);
 
     const { KEPT_WAYBILL_PAGES } = await import('../server/src/domains/waybill/waybillService.ts');
-    const keys = `spread over ${userIds.length} shippers × ${TABS.length} tabs = ${spread.length} pages, the server keeps ${KEPT_WAYBILL_PAGES}`;
+    const keys = `spread over ${userIds.length} shippers × ${TABS.length} tabs (${spread.length} pages), the server keeps ${KEPT_WAYBILL_PAGES} pages and ${process.env.KEPT_PAGES_MB ?? 32} MiB`;
     // The smallest answer behind a login, to tell the stack's own cost per request from the page's.
     const count = { port: apiPort, requests: [getRequest('/api/auth/ysOrder/unfinishedCount', auth)] };
     const figures = await alternate({ workerUrl: new URL(import.meta.url), hello: hello.port, api: apiPort, kept: getRequest(listUrl(2), auth), spread, rounds: ROUNDS, seconds: SECONDS, extra: { count } });
@@ -188,7 +172,12 @@ async function main() {
     report('getHzUserYsOrderList', figures, keys, '≥ 0.15 × hello at -c100 -p10, p99 ≤ 10 ms at -c10 -p1 ("count" is getHzYsOrderListCountUrl, one number behind the same login)');
     console.log('');
     console.log('query plans (SQLite):');
-    console.log(await plans(dataDir, shipperId));
+    const { waybillSchemas } = await import('../contract/waybill/schemas.ts');
+    const pageAsAsked = async (services) => {
+      await services.tokens.resolve(tokens.get(shipperId), { renew: false });
+      return services.waybill.listPrepared(shipperId, 2, 1, waybillSchemas.getHzUserYsOrderList.answer);
+    };
+    console.log(await pageQueries(dataDir, pageAsAsked));
     console.log(JSON.stringify({ waybillList: figures }, null, 2));
   } finally {
     // SIGINT lets the server close itself (and write its profile, when asked for one).

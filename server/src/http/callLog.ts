@@ -23,18 +23,21 @@ export function noteCallCode(request: FastifyRequest, code: number): void {
 
 export function registerCallLog(app: FastifyInstance): void {
 
-  app.addHook('preSerialization', async (request, _reply, payload) => {
+  // Hooks that finish at once take the callback form: an async hook costs every request promises.
+  app.addHook('preSerialization', (request, _reply, payload, done) => {
     if (hasCode(payload)) codes.set(request, payload.code);
-    return payload;
+    done(null, payload);
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const path = pathOf(request);
-    if (!isServiceCall(path)) return;
-    request.log.info(
-      // The upload answers plain text: it has a status but no code.
-      { method: request.method, path, status: reply.statusCode, code: codes.get(request), ms: Math.round(reply.elapsedTime) },
-      'call',
-    );
+    if (isServiceCall(path)) {
+      request.log.info(
+        // The upload answers plain text: it has a status but no code.
+        { method: request.method, path, status: reply.statusCode, code: codes.get(request), ms: Math.round(reply.elapsedTime) },
+        'call',
+      );
+    }
+    done();
   });
 }

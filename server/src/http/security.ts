@@ -54,8 +54,8 @@ export async function registerSecurity(app: FastifyInstance, config: { corsOrigi
     done();
   });
   // Stored pictures and the client's files keep their own caching.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isServiceCall(pathOf(request))) reply.header('cache-control', SERVICE_CACHE_CONTROL);
-    return payload;
+    done(null, payload);
   });
 }

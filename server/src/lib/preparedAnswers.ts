@@ -5,6 +5,7 @@
 // so a kept answer carries exactly the fields a fresh one would.
 import { gzipSync } from 'node:zlib';
 import type { z } from 'zod';
+import { checkAnswer } from './answerCheck';
 
 /** `data` already checked by its answer schema and written as JSON. */
 export class PreparedAnswer {
@@ -74,7 +75,7 @@ export class PreparedAnswers {
       this.entries.set(key, kept);
       return kept.answer;
     }
-    const answer = new PreparedAnswer(JSON.stringify(schema.parse(await build())));
+    const answer = new PreparedAnswer(JSON.stringify(checkAnswer(schema, await build())));
     this.forget(key);
     // An answer larger than the whole allowance is sent but not kept.
     if (answer.bytes > this.limits.bytes) return answer;

@@ -12,6 +12,7 @@ import { COMPRESS_FROM, acceptsGzip, varyOnEncoding } from '../http/acceptsGzip'
 import { shipperOf } from '../http/authentication';
 import { noteCallCode } from '../http/callLog';
 import { envelopeErrorHandler, envelopeNotFound } from '../http/envelope';
+import { checkAnswer } from '../lib/answerCheck';
 import { Refusal } from '../lib/errors';
 import { PreparedAnswer } from '../lib/preparedAnswers';
 import { fallbackErrorMap, fieldMessages } from '../lib/validation';
@@ -81,7 +82,7 @@ function routeOperations(api: FastifyInstance, services: Services): void {
           varyOnEncoding(reply);
           return data.gzipped;
         }
-        return { code: CODE.ok, data: schema.answer.parse(data) };
+        return { code: CODE.ok, data: checkAnswer(schema.answer, data) };
       },
     });
   }

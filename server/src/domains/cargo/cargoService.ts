@@ -219,11 +219,7 @@ export class CargoService {
   /** One page of the shipper's sources, newest first; revoked ones are left out. */
   async list(userId: number, page: number): Promise<PagedAnswer<HyOrderRecord>> {
     const db = this.ex;
-    const [rows, total, consignor] = await Promise.all([
-      orders.listPage(db, userId, HY_PAGE_SIZE, (page - 1) * HY_PAGE_SIZE),
-      orders.countListed(db, userId),
-      this.consignor(userId),
-    ]);
+    const [{ rows, total }, consignor] = await Promise.all([orders.listPage(db, userId, HY_PAGE_SIZE, (page - 1) * HY_PAGE_SIZE), this.consignor(userId)]);
     return {
       data: rows.map((r) => hyOrderRecord(r, consignor)),
       current_page: page,

@@ -7,6 +7,7 @@ import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { KeptList } from '../../infra/db/keptList';
 import type { DispatchRow, HyOrderRow, NewHyOrder } from '../../infra/db/schema';
+import { RECORD_COLUMNS, type RecordRow } from './records';
 
 export async function find(ex: Db, id: number): Promise<HyOrderRow | undefined> {
   return ex.selectFrom('hy_orders').selectAll().where('id', '=', id).executeTakeFirst();
@@ -45,10 +46,27 @@ export async function setNumber(ex: Db, id: number, number: string): Promise<voi
 // written out literally here so that both databases' planners can match it.
 const listed = sql<boolean>`status <> -1`;
 
-// A page of the list is read on every showing of "我的货源", most of them pages no server keeps:
-// its two queries are built and compiled once, not again for every request.
+// A page of the list is read on every showing of "我的货源", most of them pages no server keeps. It
+// is one statement, built and compiled once: the page's rows with only the columns their records
+// show, each carrying the count of all listed sources (a subquery the database runs once per
+// statement, over the same partial index).
 const listPageQuery = compiledOnce((ex: Db, consignorId: number, limit: number, offset: number) =>
-  ex.selectFrom('hy_orders').selectAll().where('consignor_id', '=', consignorId).where(listed).orderBy('id', 'desc').limit(limit).offset(offset),
+  ex
+    .selectFrom('hy_orders')
+    .select(RECORD_COLUMNS)
+    .select((eb) =>
+      eb
+        .selectFrom('hy_orders as c')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('c.consignor_id', '=', consignorId)
+        .where(listed)
+        .as('listed_count'),
+    )
+    .where('consignor_id', '=', consignorId)
+    .where(listed)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset),
 );
 
 const countListedQuery = compiledOnce((ex: Db, consignorId: number) =>
@@ -59,9 +77,12 @@ const countListedQuery = compiledOnce((ex: Db, consignorId: number) =>
     .where(listed),
 );
 
-/** Listed sources of one shipper (not revoked), newest first. */
-export async function listPage(ex: Db, consignorId: number, limit: number, offset: number): Promise<HyOrderRow[]> {
-  return listPageQuery(ex, consignorId, limit, offset);
+/** Listed sources of one shipper (not revoked), newest first, and how many are listed in all. */
+export async function listPage(ex: Db, consignorId: number, limit: number, offset: number): Promise<{ rows: RecordRow[]; total: number }> {
+  const rows = await listPageQuery(ex, consignorId, limit, offset);
+  // A page past the end has no row to carry the count.
+  if (rows.length === 0) return { rows, total: offset === 0 ? 0 : await countListed(ex, consignorId) };
+  return { rows, total: Number(rows[0].listed_count) };
 }
 
 export async function countListed(ex: Db, consignorId: number): Promise<number> {

@@ -4,6 +4,20 @@ import { formatHundredths, GOODS_TYPE_LIST, type HyOrderRecord, type HyOrderSide
 import type { HyOrderRow } from '../../infra/db/schema';
 import { formatFen } from '../../lib/money';
 
+/** The columns a source's record is made from: all but the publish check and the last change. */
+export const RECORD_COLUMNS = [
+  'id', 'number', 'status', 'type', 'title', 'created_at', 'consignor_id', 'total_count', 'dispatch_count', 'pick_count',
+  'trans_org_type', 'goods_type', 'goods_desc', 'weight_centi', 'unit_weight_centi', 'y_unit_price_fen', 'settle_weight',
+  'count_way', 'lose_cost_fen',
+  'send_area', 'send_province_code', 'send_province_name', 'send_city_code', 'send_city_name', 'send_district_name',
+  'send_contact', 'send_mobile', 'send_addr', 'send_position', 'send_position_addr', 'send_limit_time',
+  'recv_area', 'recv_province_code', 'recv_province_name', 'recv_city_code', 'recv_city_name', 'recv_district_name',
+  'recv_contact', 'recv_mobile', 'recv_addr', 'recv_position', 'recv_position_addr', 'recv_limit_time',
+] as const satisfies readonly (keyof HyOrderRow)[];
+
+/** What a source's record reads of its row. */
+export type RecordRow = Pick<HyOrderRow, (typeof RECORD_COLUMNS)[number]>;
+
 export interface Consignor {
   id: number;
   name: string;
@@ -38,7 +52,7 @@ function sideRecord(
   };
 }
 
-const sendSide = (r: HyOrderRow) =>
+const sendSide = (r: RecordRow) =>
   sideRecord(
     r.id,
     { area: r.send_area, pc: r.send_province_code, pn: r.send_province_name, cc: r.send_city_code, cn: r.send_city_name, dn: r.send_district_name },
@@ -50,7 +64,7 @@ const sendSide = (r: HyOrderRow) =>
     r.send_limit_time,
   );
 
-const receiveSide = (r: HyOrderRow) =>
+const receiveSide = (r: RecordRow) =>
   sideRecord(
     r.id,
     { area: r.recv_area, pc: r.recv_province_code, pn: r.recv_province_name, cc: r.recv_city_code, cn: r.recv_city_name, dn: r.recv_district_name },
@@ -65,7 +79,7 @@ const receiveSide = (r: HyOrderRow) =>
 const GOODS_TYPE_NAMES = new Map(GOODS_TYPE_LIST.map((g) => [g.value, g.label]));
 const goodsTypeName = (value: string) => GOODS_TYPE_NAMES.get(value) ?? '';
 
-export function hyOrderRecord(row: HyOrderRow, consignor: Consignor): HyOrderRecord {
+export function hyOrderRecord(row: RecordRow, consignor: Consignor): HyOrderRecord {
   return {
     id: row.id,
     number: row.number,

@@ -1,6 +1,7 @@
 // Queries of the shipper's filed details and the pictures it uploaded. Every function takes the
 // executor: the database or a unit of work's transaction.
 import type { ShipperFlagField, ShipperTextField } from '@contract';
+import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { Shipper } from '../../infra/db/schema';
 
@@ -8,6 +9,16 @@ export type ShipperChanges = Partial<{ [F in ShipperTextField]: string } & { [F 
 
 export async function find(ex: Db, userId: number): Promise<Shipper | undefined> {
   return ex.selectFrom('shippers').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+// Read with every page of "我的货源" (the name its sources are published under): the one column,
+// not the filed identity details beside it, and compiled once.
+const merchantNameQuery = compiledOnce((ex: Db, userId: number) => ex.selectFrom('shippers').select('merchantName').where('user_id', '=', userId));
+
+/** The company the shipper filed; undefined without filed details. */
+export async function merchantName(ex: Db, userId: number): Promise<string | undefined> {
+  const [row] = await merchantNameQuery(ex, userId);
+  return row?.merchantName;
 }
 
 /** The check state of each given user that filed details; users without are left out. */

@@ -56,7 +56,7 @@ export class ShipperService {
 
   /** The company the shipper filed, or '' without one. */
   async merchantName(userId: number): Promise<string> {
-    return (await shippers.find(this.ex, userId))?.merchantName ?? '';
+    return (await shippers.merchantName(this.ex, userId)) ?? '';
   }
 
   /** Whether the shipper's new and changed cargo sources wait for the platform's review. */

@@ -4,7 +4,7 @@
 import { PROOF_NOT_GIVEN, type HyOrderRecord, type ProofRecord, type WaybillRecord } from '@contract';
 import type { PictureUrls } from '../../infra/storage';
 import { withTypedTerms } from './terms';
-import type { ListedWaybill } from './waybillRepository';
+import type { RecordWaybill } from './waybillRepository';
 
 export { localTime } from '../../lib/localTime';
 import { localTime } from '../../lib/localTime';
@@ -71,7 +71,7 @@ function proofRecord(urls: PictureUrls, p: ProofColumns, warnMetres: number): Pr
   };
 }
 
-export const sendProof = (w: ListedWaybill): ProofColumns => ({
+export const sendProof = (w: RecordWaybill): ProofColumns => ({
   pic: w.send_pic,
   weightMilli: w.send_weight_milli,
   remark: w.send_remark,
@@ -80,7 +80,7 @@ export const sendProof = (w: ListedWaybill): ProofColumns => ({
   distanceM: w.send_distance_m,
 });
 
-export const receiveProof = (w: ListedWaybill): ProofColumns => ({
+export const receiveProof = (w: RecordWaybill): ProofColumns => ({
   pic: w.recv_pic,
   weightMilli: w.recv_weight_milli,
   remark: w.recv_remark,
@@ -90,7 +90,7 @@ export const receiveProof = (w: ListedWaybill): ProofColumns => ({
 });
 
 export function waybillRecord(
-  w: ListedWaybill,
+  w: RecordWaybill,
   processes: { content: string; created_at: number }[],
   urls: PictureUrls,
   appraisal: WaybillRecord['hz_appraisement'] = null,

@@ -29,6 +29,9 @@ export interface SettlementTerms {
 
 export type TermsColumns = Pick<WaybillRow, 'unit_price_fen' | 'unit_weight_milli' | 'settle_weight' | 'lose_cost_fen' | 'count_way'>;
 
+/** What the settlement terms read of a row. */
+export type TermsRow = TermsColumns & Pick<WaybillRow, 'id' | 'shipper_id' | 'status' | 'send_time' | 'send_weight_milli' | 'recv_time' | 'recv_weight_milli'>;
+
 const BASES = new Set<number>(SETTLE_WEIGHT_OPTIONS.map((o) => o.value));
 
 /** Decimal tonnes ("20", "20.5", "32.125") to thousandths. */
@@ -54,7 +57,7 @@ export function termsColumns(record: HyOrderRecord): TermsColumns {
 }
 
 /** The settlement terms of a row; undefined for a row without recorded terms. */
-export function settlementTermsOf(row: WaybillRow): SettlementTerms | undefined {
+export function settlementTermsOf(row: TermsRow): SettlementTerms | undefined {
   if (row.unit_price_fen === null || row.unit_weight_milli === null || row.settle_weight === null) return undefined;
   return {
     waybillId: row.id,
@@ -71,7 +74,7 @@ export function settlementTermsOf(row: WaybillRow): SettlementTerms | undefined 
 }
 
 /** The recorded source with its money fields written from the typed terms. */
-export function withTypedTerms(record: HyOrderRecord, row: WaybillRow): HyOrderRecord {
+export function withTypedTerms(record: HyOrderRecord, row: TermsRow): HyOrderRecord {
   const terms = settlementTermsOf(row);
   if (!terms) return record;
   const [first, ...rest] = record.goods;

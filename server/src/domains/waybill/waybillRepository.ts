@@ -11,6 +11,17 @@ import type { WaybillRow } from '../../infra/db/schema';
 
 export type ListedWaybill = WaybillRow & { d_name: string | null; d_tel: string | null; d_car_no: string | null };
 
+/** The columns a waybill's record is made from: all but the dispatch, the last change and who gave each proof. */
+export const RECORD_COLUMNS = [
+  'id', 'shipper_id', 'status', 'created_at', 'number', 'hy_order_id', 'driver_id', 'terms',
+  'send_pic', 'send_weight_milli', 'send_remark', 'send_time', 'send_position', 'send_distance_m',
+  'recv_pic', 'recv_weight_milli', 'recv_remark', 'recv_time', 'recv_position', 'recv_distance_m',
+  'unit_price_fen', 'unit_weight_milli', 'settle_weight', 'lose_cost_fen', 'count_way',
+] as const satisfies readonly (keyof WaybillRow)[];
+
+/** What a waybill's record reads of its row and its driver. */
+export type RecordWaybill = Pick<ListedWaybill, (typeof RECORD_COLUMNS)[number] | 'd_name' | 'd_tel' | 'd_car_no'>;
+
 const withDriver = (ex: Db) =>
   ex
     .selectFrom('waybills as w')
@@ -41,10 +52,28 @@ export async function numbersOf(ex: Db, ids: number[]): Promise<{ id: number; nu
   return ex.selectFrom('waybills').select(['id', 'number']).where('id', 'in', ids).execute();
 }
 
-// A page of "我的运单" is read on every showing of a tab, most of them pages no server keeps: its
-// queries are built and compiled once, not again for every request.
+// A page of "我的运单" is read on every showing of a tab, most of them pages no server keeps: one
+// statement, built and compiled once, whose rows each carry the tab's count (a subquery the
+// database runs once per statement, from the same index).
 const listPageQuery = compiledOnce((ex: Db, shipperId: number, status: number, limit: number, offset: number) =>
-  withDriver(ex).where('w.shipper_id', '=', shipperId).where('w.status', '=', status).orderBy('w.id', 'desc').limit(limit).offset(offset),
+  ex
+    .selectFrom('waybills as w')
+    .leftJoin('drivers as d', 'd.id', 'w.driver_id')
+    .select(RECORD_COLUMNS.map((c) => `w.${c}` as const))
+    .select(['d.driver_name as d_name', 'd.tel as d_tel', 'd.car_no as d_car_no'])
+    .select((eb) =>
+      eb
+        .selectFrom('waybills as c')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('c.shipper_id', '=', shipperId)
+        .where('c.status', '=', status)
+        .as('tab_count'),
+    )
+    .where('w.shipper_id', '=', shipperId)
+    .where('w.status', '=', status)
+    .orderBy('w.id', 'desc')
+    .limit(limit)
+    .offset(offset),
 );
 
 const countByStatusQuery = compiledOnce((ex: Db, shipperId: number, status: number) =>
@@ -55,8 +84,12 @@ const countByStatusQuery = compiledOnce((ex: Db, shipperId: number, status: numb
     .where('status', '=', status),
 );
 
-export async function listPage(ex: Db, shipperId: number, status: number, limit: number, offset: number): Promise<ListedWaybill[]> {
-  return listPageQuery(ex, shipperId, status, limit, offset);
+/** A page of one tab, newest first, and how many waybills the tab holds in all. */
+export async function listPage(ex: Db, shipperId: number, status: number, limit: number, offset: number): Promise<{ rows: RecordWaybill[]; total: number }> {
+  const rows = await listPageQuery(ex, shipperId, status, limit, offset);
+  // A page past the end has no row to carry the count.
+  if (rows.length === 0) return { rows, total: offset === 0 ? 0 : await countByStatus(ex, shipperId, status) };
+  return { rows, total: Number(rows[0].tab_count) };
 }
 
 export async function countByStatus(ex: Db, shipperId: number, status: number): Promise<number> {
@@ -87,7 +120,9 @@ export async function processesOf(ex: Db, waybillIds: number[]): Promise<{ waybi
     .selectFrom('waybill_processes')
     .select(['waybill_id', 'content', 'created_at'])
     .where('waybill_id', 'in', waybillIds)
-    .orderBy('waybill_id')
+    // Both descending, so that the index is read backwards as it lies, with no sort: callers
+    // group by waybill, only the order within one counts.
+    .orderBy('waybill_id', 'desc')
     .orderBy('id', 'desc')
     .execute();
 }
@@ -137,13 +172,17 @@ export async function hasRunning(ex: Db, hyOrderId: number, driverId: number): P
 }
 
 /** The shipper's waybills from loading to payment (status 1 to 4). */
-export async function countUnfinished(ex: Db, shipperId: number): Promise<number> {
-  const row = await ex
+// Asked by the "我" tab on every show: compiled once.
+const countUnfinishedQuery = compiledOnce((ex: Db, shipperId: number) =>
+  ex
     .selectFrom('waybills')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('shipper_id', '=', shipperId)
-    .where('status', 'in', [1, 2, 3, 4])
-    .executeTakeFirstOrThrow();
+    .where('status', 'in', [1, 2, 3, 4]),
+);
+
+export async function countUnfinished(ex: Db, shipperId: number): Promise<number> {
+  const [row] = await countUnfinishedQuery(ex, shipperId);
   return Number(row.count);
 }
 

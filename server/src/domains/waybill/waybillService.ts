@@ -33,7 +33,7 @@ import { distanceMetres, localTime, receiveProof, sendProof, waybillRecord } fro
 import { sharedView, type SharedView } from './shared';
 import { settlementTermsOf, type SettlementTerms } from './terms';
 import * as waybills from './waybillRepository';
-import type { ListedWaybill } from './waybillRepository';
+import type { ListedWaybill, RecordWaybill } from './waybillRepository';
 
 export type { SettlementTerms } from './terms';
 
@@ -237,10 +237,7 @@ export class WaybillService {
 
   async list(userId: number, status: number, page: number): Promise<PagedAnswer<WaybillRecord>> {
     const db = this.ex;
-    const [rows, total] = await Promise.all([
-      waybills.listPage(db, userId, status, WAYBILL_PAGE_SIZE, (page - 1) * WAYBILL_PAGE_SIZE),
-      waybills.countByStatus(db, userId, status),
-    ]);
+    const { rows, total } = await waybills.listPage(db, userId, status, WAYBILL_PAGE_SIZE, (page - 1) * WAYBILL_PAGE_SIZE);
     return { data: await this.records(db, rows), current_page: page, last_page: Math.max(1, Math.ceil(total / WAYBILL_PAGE_SIZE)) };
   }
 
@@ -251,7 +248,7 @@ export class WaybillService {
   }
 
   /** Records of the rows with their progress entries and evaluations, each read in one query for all of them. */
-  private async records(ex: Db, rows: ListedWaybill[]): Promise<WaybillRecord[]> {
+  private async records(ex: Db, rows: RecordWaybill[]): Promise<WaybillRecord[]> {
     const ids = rows.map((r) => r.id);
     const [entries, appraisals, settled, invoices] = await Promise.all([
       waybills.processesOf(ex, ids),

@@ -19,6 +19,7 @@ import { payout } from './0014_payout';
 import { invoices } from './0015_invoices';
 import { waybillShares } from './0016_waybill_shares';
 import { freightStats } from './0017_freight_stats';
+import { listReads } from './0018_list_reads';
 import { moneyLists } from './0019_money_lists';
 import type { Dialect } from './portable';
 
@@ -43,6 +44,7 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0015_invoices': invoices(dialect),
     '0016_waybill_shares': waybillShares(dialect),
     '0017_freight_stats': freightStats(dialect),
+    '0018_list_reads': listReads(dialect),
     '0019_money_lists': moneyLists(),
   };
 }
