@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RegionIndex } from '../src/domains/places/regionIndex';
+import { OutlineSink, RegionIndex } from '../src/domains/places/regionIndex';
+import { readOutlineFile } from '../src/domains/places/outlineFile';
 import { OfflinePlaces } from '../src/domains/places/placesService';
 import { createTestApp, type TestApp } from '../src/testing';
 
@@ -50,6 +51,35 @@ describe('district lookup', () => {
     expect((await offline.search('武汉')).map((h) => h.name)).toEqual(['武汉市']);
     expect((await offline.search('区', [115.5, 30.5])).map((h) => h.name)).toEqual(['江岸区', '洪山区', '朝阳区']);
     expect(await offline.search('不存在的地方')).toEqual([]);
+  });
+});
+
+describe('reading the outline file', () => {
+  // White space, an escaped name, members the reader passes over, a fraction, a large number and
+  // a difference too wide for two bytes: read from the bytes as JSON.parse would read them.
+  const text = `{ "source": "x", "scale": 4, "extra": [1, {"a": null}, true],
+    "regions": [ { "code": "420111", "name": "\\u6d2a\u5c71\\u533a", "rings": [ [456, 120, 4, 0, 0, 4, -4, 0, 0, -4], [457.5, 121, 1,0,0,1,-1,0,0,-1] ],
+      "coarse": [[456,120,4,0,0,4,-4,0,0,-4]], "more": {} },
+    {"code":"110105","name":"朝阳区","rings":[[464,156,40000,0,0,4,-40000,0,0,-4]],"coarse":[]} ] }`;
+  const viaReader = new RegionIndex(readOutlineFile(Buffer.from(text), new OutlineSink()));
+  const viaParse = new RegionIndex(JSON.parse(text));
+
+  it('gives the same districts, rings and answers', () => {
+    expect(viaReader.regions.map((r) => [r.code, r.name, r.box, r.label])).toEqual(viaParse.regions.map((r) => [r.code, r.name, r.box, r.label]));
+    expect(viaReader.regions[0].name).toBe('洪山区');
+    for (const detail of ['fine', 'coarse'] as const)
+      expect(viaReader.regions.map((r) => viaReader.rings(r, detail))).toEqual(viaParse.regions.map((r) => viaParse.rings(r, detail)));
+    expect(viaReader.rings(viaReader.regions[1], 'fine')).toEqual([[116, 39, 10116, 39, 10116, 40, 116, 40, 116, 39]]);
+    expect(viaReader.rings(viaReader.regions[0], 'fine')[1]).toEqual([114.375, 30.25, 114.625, 30.25, 114.625, 30.5, 114.375, 30.5, 114.375, 30.25]);
+    expect([viaReader.locate(114.1, 30.1)?.code, viaReader.locate(114.5, 30.4)?.code, viaReader.locate(117, 39.5)?.code]).toEqual(['420111', undefined, '110105']);
+  });
+
+  it.each([
+    ['a cut-off file', '{"scale":1,"regions":[{"code":"1","name":"a","rings":[[1,2'],
+    ['regions before the scale', '{"regions":[],"scale":1}'],
+    ['a region without a name', '{"scale":1,"regions":[{"code":"1","rings":[]}]}'],
+  ])('refuses %s', (_what, bad) => {
+    expect(() => readOutlineFile(Buffer.from(bad), new OutlineSink())).toThrow(SyntaxError);
   });
 });
 

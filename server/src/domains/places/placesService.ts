@@ -87,13 +87,12 @@ export class PlacesService {
   }
 
   outlines([w, s, e, n]: [number, number, number, number], detail: 'fine' | 'coarse'): RegionOutline[] {
-    return this.index()
-      .within(w, s, e, n)
-      .map((r) => ({
-        code: r.code,
-        name: regionTable.county_list[r.code] ?? r.name,
-        rings: (detail === 'fine' ? r.rings : r.coarse).map((ring) => Array.from(ring)),
-        label: r.label,
-      }));
+    const index = this.index();
+    return index.within(w, s, e, n).map((r) => ({
+      code: r.code,
+      name: regionTable.county_list[r.code] ?? r.name,
+      rings: index.rings(r, detail),
+      label: r.label,
+    }));
   }
 }
