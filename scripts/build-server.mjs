@@ -26,6 +26,22 @@ const ENTRIES = {
 
 export const entryOf = (name) => join(SERVER_OUT, `${name}.js`);
 
+/**
+ * Packages compiled into the bundles: plain JavaScript of many small modules each (the query
+ * builder alone is some hundreds), which node would otherwise find, read and link one by one at
+ * every start. One module of ours costs a fraction of that. Every other package stays outside and
+ * loads from node_modules: native code, packages that find files of their own at run time, and
+ * those loaded only when a feature is first used.
+ */
+const BUNDLED = new Set(['kysely', 'zod', 'big.js', 'compare-versions', '@vant/area-data']);
+
+function externalPackages() {
+  const { dependencies = {}, devDependencies = {} } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  return Object.keys({ ...dependencies, ...devDependencies })
+    .filter((name) => !BUNDLED.has(name))
+    .flatMap((name) => [name, `${name}/*`]);
+}
+
 function newestIn(path) {
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
@@ -86,7 +102,7 @@ export async function buildServer({ entries = ENTRIES, outdir = SERVER_OUT } = {
       platform: 'node',
       format: 'esm',
       target: 'node20',
-      packages: 'external',
+      external: externalPackages(),
       tsconfig: join(root, 'tsconfig.json'),
       // Stack traces point into the sources when node runs with --enable-source-maps.
       sourcemap: true,

@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OutlineSink, RegionIndex } from '../src/domains/places/regionIndex';
-import { readOutlineFile } from '../src/domains/places/outlineFile';
+import { RegionIndex } from '../src/domains/places/regionIndex';
+import { decodeOutlineFile } from '../src/domains/places/outlineFile';
+import { encodeOutlines } from '../../scripts/region-outlines-format.mjs';
 import { OfflinePlaces } from '../src/domains/places/placesService';
 import { createTestApp, type TestApp } from '../src/testing';
 
@@ -13,7 +14,7 @@ const fixture = (name: string) => readFileSync(path.join(import.meta.dirname, 'f
 // Two neighbouring districts in 1/1024-degree units, the first with a lake (a hole) that belongs
 // to neither; a third far away shares no grid cell with them.
 const square = (x: number, y: number, size: number) => [x, y, size, 0, 0, size, -size, 0, 0, -size];
-const sample = new RegionIndex({
+const sample = RegionIndex.fromData({
   scale: 1,
   regions: [
     { code: '420111', name: '洪山区', rings: [square(114, 30, 1), square(114.25, 30.25, 0.5)], coarse: [] },
@@ -54,32 +55,36 @@ describe('district lookup', () => {
   });
 });
 
-describe('reading the outline file', () => {
-  // White space, an escaped name, members the reader passes over, a fraction, a large number and
-  // a difference too wide for two bytes: read from the bytes as JSON.parse would read them.
-  const text = `{ "source": "x", "scale": 4, "extra": [1, {"a": null}, true],
-    "regions": [ { "code": "420111", "name": "\\u6d2a\u5c71\\u533a", "rings": [ [456, 120, 4, 0, 0, 4, -4, 0, 0, -4], [457.5, 121, 1,0,0,1,-1,0,0,-1] ],
-      "coarse": [[456,120,4,0,0,4,-4,0,0,-4]], "more": {} },
-    {"code":"110105","name":"朝阳区","rings":[[464,156,40000,0,0,4,-40000,0,0,-4]],"coarse":[]} ] }`;
-  const viaReader = new RegionIndex(readOutlineFile(Buffer.from(text), new OutlineSink()));
-  const viaParse = new RegionIndex(JSON.parse(text));
+describe('the outline file', () => {
+  // A fraction-free copy of the kind the build writes: a large first point, negative differences,
+  // and a district without coarse rings.
+  const data = {
+    source: 'test',
+    scale: 4,
+    regions: [
+      { code: '420111', name: '洪山\u533a', rings: [square(456, 120, 4), square(457, 121, 1)], coarse: [square(456, 120, 4)] },
+      { code: '110105', name: '朝阳区', rings: [[464, 156, 32767, 0, 0, 4, -32767, 0, 0, -4]], coarse: [] },
+    ],
+  };
+  const read = new RegionIndex(decodeOutlineFile(encodeOutlines(data)));
+  const plain = RegionIndex.fromData(data);
 
-  it('gives the same districts, rings and answers', () => {
-    expect(viaReader.regions.map((r) => [r.code, r.name, r.box, r.label])).toEqual(viaParse.regions.map((r) => [r.code, r.name, r.box, r.label]));
-    expect(viaReader.regions[0].name).toBe('洪山区');
-    for (const detail of ['fine', 'coarse'] as const)
-      expect(viaReader.regions.map((r) => viaReader.rings(r, detail))).toEqual(viaParse.regions.map((r) => viaParse.rings(r, detail)));
-    expect(viaReader.rings(viaReader.regions[1], 'fine')).toEqual([[116, 39, 10116, 39, 10116, 40, 116, 40, 116, 39]]);
-    expect(viaReader.rings(viaReader.regions[0], 'fine')[1]).toEqual([114.375, 30.25, 114.625, 30.25, 114.625, 30.5, 114.375, 30.5, 114.375, 30.25]);
-    expect([viaReader.locate(114.1, 30.1)?.code, viaReader.locate(114.5, 30.4)?.code, viaReader.locate(117, 39.5)?.code]).toEqual(['420111', undefined, '110105']);
+  it('reads back the districts, rings and answers of the data it was written from', () => {
+    expect(read.regions.map((r) => [r.code, r.name, r.box, r.label])).toEqual(plain.regions.map((r) => [r.code, r.name, r.box, r.label]));
+    for (const detail of ['fine', 'coarse'] as const) expect(read.regions.map((r) => read.rings(r, detail))).toEqual(plain.regions.map((r) => plain.rings(r, detail)));
+    expect(read.rings(read.regions[1], 'fine')).toEqual([[116, 39, 116 + 32767 / 4, 39, 116 + 32767 / 4, 40, 116, 40, 116, 39]]);
+    expect([read.locate(114.1, 30.1)?.code, read.locate(114.3, 30.3)?.code, read.locate(117, 39.5)?.code]).toEqual(['420111', undefined, '110105']);
   });
 
   it.each([
-    ['a cut-off file', '{"scale":1,"regions":[{"code":"1","name":"a","rings":[[1,2'],
-    ['regions before the scale', '{"regions":[],"scale":1}'],
-    ['a region without a name', '{"scale":1,"regions":[{"code":"1","rings":[]}]}'],
-  ])('refuses %s', (_what, bad) => {
-    expect(() => readOutlineFile(Buffer.from(bad), new OutlineSink())).toThrow(SyntaxError);
+    ['a cut-off file', (b: Buffer) => b.subarray(0, b.length - 2)],
+    ['another kind of file', (b: Buffer) => Buffer.concat([Buffer.from('QRO0'), b.subarray(4)])],
+  ])('refuses %s', (_what, spoil) => {
+    expect(() => decodeOutlineFile(spoil(encodeOutlines(data)))).toThrow(SyntaxError);
+  });
+
+  it('is not written from differences that two bytes cannot hold', () => {
+    expect(() => encodeOutlines({ scale: 1, regions: [{ code: '1', name: 'a', rings: [[0, 0, 40000, 0]], coarse: [] }] })).toThrow(RangeError);
   });
 });
 

@@ -1,19 +1,31 @@
 // District outlines in memory for point-in-polygon lookup. The file is read once, on first use, and
-// kept in the form it is written in: the rings' coordinates as running differences, in flat typed
-// arrays shared by every district (two bytes a number where the differences fit, as the bundled
-// file's do), so the whole country costs a few megabytes rather than tens. A ring is expanded
-// into degrees only while a lookup tests it or an answer sends it. A grid of one-degree cells
-// lists the districts whose bounding box touches each cell, so a lookup tests only the few
-// outlines near the point.
+// kept as it is written: each ring its first point and the running differences after it, in flat
+// typed arrays shared by every district (two bytes a difference), so the whole country costs a
+// few megabytes rather than tens. A ring is expanded into degrees only while a lookup tests it or
+// an answer sends it. A grid of one-degree cells lists the districts whose bounding box touches
+// each cell, so a lookup tests only the few outlines near the point.
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readOutlineFile } from './outlineFile';
+import { decodeOutlineFile } from './outlineFile';
 
-export interface OutlineFile {
+/** The outlines as plain data: each ring [x, y, dx, dy, dx, dy, …] in 1/scale degree. */
+export interface OutlineData {
   scale: number;
   regions: { code: string; name: string; rings: number[][]; coarse: number[][] }[];
+}
+
+/** The outlines packed: every ring of every district, fine and coarse, in three flat arrays. */
+export interface PackedOutlines {
+  scale: number;
+  /** x, y of each ring's first point. */
+  heads: Int32Array | Float64Array;
+  /** Where ring r's differences start in `steps`; they end where ring r + 1's start. */
+  starts: Uint32Array;
+  steps: Int16Array | Float64Array;
+  /** In the arrays' order: each district's fine rings, then its coarse rings. */
+  regions: { code: string; name: string; fine: number; coarse: number }[];
 }
 
 export type Detail = 'fine' | 'coarse';
@@ -27,125 +39,7 @@ export interface IndexedRegion {
   readonly label: [number, number];
 }
 
-export const DEFAULT_OUTLINE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/region-outlines.json.gz');
-
-/**
- * Numbers of one kind of ring, all districts together, as they stand in the file: each ring's
- * first point (its absolute position, which needs more than two bytes) apart from the running
- * differences that follow it.
- */
-class RingStore {
-  /** x, y of every ring's first point; `headed` says how many of the two a ring has. */
-  readonly heads: Float64Array;
-  readonly headed: Uint8Array;
-  /** Every ring's differences one after the other. */
-  readonly steps: Int16Array | Int32Array | Float64Array;
-  /** Where ring r's differences start in `steps`; they end where ring r + 1's start. */
-  readonly starts: Uint32Array;
-
-  constructor(heads: Float64Array, headed: Uint8Array, steps: Int16Array | Int32Array | Float64Array, starts: Uint32Array) {
-    this.heads = heads;
-    this.headed = headed;
-    this.steps = steps;
-    this.starts = starts;
-  }
-
-  get rings(): number {
-    return this.headed.length;
-  }
-
-  /** How many numbers ring `ring` has (two per point). */
-  length(ring: number): number {
-    return this.headed[ring] + this.starts[ring + 1] - this.starts[ring];
-  }
-
-  /** Expands ring `ring` into degrees, [lng, lat, …], into `out` from its start. */
-  expand(ring: number, scale: number, out: Float64Array | number[]): void {
-    const { steps } = this;
-    let x = 0;
-    let y = 0;
-    let k = 0;
-    if (this.headed[ring] > 0) {
-      x += this.heads[2 * ring];
-      out[k++] = x / scale;
-    }
-    if (this.headed[ring] > 1) {
-      y += this.heads[2 * ring + 1];
-      out[k++] = y / scale;
-    }
-    for (let i = this.starts[ring], end = this.starts[ring + 1]; i < end; i += 2, k += 2) {
-      x += steps[i];
-      out[k] = x / scale;
-      if (i + 1 < end) {
-        y += steps[i + 1];
-        out[k + 1] = y / scale;
-      }
-    }
-  }
-
-  bytes(): number {
-    return this.heads.byteLength + this.headed.byteLength + this.steps.byteLength + this.starts.byteLength;
-  }
-}
-
-type Steps = Int16Array | Int32Array | Float64Array;
-
-/** Whether `steps` can take `v` exactly. */
-function holds(steps: Steps, v: number): boolean {
-  if (steps instanceof Float64Array) return true;
-  if ((v | 0) !== v) return false;
-  return steps instanceof Int32Array || (v >= -0x8000 && v <= 0x7fff);
-}
-
-/**
- * Grows while the file is read; ends as a RingStore. The differences go into two bytes each, in
- * an array sized once from the file, and move to four or eight only if a number needs it.
- */
-class RingBuilder {
-  private steps: Steps;
-  private used = 0;
-  private readonly heads: number[] = [];
-  private readonly headed: number[] = [];
-  private readonly starts: number[] = [0];
-  private inRing = 0;
-
-  constructor(capacity = 1 << 12) {
-    this.steps = new Int16Array(Math.max(capacity, 16));
-  }
-
-  push(v: number): void {
-    if (this.inRing < 2) {
-      this.heads.push(v);
-      this.inRing++;
-      return;
-    }
-    let steps = this.steps;
-    if (!holds(steps, v)) steps = this.steps = (v | 0) === v ? Int32Array.from(steps) : Float64Array.from(steps);
-    if (this.used === steps.length) {
-      const next = new (steps.constructor as new (n: number) => Steps)(steps.length * 2);
-      next.set(steps);
-      this.steps = steps = next;
-    }
-    steps[this.used++] = v;
-  }
-
-  endRing(): void {
-    for (let i = this.inRing; i < 2; i++) this.heads.push(0);
-    this.headed.push(this.inRing);
-    this.inRing = 0;
-    this.starts.push(this.used);
-  }
-
-  get rings(): number {
-    return this.headed.length;
-  }
-
-  build(): RingStore {
-    // A size worked out from the file overshoots by little: keep the array rather than copy it.
-    const steps = this.used >= this.steps.length * 0.9 ? this.steps.subarray(0, this.used) : this.steps.slice(0, this.used);
-    return new RingStore(Float64Array.from(this.heads), Uint8Array.from(this.headed), steps, Uint32Array.from(this.starts));
-  }
-}
+export const DEFAULT_OUTLINE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/region-outlines.bin.gz');
 
 /** Even-odd test over one expanded ring of `n` numbers. */
 function crossings(r: Float64Array, n: number, lng: number, lat: number, inside: boolean): boolean {
@@ -179,7 +73,7 @@ function labelPoint(rings: Float64Array[], box: [number, number, number, number]
   return best;
 }
 
-/** What a district keeps: its names, its box and which rings of each store are its own. */
+/** What a district keeps: its names, its box and which rings are its own. */
 class Region implements IndexedRegion {
   private labelAt: [number, number] | undefined;
 
@@ -188,7 +82,7 @@ class Region implements IndexedRegion {
     readonly code: string,
     readonly name: string,
     readonly box: [number, number, number, number],
-    /** First fine ring, first coarse ring, and one past the last of each. */
+    /** Its fine rings and its coarse rings: the first of each and one past the last. */
     readonly fine: [number, number],
     readonly coarse: [number, number],
   ) {}
@@ -199,114 +93,30 @@ class Region implements IndexedRegion {
   }
 }
 
-/**
- * Collects the districts as the file is read: each ring's numbers go straight into the flat
- * stores, with its box worked out on the way, so nothing of the file stays but those stores.
- */
-export class OutlineSink {
-  scale = 1;
-  /** Fine and coarse rings in one store: each district's rings of either kind lie together. */
-  private store = new RingBuilder();
-  readonly regions: { code: string; name: string; box: [number, number, number, number]; fine: [number, number]; coarse: [number, number] }[] = [];
-  private extremes: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
-  private x = 0;
-  private y = 0;
-  private odd = false;
-  private detail: Detail = 'fine';
-  /** This district's fine and coarse rings: the first of each and one past its last. */
-  private firsts: [number, number] = [0, 0];
-  private lasts: [number, number] = [0, 0];
-
-  /** Room for about `numbers` numbers, from a count over the file, so the store is sized once. */
-  reserve(numbers: number): void {
-    if (this.store.rings === 0) this.store = new RingBuilder(numbers);
-  }
-
-  build(): RingStore {
-    return this.store.build();
-  }
-
-  beginRegion(): void {
-    this.extremes = [Infinity, Infinity, -Infinity, -Infinity];
-    this.firsts = [0, 0];
-    this.lasts = [0, 0];
-  }
-
-  beginRings(detail: Detail): void {
-    this.detail = detail;
-    const k = detail === 'fine' ? 0 : 1;
-    this.firsts[k] = this.lasts[k] = this.store.rings;
-  }
-
-  beginRing(): void {
-    this.x = 0;
-    this.y = 0;
-    this.odd = false;
-  }
-
-  push(v: number): void {
-    this.store.push(v);
-    // The box comes from the fine rings, in degrees, as a lookup tests them. Dividing by the
-    // (positive) scale keeps the order, so the extremes are found first and divided once.
-    if (this.detail !== 'fine') return;
-    if (!this.odd) {
-      this.x += v;
-      if (this.x < this.extremes[0]) this.extremes[0] = this.x;
-      if (this.x > this.extremes[2]) this.extremes[2] = this.x;
-    } else {
-      this.y += v;
-      if (this.y < this.extremes[1]) this.extremes[1] = this.y;
-      if (this.y > this.extremes[3]) this.extremes[3] = this.y;
-    }
-    this.odd = !this.odd;
-  }
-
-  endRing(): void {
-    this.store.endRing();
-    this.lasts[this.detail === 'fine' ? 0 : 1] = this.store.rings;
-  }
-
-  endRegion(code: string, name: string): void {
-    const box = this.extremes.map((v) => v / this.scale) as [number, number, number, number];
-    this.regions.push({ code, name, box, fine: [this.firsts[0], this.lasts[0]], coarse: [this.firsts[1], this.lasts[1]] });
-  }
-}
-
 const loadedFiles = new Map<string, RegionIndex>();
 
 export class RegionIndex {
   readonly regions: IndexedRegion[];
   readonly scale: number;
-  private readonly store: RingStore;
+  private readonly packed: PackedOutlines;
   private readonly cells = new Map<number, number[]>();
   /** One ring expanded at a time while a point is tested; sized for the longest. */
   private readonly scratch: Float64Array;
 
-  /** From the outlines as plain data (the file's own shape). */
-  constructor(file: OutlineFile | OutlineSink) {
-    let sink: OutlineSink;
-    if (file instanceof OutlineSink) sink = file;
-    else {
-      sink = new OutlineSink();
-      sink.scale = file.scale;
-      for (const r of file.regions) {
-        sink.beginRegion();
-        for (const [detail, rings] of [['fine', r.rings], ['coarse', r.coarse]] as const) {
-          sink.beginRings(detail);
-          for (const ring of rings) {
-            sink.beginRing();
-            for (const v of ring) sink.push(v);
-            sink.endRing();
-          }
-        }
-        sink.endRegion(r.code, r.name);
-      }
-    }
-    this.scale = sink.scale;
-    this.store = sink.build();
-    this.regions = sink.regions.map((r) => new Region(this, r.code, r.name, r.box, r.fine, r.coarse));
+  constructor(packed: PackedOutlines) {
+    this.packed = packed;
+    this.scale = packed.scale;
+    const rings = packed.starts.length - 1;
+    if (packed.heads.length !== 2 * rings || packed.starts[rings] !== packed.steps.length) throw new RangeError('outline arrays of different lengths');
+    let ring = 0;
     let longest = 0;
-    for (const r of this.regions as Region[]) for (let ring = r.fine[0]; ring < r.fine[1]; ring++) longest = Math.max(longest, this.store.length(ring));
+    this.regions = packed.regions.map((r) => {
+      const fine: [number, number] = [ring, (ring += r.fine)];
+      const coarse: [number, number] = [ring, (ring += r.coarse)];
+      if (ring > rings) throw new RangeError('districts name more rings than there are');
+      for (let k = fine[0]; k < fine[1]; k++) longest = Math.max(longest, this.length(k));
+      return new Region(this, r.code, r.name, this.boxOf(fine), fine, coarse);
+    });
     this.scratch = new Float64Array(longest);
     this.regions.forEach((r, index) => {
       for (let x = Math.floor(r.box[0]); x <= Math.floor(r.box[2]); x++)
@@ -319,11 +129,26 @@ export class RegionIndex {
     });
   }
 
+  /** Packs outlines given as plain data. */
+  static fromData(data: OutlineData): RegionIndex {
+    const rings = data.regions.flatMap((r) => [...r.rings, ...r.coarse]);
+    if (rings.some((ring) => ring.length < 2 || ring.length % 2)) throw new RangeError('a ring needs its first point and whole points after it');
+    const starts = new Uint32Array(rings.length + 1);
+    rings.forEach((ring, k) => (starts[k + 1] = starts[k] + ring.length - 2));
+    return new RegionIndex({
+      scale: data.scale,
+      heads: Float64Array.from(rings.flatMap((ring) => ring.slice(0, 2))),
+      starts,
+      steps: Float64Array.from(rings.flatMap((ring) => ring.slice(2))),
+      regions: data.regions.map((r) => ({ code: r.code, name: r.name, fine: r.rings.length, coarse: r.coarse.length })),
+    });
+  }
+
   /** The outlines of a file, read once per process however many apps ask. */
   static load(file = DEFAULT_OUTLINE_FILE): RegionIndex {
     let index = loadedFiles.get(file);
     if (!index) {
-      index = new RegionIndex(readOutlineFile(gunzipSync(readFileSync(file)), new OutlineSink()));
+      index = new RegionIndex(decodeOutlineFile(gunzipSync(readFileSync(file))));
       loadedFiles.set(file, index);
     }
     return index;
@@ -333,21 +158,68 @@ export class RegionIndex {
   bytes(): number {
     let cells = 0;
     for (const list of this.cells.values()) cells += 16 + list.length * 8;
-    return this.store.bytes() + this.scratch.byteLength + cells;
+    const { heads, starts, steps } = this.packed;
+    return heads.byteLength + starts.byteLength + steps.byteLength + this.scratch.byteLength + cells;
   }
 
   private static cell(x: number, y: number) {
     return (x + 360) * 1000 + (y + 180);
   }
 
+  /** How many numbers ring `ring` has (two per point). */
+  private length(ring: number): number {
+    return 2 + this.packed.starts[ring + 1] - this.packed.starts[ring];
+  }
+
+  /** Expands ring `ring` into degrees, [lng, lat, …], into `out` from its start. */
+  private expand(ring: number, out: Float64Array | number[]): void {
+    const { heads, starts, steps, scale } = this.packed;
+    let x = heads[2 * ring];
+    let y = heads[2 * ring + 1];
+    out[0] = x / scale;
+    out[1] = y / scale;
+    for (let i = starts[ring], end = starts[ring + 1], k = 2; i < end; i += 2, k += 2) {
+      x += steps[i];
+      y += steps[i + 1];
+      out[k] = x / scale;
+      out[k + 1] = y / scale;
+    }
+  }
+
+  /**
+   * The box of the rings in degrees. Dividing by the (positive) scale keeps the order, so the
+   * extremes are found among the whole numbers and divided once.
+   */
+  private boxOf([from, to]: [number, number]): [number, number, number, number] {
+    const { heads, starts, steps } = this.packed;
+    let w = Infinity;
+    let s = Infinity;
+    let e = -Infinity;
+    let n = -Infinity;
+    for (let ring = from; ring < to; ring++) {
+      let x = heads[2 * ring];
+      let y = heads[2 * ring + 1];
+      for (let i = starts[ring], end = starts[ring + 1]; ; i += 2) {
+        if (x < w) w = x;
+        if (x > e) e = x;
+        if (y < s) s = y;
+        if (y > n) n = y;
+        if (i >= end) break;
+        x += steps[i];
+        y += steps[i + 1];
+      }
+    }
+    const { scale } = this.packed;
+    return [w / scale, s / scale, e / scale, n / scale];
+  }
+
   /** A district's rings in degrees, [lng, lat, lng, lat, …], as plain arrays for an answer. */
   rings(region: IndexedRegion, detail: Detail): number[][] {
-    const { store } = this;
     const [from, to] = (region as Region)[detail];
     const out: number[][] = [];
     for (let ring = from; ring < to; ring++) {
-      const values = new Array<number>(store.length(ring));
-      store.expand(ring, this.scale, values);
+      const values = new Array<number>(this.length(ring));
+      this.expand(ring, values);
       out.push(values);
     }
     return out;
@@ -355,12 +227,11 @@ export class RegionIndex {
 
   /** The same as typed arrays, for working on them. */
   expandedRings(region: IndexedRegion, detail: Detail): Float64Array[] {
-    const { store } = this;
     const [from, to] = (region as Region)[detail];
     const out: Float64Array[] = [];
     for (let ring = from; ring < to; ring++) {
-      const values = new Float64Array(store.length(ring));
-      store.expand(ring, this.scale, values);
+      const values = new Float64Array(this.length(ring));
+      this.expand(ring, values);
       out.push(values);
     }
     return out;
@@ -368,11 +239,10 @@ export class RegionIndex {
 
   /** Even-odd test over all fine rings of the district, so holes and islands come out right. */
   private holds(region: Region, lng: number, lat: number): boolean {
-    const { store } = this;
     let inside = false;
     for (let ring = region.fine[0]; ring < region.fine[1]; ring++) {
-      store.expand(ring, this.scale, this.scratch);
-      inside = crossings(this.scratch, store.length(ring), lng, lat, inside);
+      this.expand(ring, this.scratch);
+      inside = crossings(this.scratch, this.length(ring), lng, lat, inside);
     }
     return inside;
   }
