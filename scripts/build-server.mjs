@@ -1,7 +1,8 @@
 // Compiles the platform server, the operator tool and the migration step (with the contract they
 // share with the client) to one JavaScript module each, so that production starts node on plain
 // JavaScript: no transpiler in the process, which costs start-up time and memory for as long as
-// the server runs. Packages stay outside the bundles and load from node_modules as before.
+// the server runs. Most packages are compiled in with our own code (see OUTSIDE for those that
+// are not).
 //
 // The output lives in build/server/, not under dist/: dist/ is the client, which the server
 // hands to anyone who asks.
@@ -27,19 +28,16 @@ const ENTRIES = {
 export const entryOf = (name) => join(SERVER_OUT, `${name}.js`);
 
 /**
- * Packages compiled into the bundles: plain JavaScript of many small modules each (the query
- * builder alone is some hundreds), which node would otherwise find, read and link one by one at
- * every start. One module of ours costs a fraction of that. Every other package stays outside and
- * loads from node_modules: native code, packages that find files of their own at run time, and
- * those loaded only when a feature is first used.
+ * Packages left outside the bundles, loaded from node_modules: native code, those loaded only when
+ * a feature is first used (PostgreSQL, workbooks, picture signatures), and the build tools. Every
+ * other package is compiled in: most are many small modules each (the query builder alone some
+ * hundreds, the web framework and its plugins as many again), which node would otherwise find,
+ * read and link one by one at every start.
  */
-const BUNDLED = new Set(['kysely', 'zod', 'big.js', 'compare-versions', '@vant/area-data']);
+const OUTSIDE = ['better-sqlite3', 'pg', 'exceljs', 'file-type', 'esbuild', 'vite', 'tsx'];
 
 function externalPackages() {
-  const { dependencies = {}, devDependencies = {} } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  return Object.keys({ ...dependencies, ...devDependencies })
-    .filter((name) => !BUNDLED.has(name))
-    .flatMap((name) => [name, `${name}/*`]);
+  return OUTSIDE.flatMap((name) => [name, `${name}/*`]);
 }
 
 function newestIn(path) {
@@ -104,9 +102,15 @@ export async function buildServer({ entries = ENTRIES, outdir = SERVER_OUT } = {
       target: 'node20',
       external: externalPackages(),
       tsconfig: join(root, 'tsconfig.json'),
-      // Stack traces point into the sources when node runs with --enable-source-maps.
+      // Stack traces point into the sources when node runs with --enable-source-maps. The map
+      // names the source files without holding their text: node reads the whole map as the
+      // bundle loads and keeps it for as long as the server runs.
       sourcemap: true,
-      legalComments: 'none',
+      sourcesContent: false,
+      // The licence notes of the packages compiled in, beside each bundle rather than in it.
+      legalComments: 'external',
+      // The bundled packages are CommonJS that `require` node's own modules.
+      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
       logLevel: 'warning',
     });
     mkdirSync(outdir, { recursive: true });
