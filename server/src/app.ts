@@ -20,11 +20,14 @@ import { isApi, pathOf } from './http/calls';
 import { loggerOptions, type LogDestination } from './http/logger';
 import { registerSecurity } from './http/security';
 import { registerSharePage } from './http/sharePage';
+import { registerMemoryReport } from './http/memoryReport';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     services: Services;
+    /** Whether this start seeded the demo shipper (with the DEMO_PASSWORD of this start). */
+    seededDemo: boolean;
   }
 }
 
@@ -61,7 +64,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await seedDemo(db, config);
+  const seeded = await seedDemo(db, config);
 
   const services = createServices(config, db, app.log, options.echo ?? ((line) => console.log(line)));
   // Messages a crash or a failed send left behind go out now and on every sweep.
@@ -69,6 +72,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   app.addHook('onClose', () => services.outbox.stop());
   app.decorate('db', db);
   app.decorate('services', services);
+  app.decorate('seededDemo', seeded);
 
   // Answers outside every scope of their own (the built client's files): plain HTTP. The operations,
   // the upload and the pictures each answer their own faults in their scopes.
@@ -87,6 +91,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   await registerUpload(app, services);
   await registerStorage(app, services.storage, services.pictureUrls);
   await registerStatementFiles(app, services);
+  if (config.memoryReport) await registerMemoryReport(app);
 
   const client = hasClient(config.clientDir);
   if (client) {

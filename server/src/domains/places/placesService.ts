@@ -53,7 +53,6 @@ export class OfflinePlaces implements PlacesProvider {
 }
 
 export class PlacesService {
-  private loaded: RegionIndex | undefined;
   readonly provider: PlacesProvider;
 
   constructor(
@@ -64,10 +63,9 @@ export class PlacesService {
     this.provider = config.places.provider === 'web' ? new WebPlaces(config.places) : new OfflinePlaces(index);
   }
 
-  /** The outlines, read on first use and kept for the life of the server. */
+  /** The outlines, read on first use and kept for the life of the server (RegionIndex.load keeps them once per process). */
   index(): RegionIndex {
-    this.loaded ??= this.loadIndex();
-    return this.loaded;
+    return this.loadIndex();
   }
 
   /**

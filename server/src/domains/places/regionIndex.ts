@@ -154,7 +154,23 @@ export class RegionIndex {
     return index;
   }
 
-  /** Bytes held by the outlines' numbers and the grid (the memory report's share of this index). */
+  /** The outlines loaded now, each with the bytes its arrays and grid hold. */
+  static loaded(): { files: number; regions: number; bytes: number } {
+    const out = { files: 0, regions: 0, bytes: 0 };
+    for (const index of loadedFiles.values()) {
+      out.files++;
+      out.regions += index.regions.length;
+      out.bytes += index.bytes();
+    }
+    return out;
+  }
+
+  /** Lets go of every loaded file (the memory report measures what that gives back); the next use reads it again. */
+  static release(): void {
+    loadedFiles.clear();
+  }
+
+  /** Bytes held by the outlines' numbers and the grid. */
   bytes(): number {
     let cells = 0;
     for (const list of this.cells.values()) cells += 16 + list.length * 8;
