@@ -107,6 +107,8 @@ export async function buildServer({ entries = ENTRIES, outdir = SERVER_OUT } = {
       // bundle loads and keeps it for as long as the server runs.
       sourcemap: true,
       sourcesContent: false,
+      minifyWhitespace: true,
+      minifySyntax: true,
       // The licence notes of the packages compiled in, beside each bundle rather than in it.
       legalComments: 'external',
       // The bundled packages are CommonJS that `require` node's own modules.

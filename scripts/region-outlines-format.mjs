@@ -1,4 +1,4 @@
-// The binary form of the district outlines (server/assets/region-outlines.bin.gz), written by
+// The binary form of the district outlines (server/assets/region-outlines.bin), written by
 // scripts/build-region-outlines.mjs and read by the server as it stands, without parsing: every
 // ring is its first point (absolute, in 1/scale degree) and the running differences after it, as
 // in the outlines' JSON form, laid out in flat little-endian arrays the server keeps as views.
@@ -13,10 +13,11 @@
 //                uint32 × (rings + 1): where each ring's differences start among them all
 //                int16 × differences
 //
-// Conversion from the JSON form: node scripts/region-outlines-format.mjs <in.json.gz> <out.bin.gz>
+// Kept unpacked: the server reads it in one go and keeps its bytes. Conversion from the JSON
+// form: node scripts/region-outlines-format.mjs <in.json.gz> <out.bin>
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 
 export const MAGIC = 'QRO1';
 
@@ -59,5 +60,5 @@ export function encodeOutlines({ source = '', scale, regions }) {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const [from, to] = process.argv.slice(2);
-  writeFileSync(to, gzipSync(encodeOutlines(JSON.parse(gunzipSync(readFileSync(from)).toString('utf8'))), { level: 9 }));
+  writeFileSync(to, encodeOutlines(JSON.parse(gunzipSync(readFileSync(from)).toString('utf8'))));
 }

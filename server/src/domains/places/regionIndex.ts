@@ -5,7 +5,6 @@
 // an answer sends it. A grid of one-degree cells lists the districts whose bounding box touches
 // each cell, so a lookup tests only the few outlines near the point.
 import { readFileSync } from 'node:fs';
-import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decodeOutlineFile } from './outlineFile';
@@ -39,7 +38,7 @@ export interface IndexedRegion {
   readonly label: [number, number];
 }
 
-export const DEFAULT_OUTLINE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/region-outlines.bin.gz');
+export const DEFAULT_OUTLINE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/region-outlines.bin');
 
 /** Even-odd test over one expanded ring of `n` numbers. */
 function crossings(r: Float64Array, n: number, lng: number, lat: number, inside: boolean): boolean {
@@ -148,7 +147,7 @@ export class RegionIndex {
   static load(file = DEFAULT_OUTLINE_FILE): RegionIndex {
     let index = loadedFiles.get(file);
     if (!index) {
-      index = new RegionIndex(decodeOutlineFile(gunzipSync(readFileSync(file))));
+      index = new RegionIndex(decodeOutlineFile(readFileSync(file)));
       loadedFiles.set(file, index);
     }
     return index;
