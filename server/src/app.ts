@@ -1,6 +1,7 @@
 // The platform server: build(config) gives a ready Fastify instance with the database migrated and
 // seeded, every contract operation routed, the picture storage and (when built) the client.
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import { createRequire } from 'node:module';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './infra/db/database';
 import fastifyCompress from '@fastify/compress';
@@ -38,8 +39,19 @@ export interface BuildOptions {
   logStream?: LogDestination;
 }
 
+// The framework's JSON-schema compilers (for route schemas, which no route here declares: requests
+// and answers are checked by the contract's schemas) are loaded when first asked for, not at every
+// start.
+const fromFramework = createRequire(createRequire(import.meta.url).resolve('fastify'));
+type Compilers = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>;
+const onFirstUse: Compilers = {
+  buildValidator: (...args) => (fromFramework('@fastify/ajv-compiler') as () => NonNullable<Compilers['buildValidator']>)()(...args),
+  buildSerializer: (...args) => (fromFramework('@fastify/fast-json-stringify-compiler') as () => NonNullable<Compilers['buildSerializer']>)()(...args),
+};
+
 export async function build(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    schemaController: { compilersFactory: onFirstUse },
     logger: loggerOptions(config.logLevel, options.logStream),
     // Picture bodies have their own limit; everything else is small JSON.
     bodyLimit: 1024 * 1024,
