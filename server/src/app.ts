@@ -76,7 +76,11 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  const seeded = await seedDemo(db, config);
+  // The demo is seeded while the rest is set up: its first step, the password's key, is worked out
+  // on another thread. The server is ready, and so listens, only once it is written.
+  const seeding = seedDemo(db, config);
+  // Its failure is the build's, when it is awaited below, not an unhandled rejection meanwhile.
+  seeding.catch(() => {});
 
   const services = createServices(config, db, app.log, options.echo ?? ((line) => console.log(line)));
   // Messages a crash or a failed send left behind go out now and on every sweep.
@@ -84,7 +88,6 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   app.addHook('onClose', () => services.outbox.stop());
   app.decorate('db', db);
   app.decorate('services', services);
-  app.decorate('seededDemo', seeded);
 
   // Answers outside every scope of their own (the built client's files): plain HTTP. The operations,
   // the upload and the pictures each answer their own faults in their scopes.
@@ -116,6 +119,8 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
     if (client && isPage) return reply.sendFile('index.html', config.clientDir);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
+
+  app.decorate('seededDemo', await seeding);
 
   return app;
 }
