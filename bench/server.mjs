@@ -164,7 +164,9 @@ let byOwner;
     await use(reporting.base, [...FIRST_MAP_USE, ...KEPT_LIST_PAGES]);
     await settle(1500);
     const answer = await fetch(reporting.base + '/debug/memory');
-    byOwner = answer.ok ? await answer.json() : { failed: `the memory report answers ${answer.status}` };
+    // A checkout without the report answers the address with the client's page.
+    const isReport = answer.ok && (answer.headers.get('content-type') ?? '').includes('json');
+    byOwner = isReport ? await answer.json() : { failed: `no memory report (${answer.status} ${answer.headers.get('content-type')})` };
   } finally {
     await reporting.stop();
   }
