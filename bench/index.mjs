@@ -54,12 +54,20 @@ if (!client.failed) {
   row('first screen code (gzip)', `${(client.firstScreenCodeBytes / 1024).toFixed(1)} KB`, 'B2', client.firstScreenCodeVsB2, '', undefined);
 }
 if (!server.failed) {
+  const goals = { c100p10: 0.3, c10p1: 0.25 };
   for (const shape of ['c100p10', 'c10p1']) {
-    row(`account record ${shape}`, `${server[`account_${shape}_reqPerSec`]} req/s`, `hello ${server[`hello_${shape}_reqPerSec`]}`, server[`account_${shape}_vsHello`], '≥ 0.15 × hello', server[`account_${shape}_vsHello`] >= 0.15);
-    row(`  p99 ${shape}`, `${server[`account_${shape}_p99Ms`]} ms`, '', '', shape === 'c10p1' ? '≤ 10 ms' : '', shape === 'c10p1' ? server[`account_${shape}_p99Ms`] <= 10 : undefined);
+    const vs = server[`account_${shape}_vsHello`];
+    row(`account record ${shape}`, `${server[`account_${shape}_reqPerSec`]} req/s`, `hello ${server[`hello_${shape}_reqPerSec`]}`, vs, `≥ ${goals[shape]} × hello`, vs >= goals[shape]);
+    const p99 = server[`account_${shape}_p99Ms`];
+    // With 1,000 requests in flight at -c100 -p10, p99 is mostly their queue: held at -c10 -p1 only.
+    row(`  p99 ${shape}`, `${p99} ms`, '', '', shape === 'c10p1' ? '≤ 5 ms' : '', shape === 'c10p1' ? p99 <= 5 : undefined);
   }
-  row('idle memory, the server alone, before any request', `${server.idleMemoryMb} MB`, `hello ${server.helloIdleMemoryMb} MB`, server.idleMemoryVsHello, '≤ 2 × hello', server.idleMemoryVsHello <= 2);
-  row('cold start, the compiled server spawned directly', `${server.coldStartMs} ms`, `hello ${server.helloColdStartMs} ms`, server.coldStartVsHello, '', undefined);
+  row('server memory, idle after start', `${server.idleMemoryMb} MB`, `hello ${server.helloIdleMemoryMb} MB`, server.idleMemoryVsHello, '≤ 2 × hello', server.idleMemoryVsHello <= 2);
+  row('  idle after the first map and address use', `${server.npmStartServerAloneAfterMapUseMb} MB`, `hello ${server.helloIdleMemoryMb} MB`, server.serverAloneAfterMapUseVsHello, '≤ 2 × hello', server.serverAloneAfterMapUseVsHello <= 2);
+  if (server.underLoadMemoryVsHello !== undefined) row('  during the account load c100p10', `${server.underLoadMemoryMb} MB`, `hello ${server.helloUnderLoadMemoryMb} MB`, server.underLoadMemoryVsHello, '≤ 3 × hello', server.underLoadMemoryVsHello <= 3);
+  row('npm start tree, idle after the first map use', `${server.npmStartTreeIdleAfterMapUseMb} MB`, `hello ${server.npmStartHelloTreeMb} MB`, server.npmStartTreeVsHello, '≤ 2.5 × hello', server.npmStartTreeVsHello <= 2.5);
+  row('cold start, npm start to the first answer', `${server.npmStartColdStartMs} ms`, `hello ${server.npmStartHelloColdStartMs} ms`, server.npmStartColdStartVsHello, '≤ 2 × hello', server.npmStartColdStartVsHello <= 2);
+  row('  the compiled server spawned directly', `${server.coldStartMs} ms`, `hello ${server.helloColdStartMs} ms`, server.coldStartVsHello, '', undefined);
 }
 for (const [label, list] of [
   ['我的货源', cargoList],

@@ -1,7 +1,7 @@
 // Helpers the benchmarks share: ports, the product server, a static server for the baselines,
 // the browser and medians.
 import { spawn, execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -67,14 +67,14 @@ export function productServerCommand(root = repoRoot) {
 }
 
 /** Starts the platform server of the checkout at `root`, the way it runs in production, on a fresh data folder. */
-export async function startProduct({ root = repoRoot, clientDir = join(root, 'dist'), logLevel = 'warn' } = {}) {
+export async function startProduct({ root = repoRoot, clientDir = join(root, 'dist'), logLevel = 'warn', env = {} } = {}) {
   const args = productServerCommand(root);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillmar-bench-'));
   const started = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env: { SEED_DEMO: 'true', ...process.env, NODE_ENV: 'production', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: logLevel },
+    env: { SEED_DEMO: 'true', ...process.env, ...env, NODE_ENV: 'production', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: clientDir, LOG_LEVEL: logLevel },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;
@@ -110,7 +110,8 @@ export function stopChild(child) {
 
 /** Resident memory of a process in MB, from /proc. */
 export function rssMb(pid) {
-  const status = execFileSync('cat', [`/proc/${pid}/status`], { encoding: 'utf8' });
+  // Read in this process: sampled during a load, a child process per sample would weigh on it.
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
   return kb / 1024;
 }

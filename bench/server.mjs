@@ -1,12 +1,16 @@
 // The server's figures against the Fastify hello-world, in interleaved rounds:
 //   - the account record operation (GET /api/auth/center/info, logged in) in requests per second
-//     as a share of hello's, at -c100 -p10 and at -c10 -p1, and its p99 latency;
+//     as a share of hello's, at -c100 -p10 and at -c10 -p1, and its p99 latency; the server's
+//     resident memory during that load beside hello's during the same load;
 //   - idle memory (resident, after start and a settled moment) and cold start (spawn to the first
 //     answer) of each, the compiled server spawned directly;
 //   - the same through `npm start`, as an operator runs it, against a hello-world started the same
 //     way (npm → sh → node): the whole process tree's resident memory summed from /proc, idle
-//     after the first map and address use (a reverse geocode, a region outline fetch, an address
-//     list), and the cold start from spawning npm to the first answer.
+//     after the first map and address use (a reverse geocode, a fine region outline fetch, an
+//     address list), the server process of that tree alone, and the cold start from spawning npm
+//     to the first answer;
+//   - the server's memory by owner after that use and a page of each kept list, from a server run
+//     of its own with the memory report on (MEMORY_REPORT=1, GET /debug/memory).
 // Not a test: it prints numbers. The access log stays on (LOG_LEVEL=info, as in production).
 //
 //   npm run bench:server    (BENCH_ROUNDS=10, BENCH_SECONDS=1 per run)
@@ -77,13 +81,31 @@ async function npmStart(root, env) {
   return { base, child, coldStartMs };
 }
 
-/** The first map and address use of a logged-in shipper. */
-async function firstMapUse(base) {
+const FIRST_MAP_USE = ['/api/auth/places/regeo?location=116.486409,39.921489', '/api/auth/places/outlines?bounds=115.5,39.4,117.5,41.1&detail=fine', '/api/auth/address/list'];
+const KEPT_LIST_PAGES = ['/api/auth/hyOrder/myList?page=1', '/api/auth/ysOrder/list?status=1&page=1'];
+
+/** Asks each of `paths` once as a logged-in shipper; each must answer 200. */
+async function use(base, paths) {
   const authorization = await token(base);
-  for (const path of ['/api/auth/places/regeo?location=116.486409,39.921489', '/api/auth/places/outlines?bounds=115.5,39.4,117.5,41.1&detail=fine', '/api/auth/address/list']) {
+  for (const path of paths) {
     const body = await (await fetch(base + path, { headers: { authorization } })).json();
     if (body.code !== 200) throw new Error(`${path} does not answer 200: ${JSON.stringify(body).slice(0, 200)}`);
   }
+}
+
+/** The first map and address use of a logged-in shipper. */
+const firstMapUse = (base) => use(base, FIRST_MAP_USE);
+
+/** Runs `work` while sampling the resident memory of `pid` every 50 ms; resolves with the highest sample. */
+async function peakRssDuring(pid, work) {
+  let peak = rssMb(pid);
+  const timer = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 50);
+  try {
+    await work();
+  } finally {
+    clearInterval(timer);
+  }
+  return Math.max(peak, rssMb(pid));
 }
 
 // Cold start and idle memory: a fresh process of each, interleaved.
@@ -133,6 +155,23 @@ for (let round = 0; round < Math.min(ROUNDS, 5); round++) {
 }
 rmSync(helloPackage, { recursive: true, force: true });
 
+// Memory by owner: a server of its own with the report on, after the first map use and a page of
+// each kept list (the other figures come from servers without the report, which empties caches).
+let byOwner;
+{
+  const reporting = await startProduct({ root: productRoot, logLevel: 'info', env: { MEMORY_REPORT: '1' } });
+  try {
+    await use(reporting.base, [...FIRST_MAP_USE, ...KEPT_LIST_PAGES]);
+    await settle(1500);
+    const answer = await fetch(reporting.base + '/debug/memory');
+    // A checkout without the report answers the address with the client's page.
+    const isReport = answer.ok && (answer.headers.get('content-type') ?? '').includes('json');
+    byOwner = isReport ? await answer.json() : { failed: `no memory report (${answer.status} ${answer.headers.get('content-type')})` };
+  } finally {
+    await reporting.stop();
+  }
+}
+
 // Throughput: one process of each, kept for all rounds, loads interleaved.
 const product = await startProduct({ root: productRoot, logLevel: 'info' });
 const hello = await startHello();
@@ -149,10 +188,14 @@ try {
   for (const shape of SHAPES) for (const t of Object.values(targets)) await load({ ...t, ...shape, durationMs: 500 });
 
   const runs = {};
+  const pids = { product: product.child.pid, hello: hello.child.pid };
+  const underLoad = { product: [], hello: [] };
   for (let round = 0; round < ROUNDS; round++) {
     for (const shape of SHAPES) {
       for (const [name, t] of Object.entries(targets)) {
-        const result = await load({ ...t, ...shape, durationMs });
+        let result;
+        const peak = await peakRssDuring(pids[name], async () => (result = await load({ ...t, ...shape, durationMs })));
+        if (shape.name === 'c100p10') underLoad[name].push(peak);
         if (result.errors || result.non2xx) throw new Error(`${name} ${shape.name}: ${result.errors} errors, ${result.non2xx} refusals`);
         (runs[`${name}.${shape.name}`] ??= []).push(result);
       }
@@ -180,6 +223,10 @@ try {
   figures.npmStartColdStartMs = Math.round(median(viaNpm.productStart));
   figures.npmStartHelloColdStartMs = Math.round(median(viaNpm.helloStart));
   figures.npmStartColdStartVsHello = ratio(median(viaNpm.productStart), median(viaNpm.helloStart));
+  figures.underLoadMemoryMb = Math.round(median(underLoad.product));
+  figures.helloUnderLoadMemoryMb = Math.round(median(underLoad.hello));
+  figures.underLoadMemoryVsHello = ratio(median(underLoad.product), median(underLoad.hello));
+  figures.memoryByOwner = byOwner;
   console.log(JSON.stringify({ server: figures }, null, 2));
 } finally {
   await Promise.all([product.stop(), hello.stop()]);

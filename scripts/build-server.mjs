@@ -1,7 +1,8 @@
 // Compiles the platform server, the operator tool and the migration step (with the contract they
 // share with the client) to one JavaScript module each, so that production starts node on plain
 // JavaScript: no transpiler in the process, which costs start-up time and memory for as long as
-// the server runs. Packages stay outside the bundles and load from node_modules as before.
+// the server runs. Most packages are compiled in with our own code (see OUTSIDE for those that
+// are not).
 //
 // The output lives in build/server/, not under dist/: dist/ is the client, which the server
 // hands to anyone who asks.
@@ -25,6 +26,19 @@ const ENTRIES = {
 };
 
 export const entryOf = (name) => join(SERVER_OUT, `${name}.js`);
+
+/**
+ * Packages left outside the bundles, loaded from node_modules: native code, those loaded only when
+ * a feature is first used (PostgreSQL, workbooks, picture signatures), and the build tools. Every
+ * other package is compiled in: most are many small modules each (the query builder alone some
+ * hundreds, the web framework and its plugins as many again), which node would otherwise find,
+ * read and link one by one at every start.
+ */
+const OUTSIDE = ['better-sqlite3', 'pg', 'exceljs', 'file-type', 'esbuild', 'vite', 'tsx'];
+
+function externalPackages() {
+  return OUTSIDE.flatMap((name) => [name, `${name}/*`]);
+}
 
 function newestIn(path) {
   const info = statSync(path);
@@ -86,11 +100,19 @@ export async function buildServer({ entries = ENTRIES, outdir = SERVER_OUT } = {
       platform: 'node',
       format: 'esm',
       target: 'node20',
-      packages: 'external',
+      external: externalPackages(),
       tsconfig: join(root, 'tsconfig.json'),
-      // Stack traces point into the sources when node runs with --enable-source-maps.
+      // Stack traces point into the sources when node runs with --enable-source-maps. The map
+      // names the source files without holding their text: node reads the whole map as the
+      // bundle loads and keeps it for as long as the server runs.
       sourcemap: true,
-      legalComments: 'none',
+      sourcesContent: false,
+      minifyWhitespace: true,
+      minifySyntax: true,
+      // The licence notes of the packages compiled in, beside each bundle rather than in it.
+      legalComments: 'external',
+      // The bundled packages are CommonJS that `require` node's own modules.
+      banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
       logLevel: 'warning',
     });
     mkdirSync(outdir, { recursive: true });

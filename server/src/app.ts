@@ -1,6 +1,7 @@
 // The platform server: build(config) gives a ready Fastify instance with the database migrated and
 // seeded, every contract operation routed, the picture storage and (when built) the client.
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
+import { createRequire } from 'node:module';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './infra/db/database';
 import fastifyCompress from '@fastify/compress';
@@ -20,11 +21,14 @@ import { isApi, pathOf } from './http/calls';
 import { loggerOptions, type LogDestination } from './http/logger';
 import { registerSecurity } from './http/security';
 import { registerSharePage } from './http/sharePage';
+import { registerMemoryReport } from './http/memoryReport';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     services: Services;
+    /** Whether this start seeded the demo shipper (with the DEMO_PASSWORD of this start). */
+    seededDemo: boolean;
   }
 }
 
@@ -35,8 +39,19 @@ export interface BuildOptions {
   logStream?: LogDestination;
 }
 
+// The framework's JSON-schema compilers (for route schemas, which no route here declares: requests
+// and answers are checked by the contract's schemas) are loaded when first asked for, not at every
+// start.
+const fromFramework = createRequire(createRequire(import.meta.url).resolve('fastify'));
+type Compilers = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>;
+const onFirstUse: Compilers = {
+  buildValidator: (...args) => (fromFramework('@fastify/ajv-compiler') as () => NonNullable<Compilers['buildValidator']>)()(...args),
+  buildSerializer: (...args) => (fromFramework('@fastify/fast-json-stringify-compiler') as () => NonNullable<Compilers['buildSerializer']>)()(...args),
+};
+
 export async function build(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    schemaController: { compilersFactory: onFirstUse },
     logger: loggerOptions(config.logLevel, options.logStream),
     // Picture bodies have their own limit; everything else is small JSON.
     bodyLimit: 1024 * 1024,
@@ -61,7 +76,11 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await seedDemo(db, config);
+  // The demo is seeded while the rest is set up: its first step, the password's key, is worked out
+  // on another thread. The server is ready, and so listens, only once it is written.
+  const seeding = seedDemo(db, config);
+  // Its failure is the build's, when it is awaited below, not an unhandled rejection meanwhile.
+  seeding.catch(() => {});
 
   const services = createServices(config, db, app.log, options.echo ?? ((line) => console.log(line)));
   // Messages a crash or a failed send left behind go out now and on every sweep.
@@ -87,6 +106,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   await registerUpload(app, services);
   await registerStorage(app, services.storage, services.pictureUrls);
   await registerStatementFiles(app, services);
+  if (config.memoryReport) await registerMemoryReport(app);
 
   const client = hasClient(config.clientDir);
   if (client) {
@@ -99,6 +119,8 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
     if (client && isPage) return reply.sendFile('index.html', config.clientDir);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
+
+  app.decorate('seededDemo', await seeding);
 
   return app;
 }

@@ -36,6 +36,11 @@ export interface AppConfig {
   outboxSweepSeconds: number;
   /** MiB each kept list ("我的货源", "我的运单") may hold in prepared pages (KEPT_PAGES_MB). */
   keptPagesMb: number;
+  /**
+   * Whether GET /debug/memory reports the process's memory by owner (MEMORY_REPORT; off unless
+   * set). For measuring only: the report empties the caches it measures.
+   */
+  memoryReport?: boolean;
   /** Seconds in which publishing the same cargo source again makes no second one. */
   cargoRepeatSeconds: number;
   /** Metres from its place beyond which a proof is flagged as far (PROOF_DISTANCE_WARN_METRES). */
@@ -139,6 +144,7 @@ const envSchema = z
     SMS_RESEND_SECONDS: intSetting(60, 0, 3600),
     OUTBOX_SWEEP_SECONDS: intSetting(10, 1, 3600),
     KEPT_PAGES_MB: intSetting(32, 1, 4096),
+    MEMORY_REPORT: switchSetting(false),
     CARGO_REPEAT_SECONDS: intSetting(10, 0, 3600),
     PROOF_DISTANCE_WARN_METRES: intSetting(3000, 1, 1_000_000),
     SMS_GATEWAY_URL: httpUrl.optional(),
@@ -236,6 +242,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsResendSeconds: e.SMS_RESEND_SECONDS,
     outboxSweepSeconds: e.OUTBOX_SWEEP_SECONDS,
     keptPagesMb: e.KEPT_PAGES_MB,
+    memoryReport: e.MEMORY_REPORT,
     cargoRepeatSeconds: e.CARGO_REPEAT_SECONDS,
     proofDistanceWarnMetres: e.PROOF_DISTANCE_WARN_METRES,
     sms: e.SMS_PROVIDER === 'http' ? { provider: 'http', url: e.SMS_GATEWAY_URL! } : { provider: 'outbox' },

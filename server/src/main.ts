@@ -56,8 +56,10 @@ async function main(): Promise<void> {
   console.log(`Quillmar货主端平台服务已启动: http://${config.host}:${port}`);
   // The demo password is only printed while it still opens the demo account: it is seeded once,
   // and a later change of the setting or of the password does not reach the stored account.
+  // Just seeded, it opens with this start's password: no need to derive the key again (tens of
+  // milliseconds and a worker thread's memory, kept by it long after).
   const demo = config.seedDemo ? await app.services.account.findByMobile(DEMO_MOBILE) : undefined;
-  if (demo && (await verifyPassword(config.demoPassword, demo.password_hash))) {
+  if (demo && (app.seededDemo || (await verifyPassword(config.demoPassword, demo.password_hash)))) {
     console.log(`演示账号 ${DEMO_MOBILE} / ${config.demoPassword}`);
   } else if (demo) {
     console.log(`演示账号 ${DEMO_MOBILE}（密码已不是 DEMO_PASSWORD 的值）`);

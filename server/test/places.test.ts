@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RegionIndex } from '../src/domains/places/regionIndex';
+import { decodeOutlineFile } from '../src/domains/places/outlineFile';
+import { encodeOutlines } from '../../scripts/region-outlines-format.mjs';
 import { OfflinePlaces } from '../src/domains/places/placesService';
 import { createTestApp, type TestApp } from '../src/testing';
 
@@ -12,7 +14,7 @@ const fixture = (name: string) => readFileSync(path.join(import.meta.dirname, 'f
 // Two neighbouring districts in 1/1024-degree units, the first with a lake (a hole) that belongs
 // to neither; a third far away shares no grid cell with them.
 const square = (x: number, y: number, size: number) => [x, y, size, 0, 0, size, -size, 0, 0, -size];
-const sample = new RegionIndex({
+const sample = RegionIndex.fromData({
   scale: 1,
   regions: [
     { code: '420111', name: '洪山区', rings: [square(114, 30, 1), square(114.25, 30.25, 0.5)], coarse: [] },
@@ -50,6 +52,39 @@ describe('district lookup', () => {
     expect((await offline.search('武汉')).map((h) => h.name)).toEqual(['武汉市']);
     expect((await offline.search('区', [115.5, 30.5])).map((h) => h.name)).toEqual(['江岸区', '洪山区', '朝阳区']);
     expect(await offline.search('不存在的地方')).toEqual([]);
+  });
+});
+
+describe('the outline file', () => {
+  // A fraction-free copy of the kind the build writes: a large first point, negative differences,
+  // and a district without coarse rings.
+  const data = {
+    source: 'test',
+    scale: 4,
+    regions: [
+      { code: '420111', name: '洪山\u533a', rings: [square(456, 120, 4), square(457, 121, 1)], coarse: [square(456, 120, 4)] },
+      { code: '110105', name: '朝阳区', rings: [[464, 156, 32767, 0, 0, 4, -32767, 0, 0, -4]], coarse: [] },
+    ],
+  };
+  const read = new RegionIndex(decodeOutlineFile(encodeOutlines(data)));
+  const plain = RegionIndex.fromData(data);
+
+  it('reads back the districts, rings and answers of the data it was written from', () => {
+    expect(read.regions.map((r) => [r.code, r.name, r.box, r.label])).toEqual(plain.regions.map((r) => [r.code, r.name, r.box, r.label]));
+    for (const detail of ['fine', 'coarse'] as const) expect(read.regions.map((r) => read.rings(r, detail))).toEqual(plain.regions.map((r) => plain.rings(r, detail)));
+    expect(read.rings(read.regions[1], 'fine')).toEqual([[116, 39, 116 + 32767 / 4, 39, 116 + 32767 / 4, 40, 116, 40, 116, 39]]);
+    expect([read.locate(114.1, 30.1)?.code, read.locate(114.3, 30.3)?.code, read.locate(117, 39.5)?.code]).toEqual(['420111', undefined, '110105']);
+  });
+
+  it.each([
+    ['a cut-off file', (b: Buffer) => b.subarray(0, b.length - 2)],
+    ['another kind of file', (b: Buffer) => Buffer.concat([Buffer.from('QRO0'), b.subarray(4)])],
+  ])('refuses %s', (_what, spoil) => {
+    expect(() => decodeOutlineFile(spoil(encodeOutlines(data)))).toThrow(SyntaxError);
+  });
+
+  it('is not written from differences that two bytes cannot hold', () => {
+    expect(() => encodeOutlines({ scale: 1, regions: [{ code: '1', name: 'a', rings: [[0, 0, 40000, 0]], coarse: [] }] })).toThrow(RangeError);
   });
 });
 

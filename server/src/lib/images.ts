@@ -3,7 +3,6 @@
 // which also knows the containers that merely start like a picture; only the three types the
 // client can show are accepted.
 import { PICTURE_TEXTS } from '@contract';
-import { fileTypeFromBuffer } from 'file-type';
 
 export interface ImageType {
   mime: 'image/jpeg' | 'image/png' | 'image/webp';
@@ -18,8 +17,13 @@ const ACCEPTED: Record<string, ImageType> = {
   webp: { mime: 'image/webp', ext: 'webp' },
 };
 
+// Loaded with the first picture rather than with the server: its many signature modules are
+// start-up time and memory a server that never receives a picture does not need.
+let fileType: Promise<typeof import('file-type')> | undefined;
+
 export async function detectImage(bytes: Uint8Array): Promise<ImageType | undefined> {
-  const found = await fileTypeFromBuffer(bytes);
+  fileType ??= import('file-type');
+  const found = await (await fileType).fileTypeFromBuffer(bytes);
   return found ? ACCEPTED[found.ext] : undefined;
 }
 

@@ -57,12 +57,43 @@ export interface KeptLimits {
   bytes: number;
 }
 
+/** Every set of kept answers of the process, for the memory report; held weakly. */
+const everySet = new Set<WeakRef<PreparedAnswers>>();
+
+/** What every set of kept answers holds now: sets, answers and bytes. */
+export function keptAnswersHeld(): { sets: number; answers: number; bytes: number } {
+  const held = { sets: 0, answers: 0, bytes: 0 };
+  for (const ref of everySet) {
+    const set = ref.deref();
+    if (!set) {
+      everySet.delete(ref);
+      continue;
+    }
+    held.sets++;
+    held.answers += set.size;
+    held.bytes += set.heldBytes;
+  }
+  return held;
+}
+
+/** Empties every set of kept answers (the memory report measures what that gives back). */
+export function forgetAllKeptAnswers(): void {
+  for (const ref of everySet) ref.deref()?.clear();
+}
+
 export class PreparedAnswers {
   // A Map keeps insertion order: re-inserting on use makes its first key the least recently used.
   private readonly entries = new Map<string, { version: string; answer: PreparedAnswer }>();
   private held = 0;
 
-  constructor(private readonly limits: KeptLimits) {}
+  constructor(private readonly limits: KeptLimits) {
+    everySet.add(new WeakRef(this));
+  }
+
+  /** Forgets every kept answer; the next asks build them afresh. */
+  clear(): void {
+    for (const key of [...this.entries.keys()]) this.forget(key);
+  }
 
   /**
    * The kept answer when its version is `version`, else a fresh one from `build`. The version must

@@ -53,7 +53,6 @@ export class OfflinePlaces implements PlacesProvider {
 }
 
 export class PlacesService {
-  private loaded: RegionIndex | undefined;
   readonly provider: PlacesProvider;
 
   constructor(
@@ -64,10 +63,9 @@ export class PlacesService {
     this.provider = config.places.provider === 'web' ? new WebPlaces(config.places) : new OfflinePlaces(index);
   }
 
-  /** The outlines, read on first use and kept for the life of the server. */
+  /** The outlines, read on first use and kept for the life of the server (RegionIndex.load keeps them once per process). */
   index(): RegionIndex {
-    this.loaded ??= this.loadIndex();
-    return this.loaded;
+    return this.loadIndex();
   }
 
   /**
@@ -87,13 +85,12 @@ export class PlacesService {
   }
 
   outlines([w, s, e, n]: [number, number, number, number], detail: 'fine' | 'coarse'): RegionOutline[] {
-    return this.index()
-      .within(w, s, e, n)
-      .map((r) => ({
-        code: r.code,
-        name: regionTable.county_list[r.code] ?? r.name,
-        rings: (detail === 'fine' ? r.rings : r.coarse).map((ring) => Array.from(ring)),
-        label: r.label,
-      }));
+    const index = this.index();
+    return index.within(w, s, e, n).map((r) => ({
+      code: r.code,
+      name: regionTable.county_list[r.code] ?? r.name,
+      rings: index.rings(r, detail),
+      label: r.label,
+    }));
   }
 }

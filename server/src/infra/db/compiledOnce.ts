@@ -6,6 +6,14 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './database';
 
+let compiledQueries = 0;
+let compiledSqlChars = 0;
+
+/** Queries compiled so far in this process (one per query and database) and the length of their SQL. */
+export function compiledQueriesMade(): { queries: number; sqlChars: number } {
+  return { queries: compiledQueries, sqlChars: compiledSqlChars };
+}
+
 /** Stands in for the value of parameter `index` while the query is built. */
 class Slot {
   constructor(readonly index: number) {}
@@ -32,6 +40,8 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...values: 
     for (let i = 0; i < arity; i++) {
       if (!slots.includes(i)) throw new Error(`value ${i} of a compiled-once query does not reach its SQL as a parameter`);
     }
+    compiledQueries++;
+    compiledSqlChars += query.sql.length;
     return { query, slots };
   }
 

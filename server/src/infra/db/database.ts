@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin, type MigrationResult } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import { buildMigrations, type Dialect } from './migrations';
 import type { DB } from './schema';
 import { withStatementCache } from './statementCache';
@@ -53,13 +53,16 @@ function readInt8(text: string): number {
   if (!Number.isSafeInteger(n)) throw new RangeError(`bigint ${text} does not fit a safe number`);
   return n;
 }
-const pgTypes = {
+const pgTypes = (driver: typeof pg) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary' ? readInt8 : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-};
+    oid === INT8_OID && format !== 'binary' ? readInt8 : driver.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+});
 
-function openPostgres(url: string, options: OpenOptions): Db {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes });
+async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
+  // The PostgreSQL driver is loaded only for a PostgreSQL address: a server on the SQLite file
+  // does without its start-up time and memory.
+  const { default: driver } = await import('pg');
+  const pool = new driver.Pool({ connectionString: url, max: options.poolSize ?? 10, types: pgTypes(driver) });
   // An idle connection that the server drops (restart, failover) must not bring the process down;
   // the pool replaces it on the next query.
   pool.on('error', () => {});
@@ -90,7 +93,7 @@ export function withPlugin(db: Db, plugin: KyselyPlugin): Db {
 /** Opens a SQLite file (or ":memory:") or a postgres:// address. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
   const dialect: Dialect = isPostgresUrl(location) ? 'postgres' : 'sqlite';
-  const db = dialect === 'postgres' ? openPostgres(location, options) : openSqlite(location);
+  const db = dialect === 'postgres' ? await openPostgres(location, options) : openSqlite(location);
   dialects.set(db, dialect);
   if (options.migrate === false) return db;
   try {

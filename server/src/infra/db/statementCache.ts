@@ -6,6 +6,30 @@
 import type { Database as SqliteConnection, Statement } from 'better-sqlite3';
 import type { SqliteDatabase } from 'kysely';
 
+/** The statements of every connection of the process, for the memory report; held weakly. */
+const everyCache = new Set<WeakRef<Map<string, Statement>>>();
+
+/** Statements kept now over every connection, and the length of their SQL texts. */
+export function statementsKept(): { caches: number; statements: number; sqlChars: number } {
+  const kept = { caches: 0, statements: 0, sqlChars: 0 };
+  for (const ref of everyCache) {
+    const statements = ref.deref();
+    if (!statements) {
+      everyCache.delete(ref);
+      continue;
+    }
+    kept.caches++;
+    kept.statements += statements.size;
+    for (const sql of statements.keys()) kept.sqlChars += sql.length;
+  }
+  return kept;
+}
+
+/** Lets go of every kept statement (the memory report measures what that gives back); they are prepared again on use. */
+export function forgetKeptStatements(): void {
+  for (const ref of everyCache) ref.deref()?.clear();
+}
+
 /** Statements kept by default: far more than the app has query shapes. */
 export const STATEMENT_CACHE_SIZE = 500;
 
@@ -23,6 +47,7 @@ export function withStatementCache(connection: SqliteConnection, size = STATEMEN
   if (!Number.isInteger(size) || size < 1) throw new RangeError(`statement cache size must be a positive whole number, not ${size}`);
   // A Map keeps insertion order: re-inserting on use makes its first key the least recently used.
   const statements = new Map<string, Statement>();
+  everyCache.add(new WeakRef(statements));
   return {
     prepare(sql: string): Statement {
       const known = statements.get(sql);
