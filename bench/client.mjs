@@ -52,17 +52,17 @@ const FIRST_PUSHES = {
   invoiceMenu: { tap: ['.entry', '发票管理'], drawn: body('pages/center/invoice/index') },
   invoiceOrders: {
     before: [{ tap: ['.entry', '发票管理'], drawn: body('pages/center/invoice/index') }],
-    tap: [`${frame('pages/center/invoice/index')} .van-cell`, '运单开票'],
+    tap: [`${frame('pages/center/invoice/index')} button`, '运单开票'],
     drawn: body('pages/center/invoice/invoice_order'),
   },
   invoiceTitles: {
     before: [{ tap: ['.entry', '发票管理'], drawn: body('pages/center/invoice/index') }],
-    tap: [`${frame('pages/center/invoice/index')} .van-cell`, '发票抬头'],
+    tap: [`${frame('pages/center/invoice/index')} button`, '发票抬头'],
     drawn: body('pages/center/invoice/invoice_title/list'),
   },
   invoiceList: {
     before: [{ tap: ['.entry', '发票管理'], drawn: body('pages/center/invoice/index') }],
-    tap: [`${frame('pages/center/invoice/index')} .van-cell`, '发票列表'],
+    tap: [`${frame('pages/center/invoice/index')} button`, '发票列表'],
     drawn: body('pages/center/invoice/invoice_list'),
   },
   settlement: {
