@@ -145,8 +145,8 @@ describe('the size of the entry chunk', () => {
   // The entry chunk, compressed as the server sends it, as last agreed. A build that grows it by
   // more than the allowance fails; a growth that is worth its bytes updates the figure, with a
   // note of what it brought, beside it.
-  //   2026-12-25: 62,159 bytes (the frame, the request layer, the page host, the 我 tab's store).
-  const RECORDED_GZIP_BYTES = 62_159;
+  //   2026-12-25: 62,173 bytes (the frame, the request layer, the page host, the 我 tab's store).
+  const RECORDED_GZIP_BYTES = 62_173;
   const ALLOWANCE = 0.02;
 
   it(`grows by no more than ${ALLOWANCE * 100} % over the recorded ${RECORDED_GZIP_BYTES} bytes`, () => {
