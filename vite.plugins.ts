@@ -148,7 +148,8 @@ export function firstPagePreload(pageFile: string): Plugin {
       const styles = [...new Set(scripts.flatMap((f) => [...((bundle[f] as Rollup.OutputChunk).viteMetadata?.importedCss ?? [])]))];
       const links = [
         ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-        ...styles.map((f) => `<link rel="preload" as="style" href="/${f}">`),
+        // With the same mode as the stylesheet link the page's loader adds, so that it finds this fetch.
+        ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
       ];
       html.source = String(html.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
     },
