@@ -4,7 +4,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { VantResolver } from '@vant/auto-import-resolver';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
-import { chunkModules, eagerCompileHint, iconFontFile, pageLinks, textUnits } from './vite.plugins';
+import { chunkModules, eagerCompileHint, firstPagePreload, iconFontFile, pageLinks, textUnits } from './vite.plugins';
 
 export default defineConfig({
   root: 'app',
@@ -16,6 +16,8 @@ export default defineConfig({
     chunkModules(),
     pageLinks(fileURLToPath(new URL('./app/src', import.meta.url))),
     iconFontFile(),
+    // The 我 tab, the page every start opens first.
+    firstPagePreload('app/src/pages/center/index_new.vue'),
     eagerCompileHint(),
   ],
   resolve: {

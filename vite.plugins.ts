@@ -116,6 +116,46 @@ export function iconFontFile(): Plugin {
   };
 }
 
+/**
+ * The first tab's page is loaded on first use like every page, but it is always used at once: the
+ * host opens it as soon as the entry has run. Named in the page as files to fetch ahead, its code
+ * and styles arrive while the entry is still being read, instead of a round trip after it.
+ * The styles are only fetched (the page's own loader puts them in when it imports the page), so
+ * nothing more holds up the first paint.
+ */
+export function firstPagePreload(pageFile: string): Plugin {
+  return {
+    name: 'first-page-preload',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle: Rollup.OutputBundle) {
+      const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+      const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(pageFile));
+      const html = bundle['index.html'];
+      if (!page || html?.type !== 'asset') return;
+      // The page's chunk and the chunks it imports that the entry does not already bring.
+      const entryFiles = new Set<string>();
+      const collect = (file: string, into: Set<string>) => {
+        const chunk = bundle[file];
+        if (into.has(file) || chunk?.type !== 'chunk') return;
+        into.add(file);
+        chunk.imports.forEach((f) => collect(f, into));
+      };
+      chunks.filter((c) => c.isEntry).forEach((c) => collect(c.fileName, entryFiles));
+      const files = new Set<string>();
+      collect(page.fileName, files);
+      const scripts = [...files].filter((f) => !entryFiles.has(f));
+      const styles = [...new Set(scripts.flatMap((f) => [...((bundle[f] as Rollup.OutputChunk).viteMetadata?.importedCss ?? [])]))];
+      const links = [
+        ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+        // With the same mode as the stylesheet link the page's loader adds, so that it finds this fetch.
+        ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+      ];
+      html.source = String(html.source).replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+    },
+  };
+}
+
 /** Asks the engine to compile every function of a script as soon as the script is loaded. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 

@@ -44,13 +44,26 @@ for (const [name, run] of Object.entries(parts)) f[name] = run() ?? { failed: `$
 /** One figure: what it is, its value, its baseline, the ratio and the goal; `met` undefined where there is no goal. */
 const rows = [];
 const row = (figure, value, baseline, ratio, goal, met) => rows.push({ figure, value, baseline, ratio, goal, met });
+const ratioOf = (value, base) => Number((value / base).toFixed(2));
 const { client, server, cargoList, waybillList, cargoScroll, waybillScroll, track, payment, statement, freightStats, moneyLists } = f;
 
 if (!client.failed) {
-  row('"我" ready, logged in, 4× CPU', `${client.homeReadyMs} ms`, `B1 ${client.b1ReadyMs} ms`, client.homeReadyVsB1, '≤ 2.4 × B1', client.homeReadyVsB1 <= 2.4);
-  row('  the bare kit screen (B2)', `${client.b2ReadyMs} ms`, `B1 ${client.b1ReadyMs} ms`, client.b2ReadyVsB1, '', undefined);
-  row('first push of 设置, after the prefetch window, 4× CPU', `${client.firstPushMs} ms`, '', '', '≤ 100 ms', client.firstPushMs <= 100);
-  if (client.firstPushImmediateMs !== undefined) row('  tapped as soon as the tab is ready', `${client.firstPushImmediateMs} ms`, `after the window ${client.firstPushMs} ms`, Number((client.firstPushImmediateMs / client.firstPushMs).toFixed(2)), '', undefined);
+  row('"我" ready, logged in, 4× CPU', `${client.homeReadyMs} ms`, `B2 ${client.b2ReadyMs} ms`, client.homeReadyVsB2, '≤ 1.0 × B2', client.homeReadyVsB2 <= 1.0);
+  row('  against B1 (Vue, a router and Pinia)', `${client.homeReadyMs} ms`, `B1 ${client.b1ReadyMs} ms`, client.homeReadyVsB1, '', undefined);
+  const router = `router ${client.routerFirstPushMs} ms`;
+  row('first push of 设置, after the prefetch window, 4× CPU', `${client.firstPushMs} ms`, router, client.firstPushVsRouter, '≤ 1.3 × router', client.firstPushVsRouter <= 1.3);
+  row('  second push of 设置', `${client.secondPushMs} ms`, `router ${client.routerSecondPushMs} ms`, client.secondPushVsRouter, '≤ 1.5 × router', client.secondPushVsRouter <= 1.5);
+  row('  tapped as soon as the tab is ready, drawn', `${client.firstPushImmediateMs} ms`, `router ${client.routerFirstPushImmediateMs} ms`, ratioOf(client.firstPushImmediateMs, client.routerFirstPushImmediateMs), '≤ 150 ms', client.firstPushImmediateMs <= 150);
+  row('  tapped as soon as the tab is ready, values filled', `${client.firstPushImmediateFilledMs} ms`, '', '', '', undefined);
+  const fetched = client.prefetchedPushRequests.length + client.prefetchedPushCompiledScripts.length;
+  row('  requests and script compiles during the prefetched push', `${client.prefetchedPushRequests.length} + ${client.prefetchedPushCompiledScripts.length}`, '', '', 'none', fetched === 0);
+  const LABELS = { wallet: '我的钱包', capitalLog: '用户资金', settlement: '运单结算', invoiceMenu: '发票管理', invoiceOrders: '运单开票', invoiceTitles: '发票抬头', invoiceList: '发票列表' };
+  for (const [name, label] of Object.entries(LABELS)) {
+    const value = client.pagesFirstPushMs[name];
+    if (value === undefined) continue;
+    row(`first push of ${label}`, `${value} ms`, router, client.pagesFirstPushVsRouter[name], '≤ 1.3 × router', client.pagesFirstPushVsRouter[name] <= 1.3);
+  }
+  if (client.pagesFirstPushMs.paymentSheet !== undefined) row('payment sheet, tap to its first frame', `${client.pagesFirstPushMs.paymentSheet} ms`, router, client.pagesFirstPushVsRouter.paymentSheet, '≤ 50 ms', client.pagesFirstPushMs.paymentSheet <= 50);
   row('first screen code (gzip)', `${(client.firstScreenCodeBytes / 1024).toFixed(1)} KB`, 'B2', client.firstScreenCodeVsB2, '', undefined);
 }
 if (!server.failed) {

@@ -1,6 +1,7 @@
 // The first screen is a phone on a slow network: the entry chunk and what it imports statically
 // must hold only the frame, never code that only other pages use.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { EAGER_COMPILE_HINT } from '../vite.plugins';
 
@@ -155,5 +156,20 @@ describe('the charting library', () => {
   ])('is nowhere in %s', (_where, modules) => {
     expect(chunkOf('app/src/pages/center/freightStats.vue')).toHaveLength(1);
     expect(charting(modules())).toEqual([]);
+  });
+});
+
+describe('the size of the entry chunk', () => {
+  // The entry chunk, compressed as the server sends it, as last agreed. A build that grows it by
+  // more than the allowance fails; a growth that is worth its bytes updates the figure, with a
+  // note of what it brought, beside it.
+  //   2026-12-25: 62,173 bytes (the frame, the request layer, the page host, the 我 tab's store).
+  const RECORDED_GZIP_BYTES = 62_173;
+  const ALLOWANCE = 0.02;
+
+  it(`grows by no more than ${ALLOWANCE * 100} % over the recorded ${RECORDED_GZIP_BYTES} bytes`, () => {
+    const [entry] = Object.keys(chunks).filter((file) => chunks[file].isEntry);
+    const size = gzipSync(readFileSync(`${root}dist/${entry}`)).length;
+    expect(size, `the entry chunk is ${size} bytes compressed`).toBeLessThanOrEqual(Math.floor(RECORDED_GZIP_BYTES * (1 + ALLOWANCE)));
   });
 });

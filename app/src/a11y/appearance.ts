@@ -78,9 +78,12 @@ export function installAppearance(win: Window = window, storage: KeyValueStorage
   let choice = readAppearance(storage);
   const listeners = new Set<(state: { dark: boolean; large: boolean }) => void>();
   const root = win.document.documentElement;
-  const effective = () => appearanceClasses(choice, readSystem(win));
+  // What the root element shows, read again on every change: reading the system measures a probe,
+  // which forces the browser to work out its styles then and there, and a page asking in the middle
+  // of being drawn (the settings page) would pay for that on every push.
+  let shown = { dark: false, large: false };
   const apply = () => {
-    const state = effective();
+    const state = (shown = appearanceClasses(choice, readSystem(win)));
     root.classList.toggle(DARK_CLASS, state.dark);
     root.classList.toggle(LARGE_CLASS, state.large);
     // Form controls and scroll bars drawn by the browser follow the same scheme.
@@ -91,7 +94,7 @@ export function installAppearance(win: Window = window, storage: KeyValueStorage
   apply();
   return {
     current: () => ({ ...choice }),
-    effective,
+    effective: () => ({ ...shown }),
     choose(change) {
       choice = { ...choice, ...change };
       try {

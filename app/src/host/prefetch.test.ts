@@ -34,9 +34,21 @@ describe('prefetching the pages one tap away', () => {
 
     onTop('pages/center/setting_new');
     onTop('pages/center/index_new');
+    // The settings page's idle task comes round again once the 我 tab has had its own.
+    runIdle();
     runIdle();
     expect(load.mock.calls.map(([path]) => path)).toEqual([...LINKS['pages/center/index_new'], 'pages/center/changePassword/forget']);
     expect(warm).toHaveBeenCalledOnce();
+  });
+
+  it("leaves the idle time after a push to the new page, and fetches the old page's links after it", () => {
+    const { onTop, runIdle, load } = setup();
+    onTop('pages/center/index_new');
+    onTop('pages/center/setting_new');
+    runIdle();
+    expect(load.mock.calls.map(([path]) => path)).toEqual(['pages/center/changePassword/forget']);
+    runIdle();
+    expect(load.mock.calls.map(([path]) => path)).toEqual(['pages/center/changePassword/forget', ...LINKS['pages/center/index_new']]);
   });
 
   it('waits while service calls are in flight, so the screen being drawn keeps the network', () => {
@@ -61,6 +73,7 @@ describe('prefetching the pages one tap away', () => {
     await Promise.resolve();
     onTop('pages/center/setting_new');
     onTop('pages/login/login');
+    runIdle();
     runIdle();
     expect(load.mock.calls.map(([path]) => path)).toEqual(['pages/center/changePassword/forget', 'pages/center/changePassword/forget']);
   });

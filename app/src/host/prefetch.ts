@@ -74,10 +74,18 @@ export function createPrefetcher(deps: PrefetchDeps): (path: string) => void {
     });
   };
 
-  const run = (path: string) => {
+  // Counts the pages that came on top. Idle time found after another page came on top belongs to
+  // that page's first frames (a push finishes in the tap's own task, and the browser calls an
+  // earlier idle task between the frames that draw it): such a task waits its turn again.
+  let shown = 0;
+  const later = (path: string, seen: number) => {
     idle(() => {
+      if (seen !== shown) {
+        later(path, shown);
+        return;
+      }
       if (busy()) {
-        setTimeout(() => run(path), retryMs);
+        setTimeout(() => later(path, seen), retryMs);
         return;
       }
       if (!warmed) {
@@ -89,5 +97,5 @@ export function createPrefetcher(deps: PrefetchDeps): (path: string) => void {
       for (const next of deps.links[path] ?? []) fetchPage(next);
     });
   };
-  return run;
+  return (path: string) => later(path, ++shown);
 }

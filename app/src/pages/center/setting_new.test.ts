@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 const settings = () => app.page(SETTINGS);
-const cell = (title: string) => settings().findAll('.van-cell').find((c) => c.find('.van-cell__title').text() === title)!;
+const cell = (title: string) => settings().findAll('.row').find((c) => c.find('.row-title').text() === title)!;
 
 async function openSettings() {
   await app.host.navigateTo('/pages/center/setting_new');
@@ -27,8 +27,8 @@ describe('the settings page', () => {
     app.platform.cacheSize = 2047;
     app.platform.version = '1.2.7';
     await openSettings();
-    await until(() => expect(cell('清除缓存').find('.van-cell__value').text()).toBe('1.99KB'));
-    expect(cell('版本号').find('.van-cell__value').text()).toBe('1.2.7');
+    await until(() => expect(cell('清除缓存').find('.row-value').text()).toBe('1.99KB'));
+    expect(cell('版本号').find('.row-value').text()).toBe('1.2.7');
   });
 
   it.each([
@@ -55,9 +55,9 @@ describe('the settings page', () => {
     app.platform.cacheSize = 3 * 1048576;
 
     await openSettings();
-    await until(() => expect(cell('清除缓存').find('.van-cell__value').text()).toBe('3M'));
+    await until(() => expect(cell('清除缓存').find('.row-value').text()).toBe('3M'));
     await cell('清除缓存').trigger('click');
-    await until(() => expect(cell('清除缓存').find('.van-cell__value').text()).toBe('0B'));
+    await until(() => expect(cell('清除缓存').find('.row-value').text()).toBe('0B'));
     expect(app.platform.loadingTexts).toContain('缓存清理中...');
     expect(app.platform.loading).toBeUndefined();
     expect(app.platform.lastToast()).toMatchObject({ title: '清除成功!', kind: 'plain' });
@@ -75,13 +75,13 @@ describe('the settings page', () => {
     app.platform.cacheSize = 1536;
     app.platform.runtime.clearCache = () => Promise.reject(new Error('disk busy'));
     await openSettings();
-    await until(() => expect(cell('清除缓存').find('.van-cell__value').text()).toBe('1.5KB'));
+    await until(() => expect(cell('清除缓存').find('.row-value').text()).toBe('1.5KB'));
     await cell('清除缓存').trigger('click');
     await settle();
     expect(app.platform.loadingTexts).toContain('缓存清理中...');
     expect(app.platform.loading).toBeUndefined();
     expect(app.platform.toastTitles()).not.toContain('清除成功!');
-    expect(cell('清除缓存').find('.van-cell__value').text()).toBe('1.5KB');
+    expect(cell('清除缓存').find('.row-value').text()).toBe('1.5KB');
   });
 
   type Prepare = (mounted: MountedApp, token: string) => unknown;
