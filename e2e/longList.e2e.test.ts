@@ -1,15 +1,14 @@
-// A long "我的货源" in a real browser at phone size: 120 sources over six pages, answered by the
-// test itself so that the list does not depend on the demo data. Past a few pages only the rows
-// near the screen are drawn; the list keeps its height, its order, each row's place and a focused
-// row.
+// A long "我的货源" in a real browser at phone size: 500 sources over ten pages, answered by the
+// test itself so that the list does not depend on the demo data. Only the rows around the screen
+// are drawn; the list keeps its height, its order, each row's place and a focused row.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { logInAsDemo, usePhone } from './browser';
+import { logInAsDemo, screenshot, usePhone } from './browser';
 
 const phone = usePhone();
 const LIST = '[data-page="pages/hyorder/myList"]';
-const ROWS = 120;
-const PAGE_SIZE = 20;
+const ROWS = 500;
+const PAGE_SIZE = 50;
 
 function side(n: number) {
   const region = { province: { code: '130000', name: '河北省' }, city: { code: '130100', name: '石家庄市' }, district: { code: '130102', name: '长安区' } };
@@ -64,34 +63,31 @@ beforeAll(async () => {
   await end.waitFor();
 });
 
+const toEnd = (page: Page) => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+
 describe('a long cargo list', () => {
-  it('draws the rows near the screen in order, each with its place in the list, and keeps its height and rows in place', async () => {
+  it('draws the rows around the screen in order, each with its place in the list, and keeps its height and rows in place', async () => {
     const { page } = phone;
     await page.evaluate(() => window.scrollTo(0, 0));
     await expect.poll(async () => (await drawnIds(page))[0]).toBe(1);
     const firstTop = await rowTop(page, 1);
-    const height = await listHeight(page);
-    const ids = await drawnIds(page);
-    expect(ids.length).toBeLessThan(40);
-    expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => i + 1));
-    const positions = await page.locator(`${LIST} article.row-wrap`).evaluateAll((els) => els.map((el) => [el.getAttribute('aria-posinset'), el.getAttribute('aria-setsize')]));
-    expect(positions[2]).toEqual(['3', String(ROWS)]);
 
-    // Row 80 brought to the top: row 1 is gone, the rows around 80 stand in order.
-    for (let i = 0; i < 40 && !(await page.locator(`${LIST} article[data-id="80"]`).count()); i++) {
-      await page.evaluate(() => window.scrollBy(0, 500));
-      await page.waitForTimeout(30);
-    }
-    await page.locator(`${LIST} article[data-id="80"]`).evaluate((el) => el.scrollIntoView());
+    // At the end, the first rows are given up once the list is still.
+    await toEnd(page);
     await expect.poll(async () => (await drawnIds(page)).includes(1)).toBe(false);
-    const around = await drawnIds(page);
-    expect(around).toContain(80);
-    expect(around).toEqual(Array.from({ length: around.length }, (_, i) => around[0] + i));
-    expect(Math.abs((await listHeight(page)) - height)).toBeLessThan(5);
+    const ids = await drawnIds(page);
+    expect(ids.length).toBeLessThan(ROWS);
+    expect(ids.at(-1)).toBe(ROWS);
+    expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => ids[0] + i));
+    const positions = await page.locator(`${LIST} article.row-wrap`).evaluateAll((els) => els.map((el) => [el.getAttribute('aria-posinset'), el.getAttribute('aria-setsize')]));
+    expect(positions.at(-1)).toEqual([String(ROWS), String(ROWS)]);
+    const height = await listHeight(page);
+    await screenshot(page, 'cargo-long-list');
 
-    // Back at the top, row 1 is drawn again where it stood.
+    // Back at the top, row 1 is drawn again where it stood, and the list is as tall as it was.
     await page.evaluate(() => window.scrollTo(0, 0));
     await expect.poll(() => rowTop(page, 1)).toBe(firstTop);
+    expect(Math.abs((await listHeight(page)) - height)).toBeLessThan(2);
   });
 
   it('keeps a row holding the keyboard focus drawn when it is scrolled far out of view', async () => {
@@ -99,9 +95,8 @@ describe('a long cargo list', () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     const qr = page.locator(`${LIST} article[data-id="2"] [data-test="qr"]`);
     await qr.focus();
-    for (let i = 0; i < 20; i++) await page.evaluate(() => window.scrollBy(0, 600));
-    await expect.poll(async () => (await drawnIds(page)).some((id) => id > 30)).toBe(true);
-    await page.waitForTimeout(100);
+    await toEnd(page);
+    await expect.poll(async () => (await drawnIds(page)).includes(3)).toBe(false);
     // The same button still holds the focus, in the same row.
     expect(await qr.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await page.evaluate(() => document.activeElement?.closest('article.row-wrap')?.getAttribute('data-id'))).toBe('2');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextRange, rowPieces, rowsIn, rowTops } from './rowWindow';
+import { grownRange, rowPieces, rowsIn, rowTops, stepToward } from './rowWindow';
 
 // Five rows of 100, 50, 200, unmeasured (the estimate, 80) and 30 px: tops 0, 100, 150, 350, 430; height 460.
 const heights = [100, 50, 200, undefined, 30];
@@ -28,14 +28,24 @@ describe('the rows of a long list', () => {
   });
 
   it.each([
-    ['grows to the wanted rows at once', { start: 10, end: 20 }, { start: 12, end: 24 }, { start: 8, end: 28 }, { start: 10, end: 24 }],
-    ['keeps rows still inside the kept band', { start: 10, end: 30 }, { start: 12, end: 24 }, { start: 8, end: 28 }, { start: 10, end: 28 }],
-    ['drops rows beyond the kept band', { start: 2, end: 20 }, { start: 12, end: 24 }, { start: 8, end: 28 }, { start: 8, end: 24 }],
-    ['grows upwards on the way back', { start: 12, end: 24 }, { start: 9, end: 20 }, { start: 5, end: 26 }, { start: 9, end: 24 }],
-    ['is replaced after a jump far away', { start: 0, end: 10 }, { start: 200, end: 210 }, { start: 190, end: 220 }, { start: 200, end: 210 }],
-    ['starts from the wanted rows', { start: 0, end: 0 }, { start: 0, end: 6 }, { start: 0, end: 9 }, { start: 0, end: 6 }],
-  ])('the drawn range %s', (_, current, wanted, kept, next) => {
-    expect(nextRange(current, wanted, kept)).toEqual(next);
+    ['grows to hold the wanted rows, keeping those drawn', { start: 10, end: 20 }, { start: 12, end: 24 }, { start: 10, end: 24 }],
+    ['grows upwards on the way back', { start: 12, end: 24 }, { start: 9, end: 20 }, { start: 9, end: 24 }],
+    ['grows onto rows just beside it', { start: 10, end: 20 }, { start: 20, end: 25 }, { start: 10, end: 25 }],
+    ['is replaced after a jump far away', { start: 0, end: 10 }, { start: 200, end: 210 }, { start: 200, end: 210 }],
+    ['starts from the wanted rows', { start: 0, end: 0 }, { start: 0, end: 6 }, { start: 0, end: 6 }],
+  ])('the drawn range %s', (_, current, wanted, next) => {
+    expect(grownRange(current, wanted)).toEqual(next);
+  });
+
+  it.each([
+    ['adds the next row below first', { start: 10, end: 20 }, { start: 5, end: 30 }, { start: 10, end: 21 }],
+    ['then the next row above', { start: 10, end: 30 }, { start: 5, end: 30 }, { start: 9, end: 30 }],
+    ['gives up a few rows on the farther side', { start: 0, end: 30 }, { start: 10, end: 28 }, { start: 7, end: 30 }],
+    ['gives up no more than lie beyond', { start: 8, end: 30 }, { start: 10, end: 28 }, { start: 8, end: 28 }],
+    ['stays once it is the band', { start: 10, end: 28 }, { start: 10, end: 28 }, { start: 10, end: 28 }],
+    ['is replaced by a band it does not meet', { start: 0, end: 10 }, { start: 50, end: 60 }, { start: 50, end: 60 }],
+  ])('in spare time, the drawn range %s', (_, current, target, next) => {
+    expect(stepToward(current, target, 7)).toEqual(next);
   });
 
   it.each([

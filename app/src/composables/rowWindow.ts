@@ -53,16 +53,28 @@ export function rowsIn(tops: Float64Array, top: number, bottom: number): RowRang
 }
 
 /**
- * The range to draw next. It grows at once to hold every `wanted` row, but gives up drawn rows
- * only once they fall out of `kept` (a wider band), so that a row scrolled just out of reach is
- * not dropped and made again on a small scroll back. A range far from both is replaced.
+ * The range once `wanted` must be drawn at once: the drawn range grows to hold it, keeping every
+ * row already drawn; a range that neither meets nor touches it is replaced.
  */
-export function nextRange(current: RowRange, wanted: RowRange, kept: RowRange): RowRange {
-  if (current.end <= kept.start || current.start >= kept.end || current.start >= current.end) return wanted;
-  return {
-    start: Math.min(Math.max(current.start, kept.start), wanted.start),
-    end: Math.max(Math.min(current.end, kept.end), wanted.end),
-  };
+export function grownRange(current: RowRange, wanted: RowRange): RowRange {
+  if (current.start >= current.end || current.end < wanted.start || current.start > wanted.end) return wanted;
+  return { start: Math.min(current.start, wanted.start), end: Math.max(current.end, wanted.end) };
+}
+
+/**
+ * One step of the drawn range toward `target`, for the time the screen has to spare: the next
+ * row ahead (below first, then above) while some of `target` is not drawn, else up to `trim` rows
+ * beyond it given up (the farther side first). The same range once it is `target`.
+ */
+export function stepToward(current: RowRange, target: RowRange, trim: number): RowRange {
+  if (current.start >= current.end || current.end < target.start || current.start > target.end) return target;
+  if (current.end < target.end) return { start: current.start, end: current.end + 1 };
+  if (current.start > target.start) return { start: current.start - 1, end: current.end };
+  const below = current.end - target.end;
+  const above = target.start - current.start;
+  if (below <= 0 && above <= 0) return current;
+  if (below >= above) return { start: current.start, end: current.end - Math.min(trim, below) };
+  return { start: current.start + Math.min(trim, above), end: current.end };
 }
 
 /**

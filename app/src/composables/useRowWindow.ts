@@ -1,15 +1,22 @@
 // Draws a long list in part: once it holds more than `windowFrom` rows, only the rows near the
-// screen (a screen and a half ahead, half a screen behind) are in the document, and gaps keep the
-// list's height, so the scroll bar, the page's kept scroll position and the load-more at the end
-// behave as with every row drawn. Each row's height is measured once it is drawn and kept by its
-// key; rows never drawn count with the mean of those measured.
+// screen are in the document, and gaps keep the list's height, so the scroll bar, the page's kept
+// scroll position and the load-more at the end behave as with every row drawn. Each row's height
+// is measured once it is drawn and kept by its key; rows never drawn count with the mean of those
+// measured.
+//
+// Making a row is the costly part of a scroll, so it is done ahead of need: what the screen shows
+// now (and a little around it) is drawn at once, and the rows around it, up to `BAND_ROWS`, are
+// added a few at a time when the browser has time to spare (a page shown or a tab switched to
+// draws its first screen only, and the rest after), so that a scroll meets rows already drawn.
+// Rows beyond that band are given up only once the list has been still for a moment, a few at a
+// time, never while it moves.
 //
 // The list scrolls with its nearest scrolling ancestor, or with the window. A page covered by
 // another is hidden, not unmounted: while the list has no box, nothing is measured or moved, so
 // it comes back exactly as it was left. A row holding the keyboard focus stays drawn however far
 // it is scrolled, so that the focus is not lost with it.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
-import { nextRange, rowPieces, rowsIn, rowTops, type RowPiece, type RowRange } from './rowWindow';
+import { grownRange, rowPieces, rowsIn, rowTops, stepToward, type RowPiece, type RowRange } from './rowWindow';
 
 export interface RowWindowOptions {
   /** How many rows the list holds. */
@@ -33,6 +40,17 @@ export interface RowWindow {
 
 /** Long enough that a usual list (a few pages) is drawn whole. */
 export const WINDOW_FROM = 60;
+/** Rows around the screen drawn in spare time: lists up to this long end up drawn whole. */
+const BAND_ROWS = 400;
+/** Rows added in one spare moment. */
+const FILL_STEP = 2;
+/** A list still this long (ms) gives up the rows beyond that band, this many at a time. */
+const TRIM_AFTER_MS = 400;
+const TRIM_STEP = 8;
+
+type Idle = (fn: () => void) => void;
+const whenIdle: Idle =
+  typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(fn) : (fn) => void setTimeout(fn, 50);
 
 type Scroller = HTMLElement | Window;
 
@@ -81,7 +99,12 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
 
   let scroller: Scroller | undefined;
 
-  /** Moves the drawn range to the rows near the screen. */
+  /** The rows to have drawn once there is time: several screens around the screen. */
+  let band: RowRange = { start: 0, end: 0 };
+  let lastMove = 0;
+  let idlePending = false;
+
+  /** Draws the rows the screen shows now, and notes the band to fill in spare time. */
   function update(): void {
     const box = options.box.value;
     if (!windowed.value || !box || !scroller || box.getClientRects().length === 0) return;
@@ -96,10 +119,37 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     const screen = Math.max(viewBottom - viewTop, 1);
     const top = viewTop - rect.top;
     const bottom = viewBottom - rect.top;
-    const wanted = rowsIn(tops.value, top - screen / 2, bottom + 1.5 * screen);
-    const kept = rowsIn(tops.value, top - 1.5 * screen, bottom + 2.5 * screen);
-    const next = nextRange(range.value, wanted, kept);
+    const wanted = rowsIn(tops.value, top - screen / 4, bottom + screen / 2);
+    const count = options.count.value;
+    const half = Math.max(0, (BAND_ROWS - (wanted.end - wanted.start)) / 2);
+    band = { start: Math.max(0, Math.floor(wanted.start - half)), end: Math.min(count, Math.ceil(wanted.end + half)) };
+    const next = grownRange(range.value, wanted);
     if (next.start !== range.value.start || next.end !== range.value.end) range.value = next;
+    fillLater();
+  }
+
+  function fillLater(): void {
+    if (idlePending || unmounted) return;
+    idlePending = true;
+    whenIdle(fill);
+  }
+
+  /** One row toward the band (or a few given up beyond it, once the list is still). */
+  function fill(): void {
+    idlePending = false;
+    if (unmounted || !windowed.value) return;
+    const still = performance.now() - lastMove >= TRIM_AFTER_MS;
+    const current = range.value;
+    const target = still ? band : { start: Math.min(band.start, current.start), end: Math.max(band.end, current.end) };
+    let next = current;
+    for (let i = 0; i < FILL_STEP; i++) next = stepToward(next, target, TRIM_STEP);
+    if (next.start !== current.start || next.end !== current.end) {
+      range.value = next;
+      fillLater();
+    } else if (!still && (current.start < band.start || current.end > band.end)) {
+      // Rows beyond the band wait for the list to be still.
+      setTimeout(fillLater, TRIM_AFTER_MS);
+    }
   }
 
   const rowKeys = new WeakMap<Element, PropertyKey>();
@@ -150,7 +200,11 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   }
 
   let boxSize: ResizeObserver | undefined;
-  const onScroll = () => update();
+  let unmounted = false;
+  const onScroll = () => {
+    lastMove = performance.now();
+    update();
+  };
   onMounted(() => {
     const box = options.box.value;
     if (!box) return;
@@ -167,13 +221,18 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     update();
   });
   onBeforeUnmount(() => {
+    unmounted = true;
     scroller?.removeEventListener('scroll', onScroll);
     window.removeEventListener('resize', onScroll);
     resize?.disconnect();
     boxSize?.disconnect();
   });
-  // New rows (a page appended, a reload) may reach into the screen.
-  watch(options.count, update, { flush: 'post' });
+  // New rows (a page appended, a reload) may reach into the screen; a list that became short
+  // again starts its range afresh when it grows long.
+  watch(options.count, () => {
+    if (!windowed.value) range.value = { start: 0, end: 0 };
+    update();
+  }, { flush: 'post' });
 
   return { pieces, observe };
 }
