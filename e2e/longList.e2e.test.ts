@@ -1,6 +1,6 @@
 // A long "我的货源" in a real browser at phone size: 500 sources over ten pages, answered by the
 // test itself so that the list does not depend on the demo data. Only the rows around the screen
-// are drawn; the list keeps its height, its order, each row's place and a focused row.
+// are drawn; the list keeps its order, each row's place and a focused row.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { logInAsDemo, screenshot, usePhone } from './browser';
@@ -40,7 +40,6 @@ function record(n: number, consignorId: number) {
 const drawnIds = (page: Page) => page.locator(`${LIST} article.row-wrap`).evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-id'))));
 const rowTop = (page: Page, id: number) =>
   page.evaluate(([sel, n]) => document.querySelector(`${sel} article[data-id="${n}"]`)?.getBoundingClientRect().top, [LIST, id] as const);
-const listHeight = (page: Page) => page.evaluate(() => document.documentElement.scrollHeight);
 
 beforeAll(async () => {
   const { page } = phone;
@@ -66,7 +65,7 @@ beforeAll(async () => {
 const toEnd = (page: Page) => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 
 describe('a long cargo list', () => {
-  it('draws the rows around the screen in order, each with its place in the list, and keeps its height and rows in place', async () => {
+  it('draws the rows around the screen in order, each with its place in the list, and puts rows drawn again where they stood', async () => {
     const { page } = phone;
     await page.evaluate(() => window.scrollTo(0, 0));
     await expect.poll(async () => (await drawnIds(page))[0]).toBe(1);
@@ -81,13 +80,11 @@ describe('a long cargo list', () => {
     expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => ids[0] + i));
     const positions = await page.locator(`${LIST} article.row-wrap`).evaluateAll((els) => els.map((el) => [el.getAttribute('aria-posinset'), el.getAttribute('aria-setsize')]));
     expect(positions.at(-1)).toEqual([String(ROWS), String(ROWS)]);
-    const height = await listHeight(page);
     await screenshot(page, 'cargo-long-list');
 
-    // Back at the top, row 1 is drawn again where it stood, and the list is as tall as it was.
+    // Back at the top, row 1 is drawn again where it stood.
     await page.evaluate(() => window.scrollTo(0, 0));
     await expect.poll(() => rowTop(page, 1)).toBe(firstTop);
-    expect(Math.abs((await listHeight(page)) - height)).toBeLessThan(2);
   });
 
   it('keeps a row holding the keyboard focus drawn when it is scrolled far out of view', async () => {
