@@ -1,13 +1,13 @@
-// Draws a long list in part: once it holds more than `windowFrom` rows, only the rows near the
-// screen are in the document, and gaps keep the list's height, so the scroll bar, the page's kept
-// scroll position and the load-more at the end behave as with every row drawn. Each row's height
-// is measured once it is drawn and kept by its key; rows never drawn count with the mean of those
-// measured.
+// Draws a long list in part: once it holds more than `windowFrom` rows, only the rows around the
+// screen are in the document, and gaps keep the place of the others, so the scroll bar, the page's
+// kept scroll position and the load-more at the end behave as with every row drawn. Each row's
+// height is measured once it is drawn and kept by its key; rows never drawn count with the mean
+// of those measured.
 //
 // Making a row is the costly part of a scroll, so it is done ahead of need: what the screen shows
 // now (and a little around it) is drawn at once, and the rows around it, up to `BAND_ROWS`, are
-// added a few at a time when the browser has time to spare (a page shown or a tab switched to
-// draws its first screen only, and the rest after), so that a scroll meets rows already drawn.
+// added when the browser has time to spare, as many as that time allows. A page shown or a tab
+// switched to draws its first screen only, the rest after; a scroll meets rows already drawn.
 // Rows beyond that band are given up only once the list has been still for a moment, a few at a
 // time, never while it moves.
 //
@@ -42,15 +42,18 @@ export interface RowWindow {
 export const WINDOW_FROM = 60;
 /** Rows around the screen drawn in spare time: lists up to this long end up drawn whole. */
 const BAND_ROWS = 400;
-/** Rows added in one spare moment. */
-const FILL_STEP = 2;
+/** Rows added in a spare moment: one per this many ms of it, up to `FILL_MOST`. */
+const FILL_MS_PER_ROW = 4;
+const FILL_MOST = 12;
 /** A list still this long (ms) gives up the rows beyond that band, this many at a time. */
 const TRIM_AFTER_MS = 400;
 const TRIM_STEP = 8;
 
-type Idle = (fn: () => void) => void;
+type Idle = (fn: (spare: number) => void) => void;
 const whenIdle: Idle =
-  typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(fn) : (fn) => void setTimeout(fn, 50);
+  typeof requestIdleCallback === 'function'
+    ? (fn) => void requestIdleCallback((deadline) => fn(deadline.timeRemaining()))
+    : (fn) => void setTimeout(() => fn(8), 50);
 
 type Scroller = HTMLElement | Window;
 
@@ -135,14 +138,15 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   }
 
   /** One row toward the band (or a few given up beyond it, once the list is still). */
-  function fill(): void {
+  function fill(spare: number): void {
     idlePending = false;
     if (unmounted || !windowed.value) return;
     const still = performance.now() - lastMove >= TRIM_AFTER_MS;
     const current = range.value;
     const target = still ? band : { start: Math.min(band.start, current.start), end: Math.max(band.end, current.end) };
     let next = current;
-    for (let i = 0; i < FILL_STEP; i++) next = stepToward(next, target, TRIM_STEP);
+    const rows = Math.min(FILL_MOST, Math.max(1, Math.floor(spare / FILL_MS_PER_ROW)));
+    for (let i = 0; i < rows; i++) next = stepToward(next, target, TRIM_STEP);
     if (next.start !== current.start || next.end !== current.end) {
       range.value = next;
       fillLater();
