@@ -38,13 +38,17 @@ export interface RowWindow {
   observe(el: Element, key: PropertyKey, on: boolean): void;
 }
 
-/** Long enough that a usual list (a few pages) is drawn whole. */
-export const WINDOW_FROM = 60;
-/** Rows around the screen drawn in spare time: lists up to this long end up drawn whole. */
-const BAND_ROWS = 400;
-/** Rows added in a spare moment: one per this many ms of it, up to `FILL_MOST`. */
+/**
+ * Lists up to this long are drawn whole: on a slow phone, making rows while a scroll reaches them
+ * costs frames that a list drawn once does not, and the rows of a few hundred cards are cheap to
+ * keep once drawn. Past it, the rows around the screen.
+ */
+export const WINDOW_FROM = 400;
+/** Rows around the screen drawn in spare time. */
+const BAND_ROWS = WINDOW_FROM;
+/** Rows added in a spare moment: one per this many ms of it, up to `FILL_MOST` (a row takes a frame's worth on a slow phone). */
 const FILL_MS_PER_ROW = 4;
-const FILL_MOST = 12;
+const FILL_MOST = 2;
 /** A list still this long (ms) gives up the rows beyond that band, this many at a time. */
 const TRIM_AFTER_MS = 400;
 const TRIM_STEP = 8;
