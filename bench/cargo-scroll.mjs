@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildClient } from '../scripts/build.mjs';
-import { measureScroll, scrollWhole, snapshotList } from './scrollBench.mjs';
+import { loadedRows, measureScroll, scrollWhole, snapshotList } from './scrollBench.mjs';
 
 const ROWS = 300;
 const PAGE_SIZE = 20;
@@ -130,13 +130,13 @@ const result = await measureScroll({
     await page.goto(`${base}/pages/hyorder/myList`);
     const rows = page.locator(`${PAGE} [data-test="cargo-row"]`);
     await rows.first().waitFor();
+    const end = page.locator(PAGE).getByText('没有更多数据了');
     // Load every page the way a user does: by reaching the end of the list.
-    for (let i = 0; i < 200 && (await rows.count()) < ROWS; i++) {
+    for (let i = 0; i < 200 && !(await end.count()); i++) {
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await page.waitForTimeout(50);
     }
-    if ((await rows.count()) !== ROWS) throw new Error(`only ${await rows.count()} cards loaded`);
-    await page.getByText('没有更多数据了').waitFor();
+    if ((await loadedRows(page, PAGE)) !== ROWS) throw new Error(`only ${await loadedRows(page, PAGE)} cards loaded`);
     // Every card drawn once, then copied for the baseline.
     plainHtml ??= await snapshotList(page, PAGE);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

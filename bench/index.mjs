@@ -107,13 +107,14 @@ for (const [label, s] of [
   const within = (r) => r !== null && r <= 1.25;
   for (const [step, v] of Object.entries(s.speeds)) {
     row(`${label}, whole list of ${s.cards} cards, ${step} px a frame, p99`, `${v.appP99FrameMs} ms`, `plain list ${v.plainP99FrameMs} ms`, v.p99Ratio, '≤ 1.25 × plain', within(v.p99Ratio));
-    row('  p95', `${v.appP95FrameMs} ms`, `plain list ${v.plainP95FrameMs} ms`, v.p95Ratio, '', undefined);
+    const goalP95 = step === '100';
+    row('  p95', `${v.appP95FrameMs} ms`, `plain list ${v.plainP95FrameMs} ms`, v.p95Ratio, goalP95 ? '≤ 1.1 × plain' : '', goalP95 ? v.p95Ratio !== null && v.p95Ratio <= 1.1 : undefined);
     row('  dropped frames', `${(v.appDroppedFrames * 100).toFixed(1)} %`, `plain list ${(v.plainDroppedFrames * 100).toFixed(1)} %`, v.droppedRatio, '≤ 1.25 × plain', within(v.droppedRatio));
   }
 }
 if (waybillScroll && !waybillScroll.failed) {
   row('waybill tab switch, first card drawn', `${waybillScroll.tabSwitchMedianMs} ms`, '', '', '≤ 100 ms', waybillScroll.tabSwitchMedianMs <= 100);
-  if (waybillScroll.tabSettleMedianMs !== undefined) row('  until at rest with its values', `${waybillScroll.tabSettleMedianMs} ms`, 'the 300 ms slide', waybillScroll.tabSettleOfSlide, '', undefined);
+  if (waybillScroll.tabSettleMedianMs !== undefined) row('  until at rest with its values', `${waybillScroll.tabSettleMedianMs} ms`, 'the 300 ms slide', waybillScroll.tabSettleOfSlide, '≤ 350 ms', waybillScroll.tabSettleMedianMs <= 350);
 }
 if (track && !track.failed) {
   row('5,000-point track, first open with its outlines, 4× CPU', `${track.firstOpenMs} ms`, `plain SVG ${track.plainSvgDrawMs} ms, map code ${track.mapCodeDownloadMs} ms`, track.firstToPlainRatio, `≤ 2 × plain + map code (${track.firstOpenBudgetMs} ms)`, track.firstOpenMs <= track.firstOpenBudgetMs);

@@ -45,33 +45,62 @@ export const median = (xs) => quantile(xs, 0.5);
 export const dropped = (xs) => xs.filter((t) => t > 20).length / xs.length;
 
 /**
+ * How many rows a fully loaded list under `selector` holds: its rows' set size, which a list
+ * names once its last page is in (a long list draws only some of them).
+ */
+export async function loadedRows(page, selector) {
+  return page.evaluate((sel) => Number(document.querySelector(`${sel} [aria-setsize]`)?.getAttribute('aria-setsize') ?? -1), selector);
+}
+
+/**
  * The rendered list under `selector` as a page of its own: the document's style rules, the
- * list's markup, and an override that draws every row (no skipping of rows out of view).
+ * list's markup with every row in it, and an override that draws every row (no skipping of rows
+ * out of view). A long list draws only the rows near the screen: it is scrolled through once, its
+ * rows gathered as they are drawn and put in place of the gaps that stood for them.
  * `scrollBox` keeps the list its own scroll container, as the app has it.
  */
 export async function snapshotList(page, selector, { scrollBox = false } = {}) {
-  const { css, html, htmlClass, bodyClass, rootStyle } = await page.evaluate(([sel, box]) => {
-    const rules = [];
-    for (const sheet of document.styleSheets) {
-      try {
-        for (const rule of sheet.cssRules) rules.push(rule.cssText);
-      } catch {
-        // a sheet from another origin: the app has none
+  const { css, html, htmlClass, bodyClass, rootStyle } = await page.evaluate(
+    async ([sel, box]) => {
+      const rules = [];
+      for (const sheet of document.styleSheets) {
+        try {
+          for (const rule of sheet.cssRules) rules.push(rule.cssText);
+        } catch {
+          // a sheet from another origin: the app has none
+        }
       }
-    }
-    return {
-      css: rules.join('\n'),
-      html: (() => {
-        const el = document.querySelector(sel);
-        const copy = el.cloneNode(true);
-        if (box) copy.style.height = `${el.clientHeight}px`;
-        return copy.outerHTML;
-      })(),
-      htmlClass: document.documentElement.className,
-      bodyClass: document.body.className,
-      rootStyle: document.documentElement.getAttribute('style') ?? '',
-    };
-  }, [selector, scrollBox]);
+      const el = document.querySelector(sel);
+      const scroller = box ? el : document.scrollingElement;
+      const rows = new Map();
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const gather = () => {
+        for (const row of el.querySelectorAll('.paged-list-row[data-row-index]')) rows.set(Number(row.dataset.rowIndex), row.outerHTML);
+      };
+      scroller.scrollTop = 0;
+      await frame();
+      gather();
+      while (el.querySelector('.paged-list-gap') && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        scroller.scrollTop += scroller.clientHeight;
+        await frame();
+        gather();
+      }
+      scroller.scrollTop = 0;
+      await frame();
+      const copy = el.cloneNode(true);
+      if (box) copy.style.height = `${el.clientHeight}px`;
+      const list = copy.querySelector('.paged-list-rows');
+      if (list && rows.size > 0) list.innerHTML = [...rows.keys()].sort((a, b) => a - b).map((i) => rows.get(i)).join('');
+      return {
+        css: rules.join('\n'),
+        html: copy.outerHTML,
+        htmlClass: document.documentElement.className,
+        bodyClass: document.body.className,
+        rootStyle: document.documentElement.getAttribute('style') ?? '',
+      };
+    },
+    [selector, scrollBox],
+  );
   const plain = 'article { content-visibility: visible !important; contain-intrinsic-size: none !important; }';
   return `<!doctype html><html class="${htmlClass}" style="${rootStyle.replace(/"/g, '&quot;')}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><style>${css}</style><style>${plain}</style></head><body class="${bodyClass}">${html}</body></html>`;
 }

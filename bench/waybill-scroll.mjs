@@ -13,7 +13,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { median, serveWaybillList, startPlatform, waybillRecord } from './waybillBench.mjs';
-import { measureScroll, scrollWhole, snapshotList } from './scrollBench.mjs';
+import { loadedRows, measureScroll, scrollWhole, snapshotList } from './scrollBench.mjs';
 
 const ROWS = 300;
 const SWITCHES = 10;
@@ -33,16 +33,16 @@ const LIST = (status) => `[data-page="pages/ysorder/index"] .waybill-list[data-s
 async function loadAll(page, status, count) {
   const cards = page.locator(`${LIST(status)} [data-test="waybill-card"]`);
   await cards.first().waitFor();
+  const end = page.locator(LIST(status)).getByText('没有更多数据了');
   // Load every page the way a user does: by reaching the end of the list.
-  for (let i = 0; i < 200 && (await cards.count()) < count; i++) {
+  for (let i = 0; i < 200 && !(await end.count()); i++) {
     await page.evaluate((sel) => {
       const el = document.querySelector(sel);
       el.scrollTo(0, el.scrollHeight);
     }, LIST(status));
     await page.waitForTimeout(50);
   }
-  if ((await cards.count()) !== count) throw new Error(`only ${await cards.count()} cards loaded`);
-  await page.locator(LIST(status)).getByText('没有更多数据了').waitFor();
+  if ((await loadedRows(page, LIST(status))) !== count) throw new Error(`only ${await loadedRows(page, LIST(status))} cards loaded`);
   await page.evaluate((sel) => document.querySelector(sel).scrollTo(0, 0), LIST(status));
 }
 
