@@ -10,11 +10,9 @@
 // NODE_ENV=production, access log on (LOG_LEVEL=info, to a pipe this script drains).
 //
 //   npm run bench:cargo            (BENCH_SECONDS=2 per run, BENCH_ROUNDS=5)
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { freePort, productServerCommand } from './lib.mjs';
-import { alternate, filledData, getRequest, issueTokens, loadInThread, pageQueries, report, spawnHello, waitFor } from './listBench.mjs';
+import { alternate, filledData, getRequest, issueTokens, loadInThread, pageQueries, report, startListServers } from './listBench.mjs';
 
 const SOURCES = 100_000;
 const SHIPPERS = 1_000;
@@ -95,25 +93,10 @@ async function main() {
   const root = new URL('..', import.meta.url).pathname;
   console.log(`${SOURCES} sources of ${SHIPPERS} shippers`);
   const { dir: dataDir, cleanup, mobile, userIds, tokens } = await filledData('quillmar-bench-cargo-', fill);
-  const children = [];
+  let servers;
   try {
-
-    const apiPort = await freePort();
-    // BENCH_PROFILE=<folder> writes the server's CPU profile there, to see where a request's time goes.
-    const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-    const server = spawn(process.execPath, [...profile, ...productServerCommand(root)], {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', PORT: String(apiPort), DATA_DIR: dataDir, LOG_LEVEL: 'info', SEED_DEMO: 'false' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    // The access log is written and read, as a log collector would; only its size is kept.
-    let logBytes = 0;
-    server.stdout.on('data', (chunk) => (logBytes += chunk.length));
-    children.push(server);
-    const hello = await spawnHello(root);
-    children.push(hello.child);
-    await waitFor(`http://127.0.0.1:${apiPort}/api/index/index?version=1.0.0`);
-    await waitFor(`http://127.0.0.1:${hello.port}/`);
+    servers = await startListServers(root, dataDir);
+    const { apiPort, hello } = servers;
 
     // One shipper logs in as a user does; the others' tokens were issued into the database.
     const loginRes = await fetch(`http://127.0.0.1:${apiPort}/api/login/login`, {
@@ -144,7 +127,7 @@ async function main() {
     figures.spreadPages = spread.length;
     figures.keptPages = KEPT_LIST_PAGES;
     report('getHyOrderMyListUrl', figures, keys, '≥ 0.15 × hello at -c100 -p10, p99 ≤ 10 ms at -c10 -p1');
-    console.log(`access log: ${(logBytes / 1024 / 1024).toFixed(1)} MB written`);
+    console.log(`access log: ${(servers.log.bytes / 1024 / 1024).toFixed(1)} MB written`);
     console.log('');
     console.log('query plans (SQLite):');
     const { cargoSchemas } = await import('../contract/cargo/schemas.ts');
@@ -155,9 +138,7 @@ async function main() {
     console.log(await pageQueries(dataDir, pageAsAsked));
     console.log(JSON.stringify({ cargoList: figures }, null, 2));
   } finally {
-    // SIGINT lets the server close itself (and write its profile, when asked for one).
-    for (const c of children) c.kill('SIGINT');
-    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
+    await servers?.stop();
     if (process.env.BENCH_KEEP) console.log(`kept ${dataDir}`);
     cleanup();
   }

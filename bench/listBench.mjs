@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { Worker } from 'node:worker_threads';
-import { freePort, median } from './lib.mjs';
+import { freePort, median, productServerCommand } from './lib.mjs';
 
 /**
  * Runs `connections` keep-alive connections with `pipelining` requests in flight each, for `ms`;
@@ -141,6 +141,39 @@ export async function waitFor(url) {
     }
   }
   throw new Error(`${url} did not come up`);
+}
+
+/**
+ * The checkout's server on a filled data folder, as it runs in production (compiled, the access
+ * log on and read as a log collector would: only its size is kept), and the hello-world beside
+ * it, both answering. BENCH_PROFILE=<folder> writes the server's CPU profile there, to see where
+ * a request's time goes. `stop` sends SIGINT, which lets the server close itself and write its
+ * profile, and waits for both to exit.
+ */
+export async function startListServers(root, dataDir) {
+  const apiPort = await freePort();
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const server = spawn(process.execPath, [...profile, ...productServerCommand(root)], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'production', PORT: String(apiPort), DATA_DIR: dataDir, LOG_LEVEL: 'info', SEED_DEMO: 'false' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const log = { bytes: 0 };
+  server.stdout.on('data', (chunk) => (log.bytes += chunk.length));
+  const hello = await spawnHello(root);
+  const children = [server, hello.child];
+  const stop = async () => {
+    for (const c of children) c.kill('SIGINT');
+    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
+  };
+  try {
+    await waitFor(`http://127.0.0.1:${apiPort}/api/index/index?version=1.0.0`);
+    await waitFor(`http://127.0.0.1:${hello.port}/`);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { apiPort, hello, log, stop };
 }
 
 /**

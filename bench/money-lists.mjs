@@ -12,11 +12,10 @@
 //
 //   npm run bench:money       (BENCH_SECONDS=2 per run, BENCH_ROUNDS=5, BENCH_LISTS=capitalLog,feedback
 //                              measures only those, BENCH_PROFILE=DIR writes the server's CPU profile)
-import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
-import { freePort, median, productServerCommand } from './lib.mjs';
-import { filledData, getRequest, issueTokens, loadInThread, measure, spawnHello, waitFor } from './listBench.mjs';
+import { median } from './lib.mjs';
+import { filledData, getRequest, issueTokens, loadInThread, measure, startListServers } from './listBench.mjs';
 
 const ROWS = 100_000;
 const SHIPPERS = 1_000;
@@ -216,22 +215,10 @@ async function main() {
   for (const n of names) if (!LISTS[n]) throw new Error(`no list ${n}; the lists are ${Object.keys(LISTS).join(', ')}`);
   console.log(`${ROWS} rows of ${SHIPPERS} shippers in each list`);
   const { dir: dataDir, cleanup, userIds, tokens } = await filledData('quillmar-bench-money-', fill);
-  const children = [];
+  let servers;
   try {
-    const apiPort = await freePort();
-    const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-    // As in production: compiled, with the access log on (drained here, as a log collector would).
-    const server = spawn(process.execPath, [...profile, ...productServerCommand(root)], {
-      cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', PORT: String(apiPort), DATA_DIR: dataDir, LOG_LEVEL: 'info', SEED_DEMO: 'false' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    server.stdout.resume();
-    children.push(server);
-    const hello = await spawnHello(root);
-    children.push(hello.child);
-    await waitFor(`http://127.0.0.1:${apiPort}/api/index/index?version=1.0.0`);
-    await waitFor(`http://127.0.0.1:${hello.port}/`);
+    servers = await startListServers(root, dataDir);
+    const { apiPort, hello } = servers;
 
     const targets = { hello: { port: hello.port, requests: [getRequest('/')] } };
     // The smallest answer behind a login (one shipper's unfinished waybill count, with every
@@ -268,9 +255,7 @@ async function main() {
     figures.lists = names;
     console.log(JSON.stringify({ moneyLists: figures }, null, 2));
   } finally {
-    // SIGINT lets the server close itself (and write its profile, when asked for one).
-    for (const c of children) c.kill('SIGINT');
-    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
+    await servers?.stop();
     if (process.env.BENCH_KEEP) console.log(`kept ${dataDir}`);
     cleanup();
   }
