@@ -1,6 +1,7 @@
 // 运费统计 in a real browser against the production build, at a 390 × 844 phone: the demo
-// shipper's charts are drawn (the library loads with them) with a table under each, and a new
-// shipper sees the empty state with no chart at all.
+// shipper's charts are drawn (the library loads with them) with a table under each, their text
+// grows with large text and their colours follow a change of scheme while the page is open, and a
+// new shipper sees the empty state with no chart at all.
 import { describe, expect, it } from 'vitest';
 import { baseUrl, lastSmsCode, logInAsDemo, screenshot, usePhone } from './browser';
 
@@ -36,6 +37,33 @@ describe('运费统计', () => {
     await screenshot(page(), 'freight-stats');
     await stats.locator('[data-test="figure-waybills"]').scrollIntoViewIfNeeded();
     await screenshot(page(), 'freight-stats-months');
+  });
+
+  it('draws its chart text at the page text size and draws again when the scheme changes', async () => {
+    const ring = `[data-page="${PAGE}"] [data-test="far"] canvas[role="img"]`;
+    const textPx = () => page().evaluate((s) => parseFloat(getComputedStyle(document.querySelector(s)!).fontSize), ring);
+    const pixels = () =>
+      page().evaluate((s) => {
+        const canvas = document.querySelector<HTMLCanvasElement>(s)!;
+        return Array.from(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data).join();
+      }, ring);
+    const open = async (textSize: string) => {
+      await page().evaluate((t) => localStorage.setItem('appearance', JSON.stringify({ colorScheme: 'system', textSize: t })), textSize);
+      await page().goto(baseUrl() + '/' + PAGE);
+      await expect.poll(() => drawn(ring), { timeout: 10_000 }).toBe(true);
+    };
+    await open('standard');
+    const standard = await textPx();
+    expect(standard).toBeLessThan(16);
+    await open('large');
+    expect(await textPx()).toBeGreaterThanOrEqual(16);
+
+    await page().emulateMedia({ colorScheme: 'light' });
+    const light = await pixels();
+    await page().emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(pixels).not.toBe(light);
+    await page().emulateMedia({ colorScheme: 'light' });
+    await page().evaluate(() => localStorage.removeItem('appearance'));
   });
 
   it('shows a new shipper the empty state and draws no chart', async () => {

@@ -34,7 +34,9 @@ export function themeColours(el: Element): ChartColours {
     grid: v('--qm-border-color', '#ebedf0'),
     surface: v('--qm-surface', '#fff'),
     font: style.fontFamily,
-    fontSize: Math.max(12, Math.round(parseFloat(style.fontSize) * 0.85) || 12),
+    // The chart's own text size from its style sheet, which follows the screen width and grows with
+    // large text and the browser's text size like every page text does.
+    fontSize: Math.max(12, Math.round(parseFloat(style.fontSize)) || 12),
   };
 }
 
