@@ -81,11 +81,12 @@ async function fill(dataDir) {
       };
     }));
 
-    // Finished waybills, half as many as evaluations: each has both kinds.
+    // Finished waybills, half as many as evaluations: each has both kinds, written as the service
+    // writes them, with the waybill's number.
     const waybills = Array.from({ length: ROWS / 2 }, (_, n) => ({ id: n + 1, shipper_id: userIds[n % SHIPPERS], status: 5, number: `YD${String(n + 1).padStart(10, '0')}`, created_at: at(2 * n), updated_at: at(2 * n) }));
     await batches(trx, 'waybills', waybills);
     await batches(trx, 'evaluations', waybills.flatMap((w, n) => [1, 0].map((type) => ({
-      waybill_id: w.id, shipper_id: w.shipper_id, type, rate: 1 + ((n + type) % 5), remark: n % 3 ? '准时送达，服务很好' : '', created_at: w.created_at + DAY,
+      waybill_id: w.id, waybill_number: w.number, shipper_id: w.shipper_id, type, rate: 1 + ((n + type) % 5), remark: n % 3 ? '准时送达，服务很好' : '', created_at: w.created_at + DAY,
     }))));
 
     await batches(trx, 'feedback', Array.from({ length: ROWS }, (_, n) => ({

@@ -34,11 +34,15 @@ beforeAll(async () => {
     shipper_id: userId, type: 1 + (i % 2), invoiced_name: text, invoice_tin: '', invoice_bank_name: ODD[(i + 1) % ODD.length], invoice_bank_account: text, receive_name: text, receive_addr: text, receive_mobile: '', receive_mail: text,
     amount_fen: [0, 1, 99, 100, 123_456_789_012, 5][i], status: i % 4, file: i % 2 ? text : '', express_no: text, created_at: TIMES[i], updated_at: TIMES[i],
   }))).execute();
-  const waybillIds = [];
+  // Every other evaluation is written as the service writes it, with its waybill's number; the
+  // others as rows written before the number was kept, whose list looks the waybill up.
   for (const [i, t] of TIMES.entries()) {
-    waybillIds.push(Number((await db.insertInto('waybills').values({ shipper_id: userId, status: 5, number: `YD${i}${ODD[i].length}`, created_at: t, updated_at: t }).returning('id').executeTakeFirstOrThrow()).id));
+    const number = `YD${i}${ODD[i].length}`;
+    const waybillId = Number((await db.insertInto('waybills').values({ shipper_id: userId, status: 5, number, created_at: t, updated_at: t }).returning('id').executeTakeFirstOrThrow()).id);
+    const e = { waybillId, shipperId: userId, driverId: null, type: 1, rate: i % 6, remark: ODD[i], now: t };
+    if (i % 2) await db.insertInto('evaluations').values({ waybill_id: waybillId, shipper_id: userId, type: 1, rate: e.rate, remark: e.remark, created_at: t }).execute();
+    else expect(await evaluations.insertOnce(db, { ...e, waybillNumber: number })).toBe(true);
   }
-  await db.insertInto('evaluations').values(waybillIds.map((waybill_id, i) => ({ waybill_id, shipper_id: userId, type: 1, rate: i % 6, remark: ODD[i], created_at: TIMES[i] }))).execute();
 });
 afterAll(async () => {
   await db?.destroy();

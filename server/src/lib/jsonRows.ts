@@ -4,7 +4,7 @@
 // in a fraction of the time. Values come back as stored: whole numbers as numbers (ours stay far
 // below 2^53), texts exactly, NULL as null. PostgreSQL builds the array with its own function,
 // and its driver hands the JSON over parsed.
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { Db } from '../infra/db/database';
 
 /** Whether the database speaks PostgreSQL: its compiler numbers the parameters. */
@@ -13,11 +13,11 @@ function isPostgres(ex: Db): boolean {
 }
 
 /**
- * The columns of a row as one JSON array, in the order given. Meant for queries built once per
- * database (compiledOnce), since it looks at the database to pick the function.
+ * The columns (or expressions) of a row as one JSON array, in the order given. Meant for queries
+ * built once per database (compiledOnce), since it looks at the database to pick the function.
  */
-export function jsonRow(ex: Db, columns: readonly string[]): RawBuilder<string | unknown[]> {
-  const values = sql.join(columns.map((c) => sql.ref(c)));
+export function jsonRow(ex: Db, columns: ReadonlyArray<string | Expression<unknown>>): RawBuilder<string | unknown[]> {
+  const values = sql.join(columns.map((c) => (typeof c === 'string' ? sql.ref(c) : c)));
   return isPostgres(ex) ? sql`json_build_array(${values})` : sql`json_array(${values})`;
 }
 
