@@ -66,7 +66,8 @@ const SIGNED = /^([^?#]+)\?expires=(\d{1,12})&sig=([A-Za-z0-9_-]{43})$/;
 export function pictureUrls(key: string, ttlSeconds: number, now: () => number): PictureUrls {
   // Imported once: a list signs a link per row, and a text key is encoded again on every use.
   const secret = createSecretKey(Buffer.from(key, 'utf8'));
-  const mac = (stored: string, expires: string) => createHmac('sha256', secret).update(`${stored}\n${expires}`).digest();
+  const hmac = (stored: string, expires: string) => createHmac('sha256', secret).update(`${stored}\n${expires}`);
+  const mac = (stored: string, expires: string) => hmac(stored, expires).digest();
   const matches = (stored: string, expires: string, sig: string) => {
     const given = Buffer.from(sig, 'base64url');
     const expected = mac(stored, expires);
@@ -82,7 +83,8 @@ export function pictureUrls(key: string, ttlSeconds: number, now: () => number):
     sign(stored) {
       if (!isPicturePath(stored)) return stored;
       const expires = String(Math.floor(nowSeconds() / step) * step + ttlSeconds);
-      return `${stored}?expires=${expires}&sig=${mac(stored, expires).toString('base64url')}`;
+      // Written as text by the hash itself: no buffer made and then read again.
+      return `${stored}?expires=${expires}&sig=${hmac(stored, expires).digest('base64url')}`;
     },
     check(stored, query) {
       const { expires, sig } = query;
