@@ -4,13 +4,14 @@
 // (getAppraisementList, both kinds) and the feedback (getComplainListUrl). Every request is one of
 // every shipper's every page under every filter it has, with that shipper's own login token, in
 // no order a cache could follow; the lists alternate with a Fastify hello-world measured by the
-// same load generator in the same run, in five or more rounds at -c100 -p10 and at -c10 -p1.
-// Prints requests per second as a ratio to the hello-world, p50 and p99 of each, and for each list
+// same load generator in the same run, in ten (at least five) rounds at -c100 -p10 and at -c10 -p1.
+// Prints requests per second as a ratio to the hello-world, p50 and p99 of each, the time a page
+// costs the server beyond the floor (the smallest answer behind a login) in µs, and for each list
 // the queries one page sends with SQLite's plan of each; the JSON object of its figures last.
 // Not a test: it prints numbers. Runs on SQLite in a temporary folder; every request goes to
 // 127.0.0.1 only. The server runs as in production: compiled, NODE_ENV=production, access log on.
 //
-//   npm run bench:money       (BENCH_SECONDS=2 per run, BENCH_ROUNDS=5, BENCH_LISTS=capitalLog,feedback
+//   npm run bench:money       (BENCH_SECONDS=2 per run, BENCH_ROUNDS=10, BENCH_LISTS=capitalLog,feedback
 //                              measures only those, BENCH_PROFILE=DIR writes the server's CPU profile)
 import { join } from 'node:path';
 import { isMainThread, parentPort, workerData } from 'node:worker_threads';
@@ -21,7 +22,7 @@ const ROWS = 100_000;
 const SHIPPERS = 1_000;
 const PER = ROWS / SHIPPERS;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 10));
 const DAY = 86_400_000;
 // The fill's "now": fixed, so that a database kept with BENCH_DATA answers the same day ranges.
 const NOW = Date.UTC(2026, 11, 20, 4, 0, 0);
@@ -80,11 +81,12 @@ async function fill(dataDir) {
       };
     }));
 
-    // Finished waybills, half as many as evaluations: each has both kinds.
+    // Finished waybills, half as many as evaluations: each has both kinds, written as the service
+    // writes them, with the waybill's number.
     const waybills = Array.from({ length: ROWS / 2 }, (_, n) => ({ id: n + 1, shipper_id: userIds[n % SHIPPERS], status: 5, number: `YD${String(n + 1).padStart(10, '0')}`, created_at: at(2 * n), updated_at: at(2 * n) }));
     await batches(trx, 'waybills', waybills);
     await batches(trx, 'evaluations', waybills.flatMap((w, n) => [1, 0].map((type) => ({
-      waybill_id: w.id, shipper_id: w.shipper_id, type, rate: 1 + ((n + type) % 5), remark: n % 3 ? '准时送达，服务很好' : '', created_at: w.created_at + DAY,
+      waybill_id: w.id, waybill_number: w.number, shipper_id: w.shipper_id, type, rate: 1 + ((n + type) % 5), remark: n % 3 ? '准时送达，服务很好' : '', created_at: w.created_at + DAY,
     }))));
 
     await batches(trx, 'feedback', Array.from({ length: ROWS }, (_, n) => ({
@@ -204,6 +206,11 @@ async function rounds(targets) {
       if (name !== 'hello') figures[`${name}_${shape.name}_vsHello`] = Number((m(key, 'rps') / hello).toFixed(3));
       figures[`${name}_${shape.name}_p50Ms`] = Number(m(key, 'p50').toFixed(2));
       figures[`${name}_${shape.name}_p99Ms`] = Number(m(key, 'p99').toFixed(2));
+      // What a page costs the server beyond the floor's request, each round's own pair.
+      if (name !== 'hello' && name !== 'floor') {
+        const floor = runs[`floor.${shape.name}`];
+        figures[`${name}_${shape.name}_usBeyondFloor`] = Math.round(median(runs[key].map((r, i) => 1e6 / r.rps - 1e6 / floor[i].rps)));
+      }
     }
   }
   return figures;
@@ -237,12 +244,14 @@ async function main() {
     }
     const figures = await rounds(targets);
     const shown = await plans(dataDir, userIds[7], names);
-    console.log(`\nmedians of ${ROUNDS} alternating rounds of ${SECONDS} s; goals: ≥ 0.15 × hello at -c100 -p10, p99 ≤ 10 ms at -c10 -p1`);
+    console.log(`\nmedians of ${ROUNDS} alternating rounds of ${SECONDS} s; goals: ≥ 0.15 × hello and p99 ≤ 10 ms at -c10 -p1`);
+    console.log(`(µs a page beyond the floor: the median over the rounds of 1/rate of the list less 1/rate of the floor in the same round, both in µs)`);
     for (const shape of SHAPES) {
       console.log(`  ${shape.name === 'c100p10' ? '-c100 -p10' : '-c10 -p1  '}  hello ${figures[`hello_${shape.name}_reqPerSec`]} req/s, p99 ${figures[`hello_${shape.name}_p99Ms`]} ms`);
       for (const name of ['floor', ...names]) {
         const f = (k) => figures[`${name}_${shape.name}_${k}`];
-        console.log(`              ${(LISTS[name]?.label ?? 'floor (a login, one count)').padEnd(26)} ${String(f('reqPerSec')).padStart(6)} req/s = ${f('vsHello').toFixed(3)} × hello, p50 ${f('p50Ms')} ms, p99 ${f('p99Ms')} ms`);
+        const beyond = f('usBeyondFloor') === undefined ? '' : `, ${f('usBeyondFloor')} µs a page beyond the floor`;
+        console.log(`              ${(LISTS[name]?.label ?? 'floor (a login, one count)').padEnd(26)} ${String(f('reqPerSec')).padStart(6)} req/s = ${f('vsHello').toFixed(3)} × hello, p50 ${f('p50Ms')} ms, p99 ${f('p99Ms')} ms${beyond}`);
       }
     }
     console.log('\nrequests (each with its shipper\'s own token):');

@@ -1,6 +1,5 @@
-// How SQLite reads a page of each money list: one statement, the rows found through the list's
-// own index in its order (no sort), the count from an index alone, and the capital log's rows
-// from its index alone too.
+// How SQLite reads a page of each money list: one statement, the rows read from the list's own
+// index alone in its order (no sort, no visit to the table), the count from an index alone.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,10 +42,10 @@ describe.skipIf(testDatabaseUrl())('the money lists on SQLite', () => {
   it.each([
     ['the capital log, every type', () => ledger.logPage(db, { userId: 1, from: 0, to: 9e15 }, 20, 20), /^SEARCH capital_entries USING COVERING INDEX capital_entries_log \(/],
     ['the capital log, one type', () => ledger.logPage(db, { userId: 1, type: 102, from: 0, to: 9e15 }, 20, 0), /^SEARCH capital_entries USING COVERING INDEX capital_entries_log_type \(/],
-    ['the invoices', () => invoices.invoicePage(db, 1, 20, 0), /^SEARCH invoices USING INDEX invoices_listed \(/],
-    ['the invoice titles', () => invoices.titlePage(db, 1, 20, 0), /^SEARCH invoice_titles USING INDEX invoice_titles_listed \(/],
-    ['the evaluations', () => evaluations.listPage(db, 1, 1, 20, 0), /^SEARCH e USING INDEX evaluations_listed \(/],
-    ['the feedback', () => feedback.listPage(db, 1, 20, 0), /^SEARCH feedback USING INDEX feedback_listed \(/],
+    ['the invoices', () => invoices.invoicePage(db, 1, 20, 0), /^SEARCH invoices USING COVERING INDEX invoices_page \(/],
+    ['the invoice titles', () => invoices.titlePage(db, 1, 20, 0), /^SEARCH invoice_titles USING COVERING INDEX invoice_titles_page \(/],
+    ['the evaluations', () => evaluations.listPage(db, 1, 1, 20, 0), /^SEARCH e USING COVERING INDEX evaluations_page \(/],
+    ['the feedback', () => feedback.listPage(db, 1, 20, 0), /^SEARCH feedback USING COVERING INDEX feedback_page \(/],
   ])('reads a page of %s in one statement, in its index’s order, counted from an index', async (_, read, pageStep) => {
     const plans = await plansOf(read);
     // An empty list asks its count on its own; a page with rows never does. Both are read here.

@@ -1,11 +1,15 @@
 // Queries of evaluations. Every function takes the executor: the database or a unit of work's
 // transaction.
+import { sql } from 'kysely';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { EvaluationRow } from '../../infra/db/schema';
+import { jsonRow, rowValues } from '../../lib/jsonRows';
 
 export interface NewEvaluation {
   waybillId: number;
+  /** The waybill's number, kept with the evaluation for the credit lists. */
+  waybillNumber: string;
   shipperId: number;
   driverId: number | null;
   type: number;
@@ -21,7 +25,7 @@ export interface NewEvaluation {
 export async function insertOnce(ex: Db, e: NewEvaluation): Promise<boolean> {
   const result = await ex
     .insertInto('evaluations')
-    .values({ waybill_id: e.waybillId, shipper_id: e.shipperId, driver_id: e.driverId, type: e.type, rate: e.rate, remark: e.remark, created_at: e.now })
+    .values({ waybill_id: e.waybillId, waybill_number: e.waybillNumber, shipper_id: e.shipperId, driver_id: e.driverId, type: e.type, rate: e.rate, remark: e.remark, created_at: e.now })
     .onConflict((oc) => oc.columns(['waybill_id', 'type']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
@@ -47,14 +51,19 @@ export interface ListedEvaluation {
   number: string | null;
 }
 
-// Read on every showing of a credit list: built once, one statement a page. The waybill's number
-// is joined from its row by key, and the count of the list rides along as a subquery of its own
-// (run once per statement, read from the list's index alone).
+// Read on every showing of a credit list: built once, one statement a page, each row as one JSON
+// array (jsonRows.ts). The waybill's number is the one kept with the evaluation; only a row
+// written without it looks the waybill up (coalesce runs its second part only then). The count of
+// the list rides along as a subquery of its own (run once per statement, read from the list's
+// index alone).
+type ListedValues = [number, number, number, string, number, string | null];
+
+const waybillNumber = sql<string | null>`coalesce(${sql.ref('e.waybill_number')}, (select ${sql.ref('w.number')} from ${sql.table('waybills')} as ${sql.id('w')} where ${sql.ref('w.id')} = ${sql.ref('e.waybill_id')}))`;
+
 const page = compiledOnce((ex: Db, shipperId: number, type: number, limit: number, offset: number) =>
   ex
     .selectFrom('evaluations as e')
-    .leftJoin('waybills as w', 'w.id', 'e.waybill_id')
-    .select(['e.id', 'e.waybill_id', 'e.rate', 'e.remark', 'e.created_at', 'w.number'])
+    .select(jsonRow(ex, ['e.id', 'e.waybill_id', 'e.rate', 'e.remark', 'e.created_at', waybillNumber]).as('j'))
     .select((eb) =>
       eb.selectFrom('evaluations').select(eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).where('type', '=', type).as('total'),
     )
@@ -71,9 +80,13 @@ const count = compiledOnce((ex: Db, shipperId: number, type: number) =>
 
 /** A page of the shipper's evaluations of one kind, newest first, and how many there are in all. */
 export async function listPage(ex: Db, shipperId: number, type: number, limit: number, offset: number): Promise<{ rows: ListedEvaluation[]; total: number }> {
-  const rows = await page(ex, shipperId, type, limit, offset);
+  const found = await page(ex, shipperId, type, limit, offset);
   // A page past the end carries no count: only then is it asked for on its own.
-  const total = rows.length > 0 ? Number(rows[0].total) : Number((await count(ex, shipperId, type))[0]?.n ?? 0);
+  const total = found.length > 0 ? Number(found[0].total) : Number((await count(ex, shipperId, type))[0]?.n ?? 0);
+  const rows = found.map(({ j }) => {
+    const [id, waybill_id, rate, remark, created_at, number] = rowValues<ListedValues>(j);
+    return { id, waybill_id, rate, remark, created_at, number };
+  });
   return { rows, total };
 }
 

@@ -66,6 +66,7 @@ export class EvaluationService {
     if (waybill.status !== WAYBILL_STATUS.done) throw new Refusal(EVALUATION_MESSAGES.notDone);
     const written = await evaluations.insertOnce(trx, {
       waybillId: waybill.id,
+      waybillNumber: waybill.number,
       shipperId: waybill.shipperId,
       driverId: waybill.driverId,
       type,

@@ -3,6 +3,7 @@
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { FeedbackRow } from '../../infra/db/schema';
+import { jsonRow, rowValues } from '../../lib/jsonRows';
 
 export async function insert(ex: Db, f: { shipperId: number; type: number; title: string; content: string; now: number }): Promise<void> {
   await ex.insertInto('feedback').values({ shipper_id: f.shipperId, type: f.type, title: f.title, content: f.content, created_at: f.now }).execute();
@@ -11,12 +12,16 @@ export async function insert(ex: Db, f: { shipperId: number; type: number; title
 /** What a card of the list shows. */
 export type ListedFeedback = Pick<FeedbackRow, 'id' | 'type' | 'title' | 'content' | 'reply' | 'replied_at' | 'created_at'>;
 
-// Read on every showing of the list: built once. The shipper's count rides along as a subquery of
-// its own (run once per statement, read from the index alone), so a page is one statement.
+// Read on every showing of the list: built once, each row as one JSON array (jsonRows.ts). The
+// shipper's count rides along as a subquery of its own (run once per statement, read from the
+// index alone), so a page is one statement.
+const LISTED = ['id', 'type', 'title', 'content', 'reply', 'replied_at', 'created_at'] as const;
+type ListedValues = [number, number, string, string, string, number | null, number];
+
 const page = compiledOnce((ex: Db, shipperId: number, limit: number, offset: number) =>
   ex
     .selectFrom('feedback')
-    .select(['id', 'type', 'title', 'content', 'reply', 'replied_at', 'created_at'])
+    .select(jsonRow(ex, LISTED).as('j'))
     .select((eb) => eb.selectFrom('feedback').select(eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).as('total'))
     .where('shipper_id', '=', shipperId)
     .orderBy('id', 'desc')
@@ -30,9 +35,13 @@ const count = compiledOnce((ex: Db, shipperId: number) =>
 
 /** A page of the shipper's feedback, newest first, and how many it has in all. */
 export async function listPage(ex: Db, shipperId: number, limit: number, offset: number): Promise<{ rows: ListedFeedback[]; total: number }> {
-  const rows = await page(ex, shipperId, limit, offset);
+  const found = await page(ex, shipperId, limit, offset);
   // A page past the end carries no count: only then is it asked for on its own.
-  const total = rows.length > 0 ? Number(rows[0].total) : Number((await count(ex, shipperId))[0]?.n ?? 0);
+  const total = found.length > 0 ? Number(found[0].total) : Number((await count(ex, shipperId))[0]?.n ?? 0);
+  const rows = found.map(({ j }) => {
+    const [id, type, title, content, reply, replied_at, created_at] = rowValues<ListedValues>(j);
+    return { id, type, title, content, reply, replied_at, created_at };
+  });
   return { rows, total };
 }
 

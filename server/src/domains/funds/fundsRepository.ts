@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import type { AccountKind, CapitalChangeType } from '@contract';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
+import { jsonRow, rowValues } from '../../lib/jsonRows';
 
 export interface Balance {
   availableFen: number;
@@ -146,7 +147,9 @@ export interface LogRow {
 const FAR_PAST = 0;
 const FAR_FUTURE = 8.64e15;
 
+// Each row as one JSON array (jsonRows.ts), in this order.
 const columns = ['kind', 'change_type', 'available_delta', 'frozen_delta', 'created_at'] as const;
+type LogValues = [string, number, number, number, number];
 
 // A page and how many entries the filter finds, in one statement: the count is a subquery of its
 // own (run once, not per row) over the same index, so neither reads more than the index holds
@@ -154,7 +157,7 @@ const columns = ['kind', 'change_type', 'available_delta', 'frozen_delta', 'crea
 const pageAll = compiledOnce((ex: Db, userId: number, from: number, to: number, limit: number, offset: number) =>
   ex
     .selectFrom('capital_entries')
-    .select(columns)
+    .select(jsonRow(ex, columns).as('j'))
     .select((eb) =>
       eb
         .selectFrom('capital_entries')
@@ -176,7 +179,7 @@ const pageAll = compiledOnce((ex: Db, userId: number, from: number, to: number, 
 const pageOfType = compiledOnce((ex: Db, userId: number, type: number, from: number, to: number, limit: number, offset: number) =>
   ex
     .selectFrom('capital_entries')
-    .select(columns)
+    .select(jsonRow(ex, columns).as('j'))
     .select((eb) =>
       eb
         .selectFrom('capital_entries')
@@ -219,7 +222,11 @@ const countOfType = compiledOnce((ex: Db, userId: number, type: number, from: nu
 /** A page of the log, each row with the number of entries the filter finds in all. */
 export async function logPage(ex: Db, f: LogFilter, limit: number, offset: number): Promise<(LogRow & { total: number | string | null })[]> {
   const [from, to] = [f.from ?? FAR_PAST, f.to ?? FAR_FUTURE];
-  return f.type === undefined ? pageAll(ex, f.userId, from, to, limit, offset) : pageOfType(ex, f.userId, f.type, from, to, limit, offset);
+  const found = await (f.type === undefined ? pageAll(ex, f.userId, from, to, limit, offset) : pageOfType(ex, f.userId, f.type, from, to, limit, offset));
+  return found.map(({ j, total }) => {
+    const [kind, change_type, available_delta, frozen_delta, created_at] = rowValues<LogValues>(j);
+    return { kind, change_type, available_delta, frozen_delta, created_at, total };
+  });
 }
 
 export async function logCount(ex: Db, f: LogFilter): Promise<number> {

@@ -4,6 +4,7 @@ import type { Insertable } from 'kysely';
 import { compiledOnce } from '../../infra/db/compiledOnce';
 import type { Db } from '../../infra/db/database';
 import type { InvoiceRow, InvoicesTable, InvoiceTitleRow, InvoiceTitlesTable } from '../../infra/db/schema';
+import { jsonRow, rowValues } from '../../lib/jsonRows';
 import { LIVE_INVOICE_STATUSES } from '@contract';
 
 // ---- titles
@@ -21,12 +22,16 @@ export async function deleteTitle(ex: Db, userId: number, id: number): Promise<b
 /** What a title of the list shows. */
 export type ListedTitle = Omit<InvoiceTitleRow, 'created_at'>;
 
-// The lists are read on every showing: built once, one statement a page, the count riding along
-// as a subquery of its own (run once per statement, read from the list's index alone).
+// The lists are read on every showing: built once, one statement a page, each row as one JSON
+// array (jsonRows.ts), the count riding along as a subquery of its own (run once per statement,
+// read from the list's index alone).
+const LISTED_TITLE = ['id', 'name', 'tin', 'bank_code', 'bank_account', 'receive_name', 'receive_addr', 'receive_mobile', 'receive_mail', 'status', 'user_id'] as const;
+type TitleValues = [number, string, string, string, string, string, string, string, string, number, number];
+
 const titles = compiledOnce((ex: Db, userId: number, limit: number, offset: number) =>
   ex
     .selectFrom('invoice_titles')
-    .select(['id', 'name', 'tin', 'bank_code', 'bank_account', 'receive_name', 'receive_addr', 'receive_mobile', 'receive_mail', 'status', 'user_id'])
+    .select(jsonRow(ex, LISTED_TITLE).as('j'))
     .select((eb) => eb.selectFrom('invoice_titles').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('total'))
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
@@ -40,9 +45,13 @@ const titleCount = compiledOnce((ex: Db, userId: number) =>
 
 /** A page of the user's titles, newest first, and how many it has in all. */
 export async function titlePage(ex: Db, userId: number, limit: number, offset: number): Promise<{ rows: ListedTitle[]; total: number }> {
-  const rows = await titles(ex, userId, limit, offset);
+  const found = await titles(ex, userId, limit, offset);
   // A page past the end carries no count: only then is it asked for on its own.
-  const total = rows.length > 0 ? Number(rows[0].total) : Number((await titleCount(ex, userId))[0]?.n ?? 0);
+  const total = found.length > 0 ? Number(found[0].total) : Number((await titleCount(ex, userId))[0]?.n ?? 0);
+  const rows = found.map(({ j }) => {
+    const [id, name, tin, bank_code, bank_account, receive_name, receive_addr, receive_mobile, receive_mail, status, user_id] = rowValues<TitleValues>(j);
+    return { id, name, tin, bank_code, bank_account, receive_name, receive_addr, receive_mobile, receive_mail, status, user_id };
+  });
   return { rows, total };
 }
 
@@ -91,10 +100,12 @@ const LISTED_INVOICE = [
   'amount_fen', 'created_at', 'status', 'file', 'express_no',
 ] as const;
 
+type InvoiceValues = [number, number, string, string, string, string, string, string, string, string, number, number, number, string, string];
+
 const invoices = compiledOnce((ex: Db, shipperId: number, limit: number, offset: number) =>
   ex
     .selectFrom('invoices')
-    .select(LISTED_INVOICE)
+    .select(jsonRow(ex, LISTED_INVOICE).as('j'))
     .select((eb) => eb.selectFrom('invoices').select(eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).as('total'))
     .where('shipper_id', '=', shipperId)
     .orderBy('id', 'desc')
@@ -108,9 +119,14 @@ const invoiceCount = compiledOnce((ex: Db, shipperId: number) =>
 
 /** A page of the shipper's invoices, newest first, and how many it has in all. */
 export async function invoicePage(ex: Db, shipperId: number, limit: number, offset: number): Promise<{ rows: ListedInvoice[]; total: number }> {
-  const rows = await invoices(ex, shipperId, limit, offset);
+  const found = await invoices(ex, shipperId, limit, offset);
   // A page past the end carries no count: only then is it asked for on its own.
-  const total = rows.length > 0 ? Number(rows[0].total) : Number((await invoiceCount(ex, shipperId))[0]?.n ?? 0);
+  const total = found.length > 0 ? Number(found[0].total) : Number((await invoiceCount(ex, shipperId))[0]?.n ?? 0);
+  const rows = found.map(({ j }) => {
+    const [id, type, invoiced_name, invoice_tin, invoice_bank_name, invoice_bank_account, receive_name, receive_addr, receive_mobile, receive_mail, amount_fen, created_at, status, file, express_no] =
+      rowValues<InvoiceValues>(j);
+    return { id, type, invoiced_name, invoice_tin, invoice_bank_name, invoice_bank_account, receive_name, receive_addr, receive_mobile, receive_mail, amount_fen, created_at, status, file, express_no };
+  });
   return { rows, total };
 }
 

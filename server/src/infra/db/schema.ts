@@ -405,6 +405,12 @@ export interface EvaluationsTable {
   rate: number;
   remark: string;
   created_at: number;
+  /**
+   * The waybill's number as it was when the evaluation was written (numbers never change once
+   * given), so that a credit list needs no visit to each waybill; null on rows written without
+   * it, whose lists look the number up.
+   */
+  waybill_number: string | null;
 }
 
 export interface FeedbackTable {

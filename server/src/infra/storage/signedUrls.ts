@@ -3,7 +3,7 @@
 // their own records and upload answers, the operator through the operator tool. Records keep the
 // bare stored path; answers carry "<stored path>?expires=<unix seconds>&sig=<HMAC>", which the
 // client shows from the storage root like any path.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppConfig } from '../../config';
@@ -64,7 +64,10 @@ function readKey(file: string): string | undefined {
 const SIGNED = /^([^?#]+)\?expires=(\d{1,12})&sig=([A-Za-z0-9_-]{43})$/;
 
 export function pictureUrls(key: string, ttlSeconds: number, now: () => number): PictureUrls {
-  const mac = (stored: string, expires: string) => createHmac('sha256', key).update(`${stored}\n${expires}`).digest();
+  // Imported once: a list signs a link per row, and a text key is encoded again on every use.
+  const secret = createSecretKey(Buffer.from(key, 'utf8'));
+  const hmac = (stored: string, expires: string) => createHmac('sha256', secret).update(`${stored}\n${expires}`);
+  const mac = (stored: string, expires: string) => hmac(stored, expires).digest();
   const matches = (stored: string, expires: string, sig: string) => {
     const given = Buffer.from(sig, 'base64url');
     const expected = mac(stored, expires);
@@ -80,7 +83,8 @@ export function pictureUrls(key: string, ttlSeconds: number, now: () => number):
     sign(stored) {
       if (!isPicturePath(stored)) return stored;
       const expires = String(Math.floor(nowSeconds() / step) * step + ttlSeconds);
-      return `${stored}?expires=${expires}&sig=${mac(stored, expires).toString('base64url')}`;
+      // Written as text by the hash itself: no buffer made and then read again.
+      return `${stored}?expires=${expires}&sig=${hmac(stored, expires).digest('base64url')}`;
     },
     check(stored, query) {
       const { expires, sig } = query;

@@ -21,6 +21,7 @@ import { waybillShares } from './0016_waybill_shares';
 import { freightStats } from './0017_freight_stats';
 import { listReads } from './0018_list_reads';
 import { moneyLists } from './0019_money_lists';
+import { moneyListPages } from './0022_money_list_pages';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -46,5 +47,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0017_freight_stats': freightStats(dialect),
     '0018_list_reads': listReads(dialect),
     '0019_money_lists': moneyLists(),
+    '0022_money_list_pages': moneyListPages(dialect),
   };
 }
