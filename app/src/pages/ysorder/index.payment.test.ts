@@ -51,6 +51,12 @@ const card = (id: number) => app.page(PAGE).find(`.waybill-list[data-status="4"]
 const sheet = () => app.wrapper.find('[data-test="payment-sheet"]');
 const sheetOpen = () => sheet().exists() && (sheet().element as HTMLElement).style.display !== 'none';
 const tabBarShown = () => app.wrapper.find('.tab-bar').exists();
+/** The sheet's slide has ended (the page tests draw no transitions, so it is announced here). */
+const slidIn = async () => {
+  const popup = app.wrapper.findAllComponents({ name: 'van-popup' }).find((c) => c.vm.$attrs['data-test'] === 'payment-sheet');
+  popup!.vm.$emit('opened');
+  await settle();
+};
 const tapPay = async (id: number) => {
   await card(id).find('[data-action="pay"]').trigger('click');
   await settle();
@@ -67,6 +73,9 @@ describe('the payment sheet', () => {
     expect(sheet().find('[data-test="sheet-number"]').text()).toBe('YS1041');
     expect(sheet().find('[data-test="sheet-fee"]').text()).toBe('￥3956.04');
     expect(sheet().find('[data-test="sheet-method"]').text()).toContain('本地账户');
+    // The bar goes once the sheet has slid in over it, not in the frame that starts the slide.
+    expect(tabBarShown()).toBe(true);
+    await slidIn();
     expect(tabBarShown()).toBe(false);
 
     // The chooser reads both balances without the loading indicator; the first kind is chosen.
