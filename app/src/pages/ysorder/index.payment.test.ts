@@ -49,12 +49,11 @@ async function openPayTab(records: WaybillRecord[]) {
 
 const card = (id: number) => app.page(PAGE).find(`.waybill-list[data-status="4"] [data-id="${id}"]`);
 const sheet = () => app.wrapper.find('[data-test="payment-sheet"]');
-const sheetOpen = () => sheet().exists() && (sheet().element as HTMLElement).style.display !== 'none';
+const sheetOpen = () => sheet().exists() && sheet().element.closest('.sheet-layer')!.classList.contains('sheet-layer--open');
 const tabBarShown = () => app.wrapper.find('.tab-bar').exists();
-/** The sheet's slide has ended (the page tests draw no transitions, so it is announced here). */
+/** The sheet's slide has ended (the page tests run no transitions, so its end is announced here). */
 const slidIn = async () => {
-  const popup = app.wrapper.findAllComponents({ name: 'van-popup' }).find((c) => c.vm.$attrs['data-test'] === 'payment-sheet');
-  popup!.vm.$emit('opened');
+  await sheet().trigger('transitionend', { propertyName: 'transform' });
   await settle();
 };
 const tapPay = async (id: number) => {
