@@ -1,6 +1,6 @@
 // Build steps of the client beyond what the bundler does by itself.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, posix, relative } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 
 /**
@@ -44,6 +44,25 @@ export function linkedPages(source: string, known: ReadonlySet<string>, self: st
   return [...found].sort();
 }
 
+/**
+ * The files under pages/ that a page imports (`./index-item.vue`), and those they import in
+ * turn: the markup of its cards, whose buttons open pages of their own.
+ */
+export function importedPageFiles(page: string, sourceOf: (page: string) => string, known: ReadonlySet<string>): string[] {
+  const found = new Set<string>();
+  const visit = (from: string) => {
+    for (const match of sourceOf(from).matchAll(/\bfrom\s+['"]((?:\.{1,2}\/|@\/pages\/)[^'"]+)\.vue['"]/g)) {
+      const spec = match[1];
+      const path = spec.startsWith('@/') ? spec.slice(2) : posix.normalize(posix.join(posix.dirname(from), spec));
+      if (path === page || found.has(path) || !known.has(path)) continue;
+      found.add(path);
+      visit(path);
+    }
+  };
+  visit(page);
+  return [...found];
+}
+
 function pageFiles(dir: string, root: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((item) => {
     const path = join(dir, item.name);
@@ -66,10 +85,15 @@ export function pageLinks(srcDir: string): Plugin {
       const pages = pageFiles(join(srcDir, 'pages'), srcDir);
       const known = new Set(pages);
       const links: Record<string, string[]> = {};
-      for (const page of pages) {
+      const sourceOf = (page: string) => {
         const file = join(srcDir, `${page}.vue`);
         this.addWatchFile(file);
-        const next = linkedPages(readFileSync(file, 'utf8'), known, page);
+        return readFileSync(file, 'utf8');
+      };
+      for (const page of pages) {
+        // A page's cards and rows kept beside it as files of their own open pages too.
+        const sources = [page, ...importedPageFiles(page, sourceOf, known)].map(sourceOf);
+        const next = linkedPages(sources.join('\n'), known, page);
         if (next.length) links[page] = next;
       }
       return `export default ${JSON.stringify(links)};`;

@@ -17,13 +17,23 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     list: false,
     dotfiles: 'deny',
     cacheControl: false,
+    // Every file carries an ETag (and its modification time), so a revalidation costs a 304.
+    etag: true,
+    lastModified: true,
     setHeaders(res, filePath) {
-      const relative = path.relative(clientDir, filePath).split(path.sep);
-      // Built assets carry a content hash in their names; index.html must always be fetched fresh
-      // so that a new build is picked up.
-      if (relative[0] === 'assets') res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      else if (relative.at(-1) === 'index.html') res.setHeader('Cache-Control', 'no-cache');
-      else res.setHeader('Cache-Control', 'public, max-age=3600');
+      res.setHeader('Cache-Control', clientCacheControl(path.relative(clientDir, filePath)));
     },
   });
+}
+
+/**
+ * How long a browser may keep a file of the built client. The bundler's output (assets/) carries
+ * a content hash in every name, so a file there never changes: kept for a year without asking.
+ * Everything else (index.html, the pictures under static/) keeps its name across builds: the
+ * browser keeps it but asks again before each use, which its ETag answers with a bodiless 304
+ * until a new build changes it.
+ */
+export function clientCacheControl(relativePath: string): string {
+  const [top] = relativePath.split(path.sep);
+  return top === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

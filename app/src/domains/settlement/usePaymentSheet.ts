@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import { api } from '@/common/api';
 import { reportError } from '@/common/report';
 import { readTradeMethod } from '@/domains/funds/tradeMethod';
-import { hideTabBar, showTabBar } from '@/host/tabBarVisibility';
+import { showTabBar } from '@/host/tabBarVisibility';
 import { platform } from '@/platform';
 import type { WaybillRecord } from '@contract';
 import { paymentBalance } from '@/domains/funds/accountKinds';
@@ -43,7 +43,7 @@ export function usePaymentSheet(paid: () => void) {
       return;
     }
     currentOrder.value = opening.order;
-    hideTabBar();
+    // The sheet takes the tab bar away itself once it has slid in.
     paymentPopShow.value = true;
   }
 

@@ -27,6 +27,8 @@ export function useSettlementForm() {
   const uploading = ref(false);
   const sending = ref(false);
   const loaded = ref(false);
+  /** The proposal is being read: the page shows that itself and takes no figures meanwhile. */
+  const loading = ref(false);
   let terms: SettlementTerms | undefined;
 
   function pictureList(path: string): UploaderFileListItem[] {
@@ -39,8 +41,10 @@ export function useSettlementForm() {
       return;
     }
     ys_id.value = Number(id);
+    loading.value = true;
     try {
-      const [order, shipper] = await Promise.all([api.getOrderInfoUrl({ id: ys_id.value }), api.getHzInfoUrl()]);
+      // Read quietly: the app-wide indicator would be built in the frame that should draw the page.
+      const [order, shipper] = await Promise.all([api.getOrderInfoUrl({ id: ys_id.value, showLoading: false }), api.getHzInfoUrl({ showLoading: false })]);
       if (order.code !== 200 || shipper.code !== 200) return;
       const proposal = proposeFromWaybill(order.data, shipper.data.tax_point);
       terms = proposal.terms;
@@ -55,6 +59,8 @@ export function useSettlementForm() {
     } catch (e) {
       // The form stays empty; its rules keep an empty application from being sent.
       reportError('loading the settlement proposal', e);
+    } finally {
+      loading.value = false;
     }
   }
 
@@ -117,5 +123,5 @@ export function useSettlementForm() {
     }
   }
 
-  return { ys_id, settle_weight, form, total_sum, sendFileList, receiveFileList, uploading, sending, loaded, load, amountChanged, totalChanged, upload, submit };
+  return { ys_id, settle_weight, form, total_sum, sendFileList, receiveFileList, uploading, sending, loaded, loading, load, amountChanged, totalChanged, upload, submit };
 }

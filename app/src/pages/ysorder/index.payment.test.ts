@@ -49,8 +49,13 @@ async function openPayTab(records: WaybillRecord[]) {
 
 const card = (id: number) => app.page(PAGE).find(`.waybill-list[data-status="4"] [data-id="${id}"]`);
 const sheet = () => app.wrapper.find('[data-test="payment-sheet"]');
-const sheetOpen = () => sheet().exists() && (sheet().element as HTMLElement).style.display !== 'none';
+const sheetOpen = () => sheet().exists() && sheet().element.closest('.sheet-layer')!.classList.contains('sheet-layer--open');
 const tabBarShown = () => app.wrapper.find('.tab-bar').exists();
+/** The sheet's slide has ended (the page tests run no transitions, so its end is announced here). */
+const slidIn = async () => {
+  await sheet().trigger('transitionend', { propertyName: 'transform' });
+  await settle();
+};
 const tapPay = async (id: number) => {
   await card(id).find('[data-action="pay"]').trigger('click');
   await settle();
@@ -67,6 +72,9 @@ describe('the payment sheet', () => {
     expect(sheet().find('[data-test="sheet-number"]').text()).toBe('YS1041');
     expect(sheet().find('[data-test="sheet-fee"]').text()).toBe('￥3956.04');
     expect(sheet().find('[data-test="sheet-method"]').text()).toContain('本地账户');
+    // The bar goes once the sheet has slid in over it, not in the frame that starts the slide.
+    expect(tabBarShown()).toBe(true);
+    await slidIn();
     expect(tabBarShown()).toBe(false);
 
     // The chooser reads both balances without the loading indicator; the first kind is chosen.

@@ -46,6 +46,15 @@ describe('the settlement page', () => {
     expect(page().text()).toContain('总计费用');
   });
 
+  it('reads the proposal without the app-wide indicator, and takes input once it is there', async () => {
+    await openFromCard();
+    expect(sentTo(sent, 'getOrderInfoUrl').at(-1)?.body.showLoading).toBe('false');
+    expect(sentTo(sent, 'getHzInfoUrl').at(-1)?.body.showLoading).toBe('false');
+    expect(app.platform.calls.filter((c) => c.name === 'feedback.showLoading')).toEqual([]);
+    const form = page().find('form');
+    expect([form.attributes('inert'), form.attributes('aria-busy')]).toEqual([undefined, undefined]);
+  });
+
   it.each([
     ['the total', 'total_price', '3000', '3000', '296.70', '3296.70'],
     ['the unit price (the ten yuan below kept)', 'unit_price', '2815.5', '2810.00', '277.91', '3087.91'],
