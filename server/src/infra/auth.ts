@@ -6,7 +6,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
-import { andThen, directRead } from './db/directReads';
+import { andThen, directRead, outsideWritesMark } from './db/directReads';
+import { forgetKeptSessions, KeptSessions } from './keptSessions';
 import type { Db } from './db/database';
 import { executor, type UnitOfWork } from './db/unitOfWork';
 
@@ -64,6 +65,9 @@ const sessionQuery = directRead((db: Db, tokenHash: string) =>
 type SessionRow = Awaited<ReturnType<typeof sessionQuery>>[number];
 
 export class TokenService {
+  /** Token rows read before, while nothing can have changed them (see keptSessions). */
+  private readonly kept = new KeptSessions<SessionRow>();
+
   constructor(
     private readonly db: Db,
     private readonly uow: UnitOfWork,
@@ -112,7 +116,18 @@ export class TokenService {
     if (!token) return undefined;
     const now = this.config.now();
     const tokenHash = hashToken(token);
-    return andThen(sessionQuery(executor(this.db), tokenHash), ([row]) => this.sessionOf(row, tokenHash, now, renew));
+    const ex = executor(this.db);
+    // Read first: a row read after it is never older than its mark.
+    const mark = outsideWritesMark(ex);
+    if (mark !== undefined) {
+      const kept = this.kept.get(tokenHash, mark);
+      if (kept) return this.sessionOf(kept, tokenHash, now, renew);
+    }
+    return andThen(sessionQuery(ex, tokenHash), ([row]) => {
+      // Unknown and expired tokens are not kept: guessing cannot fill the memory.
+      if (row && mark !== undefined && row.expires_at > now) this.kept.keep(tokenHash, { row, userId: row.id, family: row.family ?? tokenHash, mark });
+      return this.sessionOf(row, tokenHash, now, renew);
+    });
   }
 
   private sessionOf(row: SessionRow | undefined, tokenHash: string, now: number, renew: boolean): Session | undefined | Promise<Session> {
@@ -141,6 +156,7 @@ export class TokenService {
         .where('token_hash', '=', tokenHash)
         .where('renewed_at', 'is', null)
         .executeTakeFirst();
+      forgetKeptSessions({ userId: user.id });
       return Number(marked.numUpdatedRows) === 1 ? this.issueIn(trx, user.id, family) : undefined;
     });
     return renewed ? { ...session, renewed } : session;
@@ -165,10 +181,12 @@ export class TokenService {
       .deleteFrom('tokens')
       .where((eb) => eb.or([eb('family', '=', family), eb('token_hash', '=', family)]))
       .execute();
+    forgetKeptSessions({ family });
   }
 
   /** Ends every login of a user, inside the unit of work open in this call chain if any. */
   async revokeAll(userId: number): Promise<void> {
     await executor(this.db).deleteFrom('tokens').where('user_id', '=', userId).execute();
+    forgetKeptSessions({ userId });
   }
 }

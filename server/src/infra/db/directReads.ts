@@ -60,3 +60,17 @@ export function directRead<A extends unknown[], R>(build: (db: Db, ...values: A)
     return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows);
   };
 }
+
+
+/**
+ * A mark that moves whenever another connection (another process: the operator tool, a second
+ * server on the same file) has committed to the embedded database since the last look; writes of
+ * this connection leave it alone. Undefined where reads are not answered at once (see above),
+ * where no such mark can be had in the same tick.
+ */
+export function outsideWritesMark(db: Db): number | undefined {
+  const connection = connections.get(db);
+  if (!connection || connection.inTransaction) return undefined;
+  const [row] = connection.prepare('PRAGMA data_version').all([]) as { data_version: number }[];
+  return row!.data_version;
+}
