@@ -8,15 +8,15 @@ import { testDatabaseUrl } from '../src/testDatabase';
 import { createClock, createTestApp, DEMO_MOBILE, type TestApp } from '../src/testing';
 import { registerShipper } from './helpers';
 
-// The login check keeps what it read on the embedded database; whatever ends or changes a session
-// must hold on the very next request all the same, on either database.
+// The login check keeps what it read on the embedded database; whatever this server does to end or
+// change a session must hold on the very next request all the same, on either database. The
+// databases are files where another connection (standing in for another process) writes to them.
 const clock = createClock();
 let t: TestApp;
 let folder: string;
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'quillmar-sessions-'));
-  // A file, so that a second connection (as another process would) can write to the same database.
-  t = await createTestApp({ now: clock.now, ...(testDatabaseUrl() ? {} : { db: path.join(folder, 'quillmar.db') }) });
+  t = await createTestApp({ now: clock.now });
 });
 afterAll(async () => {
   await t.close();
@@ -31,17 +31,6 @@ describe('a session used before', () => {
   it.each([
     ['its logout', (token: string) => t.call('logout', {}, token)],
     ['every login of the account ended, as a password change does', async (token: string) => t.app.services.tokens.revokeAll(await userIdOf(token))],
-    [
-      'its token deleted by another connection to the database, as the operator tool in another process would',
-      async (token: string) => {
-        const outside: Db = await openDatabase(t.config.db, { migrate: false });
-        try {
-          await outside.deleteFrom('tokens').where('user_id', '=', await userIdOf(token)).execute();
-        } finally {
-          await outside.destroy();
-        }
-      },
-    ],
   ])('is refused on the very next request after %s', async (_case, end) => {
     const token = await registerShipper(t, `1370000${String(++shippers).padStart(4, '0')}`);
     expect((await info(token)).code).toBe(200);
@@ -67,16 +56,73 @@ describe('a session used before', () => {
   });
 });
 
+describe('a session used before, when another process writes to the database', () => {
+  /** Ends every login of the user from a connection of its own, as the operator tool in another process would. */
+  async function endOutside(app: TestApp, token: string) {
+    const outside: Db = await openDatabase(app.config.db, { migrate: false });
+    try {
+      await outside.deleteFrom('tokens').where('user_id', '=', ((await app.call('getInfoUrl', {}, token)).data as { id: number }).id).execute();
+    } finally {
+      await outside.destroy();
+    }
+  }
+
+  it.each([
+    [0, 0],
+    [1000, 1000],
+  ])('is refused once SESSION_RECHECK_MS=%i is over (after %i ms)', async (recheckMs, after) => {
+    const own = createClock();
+    const app = await createTestApp({ now: own.now, sessionRecheckMs: recheckMs, ...(testDatabaseUrl() ? {} : { db: path.join(folder, `recheck-${recheckMs}.db`) }) });
+    try {
+      const token = await app.login(DEMO_MOBILE);
+      expect((await app.call('getInfoUrl', {}, token)).code).toBe(200);
+      await endOutside(app, token);
+      own.advance(after);
+      expect(await app.call('getInfoUrl', {}, token)).toMatchObject({ code: 401, data: '请先登录' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is trusted within the window only on the embedded database; on PostgreSQL every request reads it', async () => {
+    const app = await createTestApp({ sessionRecheckMs: 10_000, ...(testDatabaseUrl() ? {} : { db: path.join(folder, 'window.db') }) });
+    try {
+      const token = await app.login(DEMO_MOBILE);
+      expect((await app.call('getInfoUrl', {}, token)).code).toBe(200);
+      await endOutside(app, token);
+      expect((await app.call('getInfoUrl', {}, token)).code).toBe(testDatabaseUrl() ? 401 : 200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('kept sessions', () => {
-  it('are read again once the database moved on, and the longest kept goes beyond the limit', () => {
-    const kept = new KeptSessions<string>(2);
-    kept.keep('a', { row: 'A', userId: 1, family: 'a', mark: 1 });
-    kept.keep('b', { row: 'B', userId: 2, family: 'b', mark: 1 });
-    kept.keep('c', { row: 'C', userId: 3, family: 'c', mark: 1 });
-    expect([kept.get('a', 1), kept.get('b', 1), kept.get('c', 1)]).toEqual([undefined, 'B', 'C']);
-    expect(kept.get('b', 2)).toBeUndefined();
-    expect(kept.get('b', 1)).toBeUndefined();
-    kept.forgetWhere({ family: 'c' });
+  it('ask for the change mark only once the window is over, drop a row the database moved past, and keep at most their limit', () => {
+    const kept = new KeptSessions<string>(100, 2);
+    let mark = 1;
+    let asked = 0;
+    const markNow = () => (asked++, mark);
+    for (const hash of ['a', 'b', 'c']) kept.keep(hash, { row: hash.toUpperCase(), checkedAt: 0, userId: 1, family: hash, mark: 1 });
+    expect([kept.get('a', 50, markNow), kept.get('b', 50, markNow), kept.get('c', 50, markNow)]).toEqual([undefined, 'B', 'C']);
+    expect(asked).toBe(0);
+    expect(kept.get('b', 150, markNow)).toBe('B');
+    expect(asked).toBe(1);
+    mark = 2;
+    expect(kept.get('b', 200, markNow)).toBe('B');
+    expect(kept.get('b', 250, markNow)).toBeUndefined();
+    // A clock set back asks again.
+    expect(kept.get('c', -1, markNow)).toBeUndefined();
+  });
+
+  it('forget the sessions of a user or of one login', () => {
+    const kept = new KeptSessions<string>(1000);
+    kept.keep('a', { row: 'A', checkedAt: 0, userId: 1, family: 'a', mark: 1 });
+    kept.keep('b', { row: 'B', checkedAt: 0, userId: 1, family: 'a', mark: 1 });
+    kept.keep('c', { row: 'C', checkedAt: 0, userId: 2, family: 'c', mark: 1 });
+    kept.forgetWhere({ family: 'a' });
+    expect(kept.size).toBe(1);
+    kept.forgetWhere({ userId: 2 });
     expect(kept.size).toBe(0);
   });
 });

@@ -6,7 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
-import { andThen, directRead, outsideWritesMark } from './db/directReads';
+import { andThen, canReadNow, directRead, outsideWritesMark } from './db/directReads';
 import { forgetKeptSessions, KeptSessions } from './keptSessions';
 import type { Db } from './db/database';
 import { executor, type UnitOfWork } from './db/unitOfWork';
@@ -66,13 +66,15 @@ type SessionRow = Awaited<ReturnType<typeof sessionQuery>>[number];
 
 export class TokenService {
   /** Token rows read before, while nothing can have changed them (see keptSessions). */
-  private readonly kept = new KeptSessions<SessionRow>();
+  private readonly kept: KeptSessions<SessionRow>;
 
   constructor(
     private readonly db: Db,
     private readonly uow: UnitOfWork,
-    private readonly config: Pick<AppConfig, 'tokenTtlHours' | 'tokenRenewAfterHours' | 'tokenGraceSeconds' | 'now'>,
-  ) {}
+    private readonly config: Pick<AppConfig, 'tokenTtlHours' | 'tokenRenewAfterHours' | 'tokenGraceSeconds' | 'sessionRecheckMs' | 'now'>,
+  ) {
+    this.kept = new KeptSessions(config.sessionRecheckMs);
+  }
 
   async issue(userId: number): Promise<string> {
     return this.uow((trx) => this.issueIn(trx, userId));
@@ -117,15 +119,18 @@ export class TokenService {
     const now = this.config.now();
     const tokenHash = hashToken(token);
     const ex = executor(this.db);
-    // Read first: a row read after it is never older than its mark.
-    const mark = outsideWritesMark(ex);
-    if (mark !== undefined) {
-      const kept = this.kept.get(tokenHash, mark);
+    // Only where the database answers at once (the embedded one, outside any unit of work).
+    if (canReadNow(ex)) {
+      const kept = this.kept.get(tokenHash, now, () => outsideWritesMark(ex));
       if (kept) return this.sessionOf(kept, tokenHash, now, renew);
     }
+    // Asked before the read: a row read after it is never older than its mark.
+    const mark = outsideWritesMark(ex);
     return andThen(sessionQuery(ex, tokenHash), ([row]) => {
       // Unknown and expired tokens are not kept: guessing cannot fill the memory.
-      if (row && mark !== undefined && row.expires_at > now) this.kept.keep(tokenHash, { row, userId: row.id, family: row.family ?? tokenHash, mark });
+      if (row && mark !== undefined && row.expires_at > now) {
+        this.kept.keep(tokenHash, { row, checkedAt: now, userId: row.id, family: row.family ?? tokenHash, mark });
+      }
       return this.sessionOf(row, tokenHash, now, renew);
     });
   }

@@ -10,12 +10,17 @@
 //     so nothing older than the write can be kept again; a unit that rolls back only costs a
 //     fresh read;
 //   - a write by any other process on the same file (the operator tool, a second server) moves
-//     the database's change mark, and every kept session read before it is read again. A change
-//     made anywhere thus takes effect on the very next request.
+//     the database's change mark, and every kept session read before it is read again. Asking
+//     for the mark costs about as much as reading the row, so a kept row is trusted without
+//     asking for SESSION_RECHECK_MS after it was read or last found current (1 s by default,
+//     10 s at most, 0 to ask on every request): a change made by another process takes effect
+//     within that window, one made through this process on the very next request.
 // On PostgreSQL nothing is kept: several servers share the database, a logout on one must hold on
 // every other at once, and there is no mark as cheap as the read itself.
 export interface KeptSession<Row> {
   row: Row;
+  /** When the row was read, or last found current (the server's clock). */
+  checkedAt: number;
   userId: number;
   /** The login the token belongs to (see auth.ts). */
   family: string;
@@ -45,15 +50,27 @@ export class KeptSessions<Row> {
   // A Map keeps insertion order: the first key is the one kept longest.
   private readonly entries = new Map<string, KeptSession<Row>>();
 
-  constructor(private readonly most = KEPT_SESSIONS) {
+  constructor(
+    /** How long a kept row is trusted without asking for the change mark. */
+    private readonly recheckMs: number,
+    private readonly most = KEPT_SESSIONS,
+  ) {
     everySet.add(new WeakRef(this as KeptSessions<unknown>));
   }
 
-  /** The row kept for `tokenHash`, if it was read under the current change mark. */
-  get(tokenHash: string, mark: number): Row | undefined {
+  /**
+   * The row kept for `tokenHash` if it stands: checked within the window, or read under the
+   * change mark that `mark` gives now (asked only when the window is over).
+   */
+  get(tokenHash: string, now: number, mark: () => number | undefined): Row | undefined {
     const kept = this.entries.get(tokenHash);
     if (!kept) return undefined;
-    if (kept.mark === mark) return kept.row;
+    // A clock set back does not stretch the window.
+    if (now >= kept.checkedAt && now - kept.checkedAt < this.recheckMs) return kept.row;
+    if (kept.mark === mark()) {
+      kept.checkedAt = now;
+      return kept.row;
+    }
     this.entries.delete(tokenHash);
     return undefined;
   }

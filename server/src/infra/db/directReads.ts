@@ -24,6 +24,12 @@ export function allowDirectReads(db: Db, connection: CachingDatabase): void {
   connections.set(db, connection);
 }
 
+/** Whether a read on `db` is answered at once now (see above). */
+export function canReadNow(db: Db): boolean {
+  const connection = connections.get(db);
+  return connection !== undefined && !connection.inTransaction;
+}
+
 /** Rows now, or on their way. */
 export type Rows<R> = R[] | Promise<R[]>;
 
