@@ -4,6 +4,7 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { AppConfig } from '../config';
 import { pathOf } from './calls';
+import { batchedStandardOutput } from './logOutput';
 
 /** Field names whose values are secrets or say who someone is, as requests and answers name them. */
 export const PERSONAL_FIELDS = [
@@ -93,10 +94,10 @@ export interface LogDestination {
 
 type ServerLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
-export function loggerOptions(level: AppConfig['logLevel'], stream?: LogDestination): ServerLoggerOptions {
+export function loggerOptions(level: AppConfig['logLevel'], stream: LogDestination = batchedStandardOutput()): ServerLoggerOptions {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream,
     // Our own pass rather than the logger's path-based redaction, whose wildcard paths cost tens of
     // microseconds on every line, the access log's included.
     formatters: { log: (line) => redactPersonal(line), bindings: (bindings) => redactPersonal(bindings) },
