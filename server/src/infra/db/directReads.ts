@@ -8,8 +8,8 @@
 //     seen through a plugin, which must see every statement);
 //   - no transaction is open on the connection. A unit of work holds the one connection from its
 //     BEGIN to its COMMIT, and a statement run beside it would read the unit's uncommitted
-//     writes; while one is open the read queues as before and runs after it. The same holds
-//     while a read streams its rows from the connection, which then takes no other statement.
+//     writes; while one is open the read queues as before and runs after it. Should the driver
+//     refuse the statement because another is still handing out rows, the read queues too.
 // Everywhere else (PostgreSQL, inside a unit of work) it is the compiled-once query as it was,
 // and the caller gets a promise.
 import type { Compilable } from 'kysely';
@@ -66,7 +66,6 @@ export function directRead<A extends unknown[], R>(build: (db: Db, ...values: A)
     return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows);
   };
 }
-
 
 /**
  * A mark that moves whenever another connection (another process: the operator tool, a second

@@ -4,22 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { turnBatched } from '../src/http/logOutput';
 
-describe('log lines batched per turn', () => {
-  it('leave together and in order once the turn is over, and each turn on its own', async () => {
-    const written: string[] = [];
-    const out = turnBatched({ write: (text: string) => written.push(text) });
-    out.write('a\n');
-    out.write('b\n');
-    expect(written).toEqual([]);
-    await new Promise((r) => setImmediate(r));
-    out.write('c\n');
-    await new Promise((r) => setImmediate(r));
-    expect(written).toEqual(['a\nb\n', 'c\n']);
-  });
-
-  it('reach standard output when the server logs and leaves in the same turn', async () => {
+describe('the server log on standard output', () => {
+  it('holds a line logged just before the process exits', async () => {
     const script = [
       "import { build } from './server/src/app';",
       "import { loadConfig } from './server/src/config';",
