@@ -2,6 +2,9 @@
 //   - the account record operation (GET /api/auth/center/info, logged in) in requests per second
 //     as a share of hello's, at -c100 -p10 and at -c10 -p1, and its p99 latency; the server's
 //     resident memory during that load beside hello's during the same load;
+//   - the floor of every logged-in call, in the same rounds: the unfinished-waybill count
+//     (GET /api/auth/ysOrder/unfinishedCount, a login check and one count) at both shapes, as a
+//     share of hello's, with its p99;
 //   - idle memory (resident, after start and a settled moment) and cold start (spawn to the first
 //     answer) of each, the compiled server spawned directly;
 //   - the same through `npm start`, as an operator runs it, against a hello-world started the same
@@ -29,6 +32,7 @@ const SHAPES = [
   { name: 'c10p1', connections: 10, pipelining: 1 },
 ];
 const ACCOUNT_PATH = '/api/auth/center/info';
+const FLOOR_PATH = '/api/auth/ysOrder/unfinishedCount';
 
 async function token(base) {
   const answer = await fetch(base + '/api/login/login', {
@@ -179,23 +183,26 @@ try {
   const auth = await token(product.base);
   const targets = {
     product: { url: product.base + ACCOUNT_PATH, headers: { authorization: auth } },
+    floor: { url: product.base + FLOOR_PATH, headers: { authorization: auth } },
     hello: { url: hello.base + '/', headers: {} },
   };
-  const probe = await fetch(targets.product.url, { headers: targets.product.headers });
-  const probeBody = await probe.json();
-  if (probeBody.code !== 200) throw new Error(`the account call does not answer 200: ${JSON.stringify(probeBody).slice(0, 200)}`);
+  for (const name of ['product', 'floor']) {
+    const probe = await fetch(targets[name].url, { headers: targets[name].headers });
+    const probeBody = await probe.json();
+    if (probeBody.code !== 200) throw new Error(`${targets[name].url} does not answer 200: ${JSON.stringify(probeBody).slice(0, 200)}`);
+  }
   // Warm both (the JIT and the server's caches) before measuring.
   for (const shape of SHAPES) for (const t of Object.values(targets)) await load({ ...t, ...shape, durationMs: 500 });
 
   const runs = {};
-  const pids = { product: product.child.pid, hello: hello.child.pid };
+  const pids = { product: product.child.pid, floor: product.child.pid, hello: hello.child.pid };
   const underLoad = { product: [], hello: [] };
   for (let round = 0; round < ROUNDS; round++) {
     for (const shape of SHAPES) {
       for (const [name, t] of Object.entries(targets)) {
         let result;
         const peak = await peakRssDuring(pids[name], async () => (result = await load({ ...t, ...shape, durationMs })));
-        if (shape.name === 'c100p10') underLoad[name].push(peak);
+        if (shape.name === 'c100p10' && underLoad[name]) underLoad[name].push(peak);
         if (result.errors || result.non2xx) throw new Error(`${name} ${shape.name}: ${result.errors} errors, ${result.non2xx} refusals`);
         (runs[`${name}.${shape.name}`] ??= []).push(result);
       }
@@ -208,6 +215,11 @@ try {
     figures[`hello_${shape.name}_reqPerSec`] = Math.round(m(`hello.${shape.name}`, 'reqPerSec'));
     figures[`account_${shape.name}_vsHello`] = ratio(m(`product.${shape.name}`, 'reqPerSec'), m(`hello.${shape.name}`, 'reqPerSec'));
     figures[`account_${shape.name}_p99Ms`] = Number(m(`product.${shape.name}`, 'p99').toFixed(1));
+  }
+  for (const shape of SHAPES) {
+    figures[`floor_${shape.name}_reqPerSec`] = Math.round(m(`floor.${shape.name}`, 'reqPerSec'));
+    figures[`floor_${shape.name}_vsHello`] = ratio(m(`floor.${shape.name}`, 'reqPerSec'), m(`hello.${shape.name}`, 'reqPerSec'));
+    figures[`floor_${shape.name}_p99Ms`] = Number(m(`floor.${shape.name}`, 'p99').toFixed(1));
   }
   figures.idleMemoryMb = Math.round(median(memory.product));
   figures.helloIdleMemoryMb = Math.round(median(memory.hello));

@@ -51,6 +51,12 @@ export interface AppConfig {
   tokenRenewAfterHours: number;
   /** Seconds a renewed token keeps working, for answers already in flight when it was replaced. */
   tokenGraceSeconds: number;
+  /**
+   * Milliseconds a login check on the embedded database trusts a token row it read before
+   * without asking whether another process (the operator tool) wrote meanwhile; writes of this
+   * process always take effect at once (SESSION_RECHECK_MS; 0 asks on every request).
+   */
+  sessionRecheckMs: number;
   /** Password hashes computed at once; the rest wait their turn. */
   passwordHashConcurrency: number;
   /**
@@ -156,6 +162,7 @@ const envSchema = z
     TOKEN_TTL_HOURS: intSetting(168, 1, 24 * 365),
     TOKEN_RENEW_AFTER_HOURS: intSetting(24, 1, 24 * 365),
     TOKEN_GRACE_SECONDS: intSetting(60, 0, 3600),
+    SESSION_RECHECK_MS: intSetting(1000, 0, 10_000),
     PASSWORD_HASH_CONCURRENCY: intSetting(2, 1, 64),
     PICTURE_URL_SECRET: z.string().min(32, 'must have at least 32 characters').optional(),
     PICTURE_URL_TTL_SECONDS: intSetting(900, 10, 24 * 3600),
@@ -252,6 +259,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     tokenTtlHours: e.TOKEN_TTL_HOURS,
     tokenRenewAfterHours: e.TOKEN_RENEW_AFTER_HOURS,
     tokenGraceSeconds: e.TOKEN_GRACE_SECONDS,
+    sessionRecheckMs: e.SESSION_RECHECK_MS,
     passwordHashConcurrency: e.PASSWORD_HASH_CONCURRENCY,
     pictureUrlSecret: e.PICTURE_URL_SECRET,
     pictureUrlTtlSeconds: e.PICTURE_URL_TTL_SECONDS,

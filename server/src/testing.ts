@@ -92,6 +92,7 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
     tokenTtlHours: 168,
     tokenRenewAfterHours: 24,
     tokenGraceSeconds: 60,
+    sessionRecheckMs: 1000,
     passwordHashConcurrency: 2,
     pictureUrlSecret: 'test-picture-secret-0123456789abcdef',
     pictureUrlTtlSeconds: 900,

@@ -29,6 +29,7 @@ describe('settings', () => {
       keptPagesMb: 32,
       proofDistanceWarnMetres: 3000,
       tokenGraceSeconds: 60,
+      sessionRecheckMs: 1000,
       passwordHashConcurrency: 2,
       pictureUrlTtlSeconds: 900,
     });

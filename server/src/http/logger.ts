@@ -93,10 +93,17 @@ export interface LogDestination {
 
 type ServerLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
-export function loggerOptions(level: AppConfig['logLevel'], stream?: LogDestination): ServerLoggerOptions {
+/**
+ * Where log lines go unless a caller names its own place: the process's standard output, each line
+ * written as it is made, as the console writes (on Linux at once to a file, a pipe or a terminal,
+ * and queued behind a full pipe rather than lost). The logger's own output would hand every line
+ * to the file system's worker threads and hear back from them, which cost each logged request
+ * (every service call has its access line) more than building its line did.
+ */
+export function loggerOptions(level: AppConfig['logLevel'], stream: LogDestination = process.stdout): ServerLoggerOptions {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream,
     // Our own pass rather than the logger's path-based redaction, whose wildcard paths cost tens of
     // microseconds on every line, the access log's included.
     formatters: { log: (line) => redactPersonal(line), bindings: (bindings) => redactPersonal(bindings) },

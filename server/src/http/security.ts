@@ -47,15 +47,14 @@ export async function registerSecurity(app: FastifyInstance, config: { corsOrigi
   // gets what it set. (Running it per request walks eleven middlewares to set the same values;
   // the framework's plugin for it even builds a new one, policy parse included, each time.)
   const headers = headersOf(helmet(securityHeaders({ crossOrigin: config.corsOrigins.length > 0 })));
-  app.addHook('onRequest', (_request, reply, done) => {
-    const res = reply.raw;
-    for (const [name, value] of headers.set) res.setHeader(name, value);
-    for (const name of headers.removed) res.removeHeader(name);
-    done();
-  });
-  // Stored pictures and the client's files keep their own caching.
-  app.addHook('onSend', (request, reply, payload, done) => {
+  // Put on the framework's reply, which hands them to the answer's head in one go; set one by one
+  // on the raw answer, each would be checked and stored twice over.
+  const set = headers.set.map(([name, value]) => [name.toLowerCase(), value] as const);
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of set) reply.header(name, value);
+    for (const name of headers.removed) reply.raw.removeHeader(name);
+    // Stored pictures and the client's files keep their own caching.
     if (isServiceCall(pathOf(request))) reply.header('cache-control', SERVICE_CACHE_CONTROL);
-    done(null, payload);
+    done();
   });
 }

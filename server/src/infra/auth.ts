@@ -6,7 +6,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
-import { compiledOnce } from './db/compiledOnce';
+import { andThen, canReadNow, directRead, outsideWritesMark } from './db/directReads';
+import { forgetKeptSessions, KeptSessions } from './keptSessions';
 import type { Db } from './db/database';
 import { executor, type UnitOfWork } from './db/unitOfWork';
 
@@ -41,8 +42,9 @@ export function tokenFromHeader(header: string | string[] | undefined): string |
 
 export const bearer = (token: string) => `Bearer ${token}`;
 
-// Runs on every request that carries a token.
-const sessionQuery = compiledOnce((db: Db, tokenHash: string) =>
+// Runs on every request that carries a token: on the embedded database at once, from the covering
+// index of the token straight to the user.
+const sessionQuery = directRead((db: Db, tokenHash: string) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
@@ -60,12 +62,19 @@ const sessionQuery = compiledOnce((db: Db, tokenHash: string) =>
     .where('tokens.token_hash', '=', tokenHash),
 );
 
+type SessionRow = Awaited<ReturnType<typeof sessionQuery>>[number];
+
 export class TokenService {
+  /** Token rows read before, while nothing can have changed them (see keptSessions). */
+  private readonly kept: KeptSessions<SessionRow>;
+
   constructor(
     private readonly db: Db,
     private readonly uow: UnitOfWork,
-    private readonly config: Pick<AppConfig, 'tokenTtlHours' | 'tokenRenewAfterHours' | 'tokenGraceSeconds' | 'now'>,
-  ) {}
+    private readonly config: Pick<AppConfig, 'tokenTtlHours' | 'tokenRenewAfterHours' | 'tokenGraceSeconds' | 'sessionRecheckMs' | 'now'>,
+  ) {
+    this.kept = new KeptSessions(config.sessionRecheckMs);
+  }
 
   async issue(userId: number): Promise<string> {
     return this.uow((trx) => this.issueIn(trx, userId));
@@ -96,12 +105,37 @@ export class TokenService {
    * that cannot hand a successor to the client (a renewed token that never reaches it would end
    * the login when the old one's grace period runs out).
    */
-  async resolve(header: string | string[] | undefined, { renew = true }: { renew?: boolean } = {}): Promise<Session | undefined> {
+  async resolve(header: string | string[] | undefined, options: { renew?: boolean } = {}): Promise<Session | undefined> {
+    return this.resolveNow(header, options);
+  }
+
+  /**
+   * `resolve`, answered in the same tick where the token's read is (see directReads) and no
+   * renewal is due; a promise otherwise. For the login check in front of every request.
+   */
+  resolveNow(header: string | string[] | undefined, { renew = true }: { renew?: boolean } = {}): Session | undefined | Promise<Session | undefined> {
     const token = tokenFromHeader(header);
     if (!token) return undefined;
     const now = this.config.now();
     const tokenHash = hashToken(token);
-    const [row] = await sessionQuery(executor(this.db), tokenHash);
+    const ex = executor(this.db);
+    // Only where the database answers at once (the embedded one, outside any unit of work).
+    if (canReadNow(ex)) {
+      const kept = this.kept.get(tokenHash, now, () => outsideWritesMark(ex));
+      if (kept) return this.sessionOf(kept, tokenHash, now, renew);
+    }
+    // Asked before the read: a row read after it is never older than its mark.
+    const mark = outsideWritesMark(ex);
+    return andThen(sessionQuery(ex, tokenHash), ([row]) => {
+      // Unknown and expired tokens are not kept: guessing cannot fill the memory.
+      if (row && mark !== undefined && row.expires_at > now) {
+        this.kept.keep(tokenHash, { row, checkedAt: now, userId: row.id, family: row.family ?? tokenHash, mark });
+      }
+      return this.sessionOf(row, tokenHash, now, renew);
+    });
+  }
+
+  private sessionOf(row: SessionRow | undefined, tokenHash: string, now: number, renew: boolean): Session | undefined | Promise<Session> {
     if (!row || row.expires_at <= now) return undefined;
 
     const user: AuthUser = { id: row.id, mobile: row.mobile, name: row.name, role_id: row.role_id, status: row.status };
@@ -110,12 +144,16 @@ export class TokenService {
     const session: Session = { user, tokenHash, family };
     const due = now - row.created_at >= this.config.tokenRenewAfterHours * HOUR;
     if (!renew || !due || row.renewed_at !== null) return session;
+    return this.renew(session, row.expires_at, now);
+  }
 
+  private async renew(session: Session, expiresAt: number, now: number): Promise<Session> {
+    const { tokenHash, family, user } = session;
     // A token is replaced once. It keeps working for the grace period only, for the answers that
     // were already on their way when its successor was handed out. Marking it and minting the
     // successor are one unit, and the mark is taken only once: of simultaneous requests with one
     // old token, one renews.
-    const graceEnd = Math.min(row.expires_at, now + this.config.tokenGraceSeconds * 1000);
+    const graceEnd = Math.min(expiresAt, now + this.config.tokenGraceSeconds * 1000);
     const renewed = await this.uow(async (trx) => {
       const marked = await trx
         .updateTable('tokens')
@@ -123,6 +161,7 @@ export class TokenService {
         .where('token_hash', '=', tokenHash)
         .where('renewed_at', 'is', null)
         .executeTakeFirst();
+      forgetKeptSessions({ userId: user.id });
       return Number(marked.numUpdatedRows) === 1 ? this.issueIn(trx, user.id, family) : undefined;
     });
     return renewed ? { ...session, renewed } : session;
@@ -130,9 +169,15 @@ export class TokenService {
 
   /** Resolves the request's token and, when it was renewed, puts the successor on the answer. */
   async authenticate(request: FastifyRequest, reply: FastifyReply): Promise<Session | undefined> {
-    const session = await this.resolve(request.headers.authorization);
-    if (session?.renewed) reply.header('Authorization', bearer(session.renewed));
-    return session;
+    return this.authenticateNow(request, reply);
+  }
+
+  /** `authenticate`, in the same tick where `resolveNow` is. */
+  authenticateNow(request: FastifyRequest, reply: FastifyReply): Session | undefined | Promise<Session | undefined> {
+    return andThen(this.resolveNow(request.headers.authorization), (session) => {
+      if (session?.renewed) reply.header('Authorization', bearer(session.renewed));
+      return session;
+    });
   }
 
   /** Ends a login: the family's every token, the ones it was renewed from and into. */
@@ -141,10 +186,12 @@ export class TokenService {
       .deleteFrom('tokens')
       .where((eb) => eb.or([eb('family', '=', family), eb('token_hash', '=', family)]))
       .execute();
+    forgetKeptSessions({ family });
   }
 
   /** Ends every login of a user, inside the unit of work open in this call chain if any. */
   async revokeAll(userId: number): Promise<void> {
     await executor(this.db).deleteFrom('tokens').where('user_id', '=', userId).execute();
+    forgetKeptSessions({ userId });
   }
 }

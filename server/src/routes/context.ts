@@ -33,7 +33,10 @@ export interface Route<N extends OperationName> {
   run(
     ctx: ContextOf<N>,
     input: z.output<OperationSchemas[N]['request']>,
-  ): Promise<z.input<OperationSchemas[N]['answer']> | PreparedAnswer>;
+  ):
+    | z.input<OperationSchemas[N]['answer']>
+    | PreparedAnswer
+    | Promise<z.input<OperationSchemas[N]['answer']> | PreparedAnswer>;
 }
 
 export type Routes<Names extends OperationName> = { [N in Names]: Route<N> };

@@ -12,6 +12,7 @@ import { COMPRESS_FROM, acceptsGzip, varyOnEncoding } from '../http/acceptsGzip'
 import { shipperOf } from '../http/authentication';
 import { noteCallCode } from '../http/callLog';
 import { envelopeErrorHandler, envelopeNotFound } from '../http/envelope';
+import { andThen } from '../infra/db/directReads';
 import { checkAnswer } from '../lib/answerCheck';
 import { Refusal } from '../lib/errors';
 import { PreparedAnswer } from '../lib/preparedAnswers';
@@ -61,7 +62,9 @@ function routeOperations(api: FastifyInstance, services: Services): void {
       url: def.path,
       bodyLimit: route.bodyLimit?.(services.config),
       config: { auth: def.auth },
-      handler: async (request, reply): Promise<PlatformAnswer | Buffer> => {
+      // Not an async function: a route whose service answers at once (reads on the embedded
+      // database do, see directReads) is answered without a promise on the way.
+      handler(request, reply): PlatformAnswer | Buffer | Promise<PlatformAnswer | Buffer> {
         const ctx: OperationContext = { services, request, reply, ip: request.ip };
         if (def.auth) {
           ctx.session = shipperOf(request);
@@ -71,18 +74,19 @@ function routeOperations(api: FastifyInstance, services: Services): void {
         if (!isRecord(raw)) throw new Refusal(ENVELOPE_TEXTS.badBody);
         const parsed = schema.request.safeParse(raw, { errorMap: fallbackErrorMap });
         if (!parsed.success) return { code: CODE.invalid, data: fieldMessages(parsed.error) };
-        const data = await route.run(ctx as never, parsed.data as never);
-        // Checked by the same answer schema when it was prepared; sent as the text it is.
-        if (data instanceof PreparedAnswer) {
-          noteCallCode(request, CODE.ok);
-          reply.type('application/json; charset=utf-8');
-          // Kept compressed too: the compression plugin leaves an answer that has its encoding.
-          if (data.envelope.length < COMPRESS_FROM || !acceptsGzip(request)) return data.envelope;
-          reply.header('content-encoding', 'gzip');
-          varyOnEncoding(reply);
-          return data.gzipped;
-        }
-        return { code: CODE.ok, data: checkAnswer(schema.answer, data) };
+        return andThen(route.run(ctx as never, parsed.data as never), (data) => {
+          // Checked by the same answer schema when it was prepared; sent as the text it is.
+          if (data instanceof PreparedAnswer) {
+            noteCallCode(request, CODE.ok);
+            reply.type('application/json; charset=utf-8');
+            // Kept compressed too: the compression plugin leaves an answer that has its encoding.
+            if (data.envelope.length < COMPRESS_FROM || !acceptsGzip(request)) return data.envelope;
+            reply.header('content-encoding', 'gzip');
+            varyOnEncoding(reply);
+            return data.gzipped;
+          }
+          return { code: CODE.ok, data: checkAnswer(schema.answer, data) };
+        });
       },
     });
   }

@@ -4,6 +4,7 @@ import { isShipperRole, LOGIN_TEXTS, REGISTER_TEXTS, SMS_TEXTS, USER_TEXTS, type
 import type { AppConfig } from '../../config';
 import type { AuthUser, Session, TokenService } from '../../infra/auth';
 import type { Db } from '../../infra/db/database';
+import { andThen } from '../../infra/db/directReads';
 import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import type { User } from '../../infra/db/schema';
 import { notFound, Refusal } from '../../lib/errors';
@@ -188,22 +189,24 @@ export class AccountService {
   }
 
   /** The account record shown by the "我" tab and the funds pages; only the caller's own. */
-  async accountRecord(me: AuthUser, userIdField: number | undefined): Promise<AccountRecord> {
+  accountRecord(me: AuthUser, userIdField: number | undefined): AccountRecord | Promise<AccountRecord> {
     if (userIdField !== undefined && userIdField !== me.id) throw notFound(USER_TEXTS.notFound);
-    const user = await capital.userWithBalances(this.ex, me.id);
-    if (!user) throw notFound(USER_TEXTS.notFound);
-    const { balances } = user;
-    return {
-      id: user.id,
-      name: user.name,
-      mobile: user.mobile,
-      status: user.status,
-      role_id: user.role_id,
-      amount: formatFen(balances['1'].amountFen),
-      capital: capitalRecord(balances['2']),
-      local_capital: capitalRecord(balances['1']),
-      qyhz_is_validate: user.qyhz_is_validate,
-    };
+    // At once on the embedded database: the "我" tab asks for this on every showing.
+    return andThen(capital.userWithBalances(this.ex, me.id), (user) => {
+      if (!user) throw notFound(USER_TEXTS.notFound);
+      const { balances } = user;
+      return {
+        id: user.id,
+        name: user.name,
+        mobile: user.mobile,
+        status: user.status,
+        role_id: user.role_id,
+        amount: formatFen(balances['1'].amountFen),
+        capital: capitalRecord(balances['2']),
+        local_capital: capitalRecord(balances['1']),
+        qyhz_is_validate: user.qyhz_is_validate,
+      };
+    });
   }
 
   async findByMobile(mobile: string): Promise<User | undefined> {

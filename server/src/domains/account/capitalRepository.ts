@@ -1,7 +1,7 @@
 // The account record's read of both capital accounts with the user, in one statement. The
 // accounts themselves (and every change of them) belong to the ledger (domains/funds); this only
 // reads them.
-import { compiledOnce } from '../../infra/db/compiledOnce';
+import { andThen, directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 
 export type AccountKind = '1' | '2';
@@ -25,9 +25,10 @@ export interface UserWithBalances {
 
 /**
  * A user and both accounts in one statement: the read behind the account record, which the "我"
- * tab and the funds pages ask for on every showing. A missing account reads as empty.
+ * tab and the funds pages ask for on every showing, answered at once where the database can (see
+ * directReads). A missing account reads as empty.
  */
-const userWithBalancesQuery = compiledOnce((ex: Db, userId: number) =>
+const userWithBalancesQuery = directRead((ex: Db, userId: number) =>
   ex
     .selectFrom('users')
     .leftJoin('capital_accounts as local', (join) => join.onRef('local.user_id', '=', 'users.id').on('local.kind', '=', '1'))
@@ -47,9 +48,11 @@ const userWithBalancesQuery = compiledOnce((ex: Db, userId: number) =>
     .where('users.id', '=', userId),
 );
 
-export async function userWithBalances(ex: Db, userId: number): Promise<UserWithBalances | undefined> {
-  const [row] = await userWithBalancesQuery(ex, userId);
-  if (!row) return undefined;
+export function userWithBalances(ex: Db, userId: number): UserWithBalances | undefined | Promise<UserWithBalances | undefined> {
+  return andThen(userWithBalancesQuery(ex, userId), ([row]) => (row ? withBalances(row) : undefined));
+}
+
+function withBalances(row: Awaited<ReturnType<typeof userWithBalancesQuery>>[number]): UserWithBalances {
   const { local_amount_fen, local_frozen_fen, external_amount_fen, external_frozen_fen, ...user } = row;
   return {
     ...user,

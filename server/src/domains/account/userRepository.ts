@@ -3,6 +3,7 @@
 import { SHIPPER_ROLE_IDS } from '@contract';
 import type { Db } from '../../infra/db/database';
 import type { User } from '../../infra/db/schema';
+import { forgetKeptSessions } from '../../infra/keptSessions';
 
 export async function findByMobile(ex: Db, mobile: string): Promise<User | undefined> {
   return ex.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
@@ -50,12 +51,15 @@ export async function insertUser(ex: Db, u: NewUserFields): Promise<number | und
   return row?.id;
 }
 
+// Both change what a login check decides: once written, a kept session of the user is read again.
 export async function setPasswordHash(ex: Db, id: number, passwordHash: string, now: number): Promise<void> {
   await ex.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', id).execute();
+  forgetKeptSessions({ userId: id });
 }
 
 export async function setStatus(ex: Db, id: number, status: number, now: number): Promise<void> {
   await ex.updateTable('users').set({ status, updated_at: now }).where('id', '=', id).execute();
+  forgetKeptSessions({ userId: id });
 }
 
 export interface UserListRow {

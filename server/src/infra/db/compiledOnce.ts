@@ -26,11 +26,10 @@ interface Compiled<R> {
 }
 
 /**
- * Wraps `build`, which must hand each of its value arguments to the builder untouched (as a value
- * compared or inserted, never looked into, combined or used to choose the query's shape), and
- * gives a function that runs the query with the values of each call.
+ * The compiling half of `compiledOnce`: for each database, `build` made and compiled the first
+ * time it is asked for, then the same SQL with each call's values in place of the stand-ins.
  */
-export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
+export function compiledPerDatabase<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
   const byDatabase = new WeakMap<Db, Compiled<R>>();
 
   function compile(db: Db, arity: number): Compiled<R> {
@@ -45,7 +44,8 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...values: 
     return { query, slots };
   }
 
-  return async function run(db: Db, ...values: A): Promise<R[]> {
+  /** The query's SQL on `db` and its parameters with `values` in place. */
+  return function compiledWith(db: Db, values: A): { query: CompiledQuery<R>; parameters: unknown[] } {
     let compiled = byDatabase.get(db);
     if (!compiled) {
       compiled = compile(db, values.length);
@@ -53,6 +53,19 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...values: 
     }
     const { query, slots } = compiled;
     const parameters = query.parameters.map((constant, i) => (slots[i] === undefined ? constant : values[slots[i]!]));
+    return { query, parameters };
+  };
+}
+
+/**
+ * Wraps `build`, which must hand each of its value arguments to the builder untouched (as a value
+ * compared or inserted, never looked into, combined or used to choose the query's shape), and
+ * gives a function that runs the query with the values of each call.
+ */
+export function compiledOnce<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
+  const compiledWith = compiledPerDatabase(build);
+  return async function run(db: Db, ...values: A): Promise<R[]> {
+    const { query, parameters } = compiledWith(db, values);
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };

@@ -8,6 +8,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin, ty
 import type pg from 'pg';
 import { buildMigrations, type Dialect } from './migrations';
 import type { DB } from './schema';
+import { allowDirectReads } from './directReads';
 import { withStatementCache } from './statementCache';
 
 export type Db = Kysely<DB>;
@@ -80,7 +81,10 @@ function openSqlite(file: string): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const connection = withStatementCache(sqlite);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) });
+  allowDirectReads(db, connection);
+  return db;
 }
 
 /** The database seen through a plugin (a test watching the statements), keeping its dialect. */

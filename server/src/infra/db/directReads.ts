@@ -1,0 +1,81 @@
+// Short reads answered at once on the embedded database. The SQLite driver runs every statement
+// synchronously, yet a query through the query builder still queues for the connection behind
+// promises (acquire, run, release) and allocates its way there; for the reads behind every
+// logged-in request (the token, the account record) that queueing cost more than the statement.
+// A read made here runs the kept prepared statement on the spot and hands its rows back in the
+// same tick, whenever that sees exactly what the queued read would:
+//   - the database is the embedded one, opened by openDatabase (not a transaction, not a copy
+//     seen through a plugin, which must see every statement);
+//   - no transaction is open on the connection. A unit of work holds the one connection from its
+//     BEGIN to its COMMIT, and a statement run beside it would read the unit's uncommitted
+//     writes; while one is open the read queues as before and runs after it. Should the driver
+//     refuse the statement because another is still handing out rows, the read queues too.
+// Everywhere else (PostgreSQL, inside a unit of work) it is the compiled-once query as it was,
+// and the caller gets a promise.
+import type { Compilable } from 'kysely';
+import { compiledPerDatabase } from './compiledOnce';
+import type { Db } from './database';
+import type { CachingDatabase } from './statementCache';
+
+const connections = new WeakMap<Db, CachingDatabase>();
+
+/** Called by openDatabase for the embedded database: reads on `db` may use `connection` directly. */
+export function allowDirectReads(db: Db, connection: CachingDatabase): void {
+  connections.set(db, connection);
+}
+
+/** Whether a read on `db` is answered at once now (see above). */
+export function canReadNow(db: Db): boolean {
+  const connection = connections.get(db);
+  return connection !== undefined && !connection.inTransaction;
+}
+
+/** Rows now, or on their way. */
+export type Rows<R> = R[] | Promise<R[]>;
+
+export const isPromise = <T>(value: T | Promise<T>): value is Promise<T> =>
+  typeof (value as { then?: unknown } | null)?.then === 'function';
+
+/** `next` applied to `value` at once when it is there, else once it arrives. */
+export function andThen<T, U>(value: T | Promise<T>, next: (value: T) => U | Promise<U>): U | Promise<U> {
+  return isPromise(value) ? value.then(next) : next(value);
+}
+
+/** The driver's refusal to run a statement while another is still handing out rows. */
+const isBusy = (err: unknown) => err instanceof TypeError && /busy executing/.test(err.message);
+
+/**
+ * Like `compiledOnce` (the same rule for `build`'s values), but the function it gives hands the
+ * rows back at once where the database can answer at once (see above), else a promise of them.
+ * Only for reads: a statement that writes is refused rather than run outside the queue.
+ */
+export function directRead<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
+  const compiledWith = compiledPerDatabase(build);
+  return function read(db: Db, ...values: A): Rows<R> {
+    const { query, parameters } = compiledWith(db, values);
+    const connection = connections.get(db);
+    if (connection && !connection.inTransaction) {
+      const statement = connection.prepare(query.sql);
+      if (!statement.reader) throw new Error('a direct read must not write');
+      try {
+        return statement.all(parameters) as R[];
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+      }
+    }
+    return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows);
+  };
+}
+
+/**
+ * A mark that moves whenever another connection (another process: the operator tool, a second
+ * server on the same file) has committed to the embedded database since the last look; writes of
+ * this connection leave it alone. Undefined where reads are not answered at once (see above),
+ * where no such mark can be had in the same tick.
+ */
+export function outsideWritesMark(db: Db): number | undefined {
+  const connection = connections.get(db);
+  if (!connection || connection.inTransaction) return undefined;
+  const [row] = connection.prepare('PRAGMA data_version').all([]) as { data_version: number }[];
+  return row!.data_version;
+}
