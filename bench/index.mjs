@@ -75,6 +75,10 @@ if (!server.failed) {
     // With 1,000 requests in flight at -c100 -p10, p99 is mostly their queue: held at -c10 -p1 only.
     row(`  p99 ${shape}`, `${p99} ms`, '', '', shape === 'c10p1' ? '≤ 5 ms' : '', shape === 'c10p1' ? p99 <= 5 : undefined);
   }
+  for (const shape of ['c100p10', 'c10p1']) {
+    if (server[`floor_${shape}_vsHello`] === undefined) continue;
+    row(`  the floor: a login and one count, ${shape}`, `${server[`floor_${shape}_reqPerSec`]} req/s`, `hello ${server[`hello_${shape}_reqPerSec`]}`, server[`floor_${shape}_vsHello`], '', undefined);
+  }
   row('server memory, idle after start', `${server.idleMemoryMb} MB`, `hello ${server.helloIdleMemoryMb} MB`, server.idleMemoryVsHello, '≤ 2 × hello', server.idleMemoryVsHello <= 2);
   row('  idle after the first map and address use', `${server.npmStartServerAloneAfterMapUseMb} MB`, `hello ${server.helloIdleMemoryMb} MB`, server.serverAloneAfterMapUseVsHello, '≤ 2 × hello', server.serverAloneAfterMapUseVsHello <= 2);
   if (server.underLoadMemoryVsHello !== undefined) row('  during the account load c100p10', `${server.underLoadMemoryMb} MB`, `hello ${server.helloUnderLoadMemoryMb} MB`, server.underLoadMemoryVsHello, '≤ 3 × hello', server.underLoadMemoryVsHello <= 3);
