@@ -1,7 +1,7 @@
 // Queries of evaluations. Every function takes the executor: the database or a unit of work's
 // transaction.
 import { sql } from 'kysely';
-import { compiledOnce } from '../../infra/db/compiledOnce';
+import { directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { EvaluationRow } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
@@ -55,12 +55,12 @@ export interface ListedEvaluation {
 // array (jsonRows.ts). The waybill's number is the one kept with the evaluation; only a row
 // written without it looks the waybill up (coalesce runs its second part only then). The count of
 // the list rides along as a subquery of its own (run once per statement, read from the list's
-// index alone).
+// index alone). Answered at once on the embedded database (directReads.ts).
 type ListedValues = [number, number, number, string, number, string | null];
 
 const waybillNumber = sql<string | null>`coalesce(${sql.ref('e.waybill_number')}, (select ${sql.ref('w.number')} from ${sql.table('waybills')} as ${sql.id('w')} where ${sql.ref('w.id')} = ${sql.ref('e.waybill_id')}))`;
 
-const page = compiledOnce((ex: Db, shipperId: number, type: number, limit: number, offset: number) =>
+const page = directRead((ex: Db, shipperId: number, type: number, limit: number, offset: number) =>
   ex
     .selectFrom('evaluations as e')
     .select(jsonRow(ex, ['e.id', 'e.waybill_id', 'e.rate', 'e.remark', 'e.created_at', waybillNumber]).as('j'))
@@ -74,7 +74,7 @@ const page = compiledOnce((ex: Db, shipperId: number, type: number, limit: numbe
     .offset(offset),
 );
 
-const count = compiledOnce((ex: Db, shipperId: number, type: number) =>
+const count = directRead((ex: Db, shipperId: number, type: number) =>
   ex.selectFrom('evaluations').select((eb) => eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).where('type', '=', type),
 );
 

@@ -1,6 +1,6 @@
 // Queries of the shipper's feedback. Every function takes the executor: the database or a unit of
 // work's transaction.
-import { compiledOnce } from '../../infra/db/compiledOnce';
+import { directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { FeedbackRow } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
@@ -14,11 +14,12 @@ export type ListedFeedback = Pick<FeedbackRow, 'id' | 'type' | 'title' | 'conten
 
 // Read on every showing of the list: built once, each row as one JSON array (jsonRows.ts). The
 // shipper's count rides along as a subquery of its own (run once per statement, read from the
-// index alone), so a page is one statement.
+// index alone), so a page is one statement, answered at once on the embedded database
+// (directReads.ts).
 const LISTED = ['id', 'type', 'title', 'content', 'reply', 'replied_at', 'created_at'] as const;
 type ListedValues = [number, number, string, string, string, number | null, number];
 
-const page = compiledOnce((ex: Db, shipperId: number, limit: number, offset: number) =>
+const page = directRead((ex: Db, shipperId: number, limit: number, offset: number) =>
   ex
     .selectFrom('feedback')
     .select(jsonRow(ex, LISTED).as('j'))
@@ -29,7 +30,7 @@ const page = compiledOnce((ex: Db, shipperId: number, limit: number, offset: num
     .offset(offset),
 );
 
-const count = compiledOnce((ex: Db, shipperId: number) =>
+const count = directRead((ex: Db, shipperId: number) =>
   ex.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId),
 );
 

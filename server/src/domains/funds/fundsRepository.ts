@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import type { AccountKind, CapitalChangeType } from '@contract';
 import { compiledOnce } from '../../infra/db/compiledOnce';
+import { directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
 
@@ -153,8 +154,9 @@ type LogValues = [string, number, number, number, number];
 
 // A page and how many entries the filter finds, in one statement: the count is a subquery of its
 // own (run once, not per row) over the same index, so neither reads more than the index holds
-// (both log indexes carry every column a row shows) and the page stops after its last row.
-const pageAll = compiledOnce((ex: Db, userId: number, from: number, to: number, limit: number, offset: number) =>
+// (both log indexes carry every column a row shows) and the page stops after its last row. Read at
+// once on the embedded database rather than queued behind the query builder (directReads.ts).
+const pageAll = directRead((ex: Db, userId: number, from: number, to: number, limit: number, offset: number) =>
   ex
     .selectFrom('capital_entries')
     .select(jsonRow(ex, columns).as('j'))
@@ -176,7 +178,7 @@ const pageAll = compiledOnce((ex: Db, userId: number, from: number, to: number, 
     .offset(offset),
 );
 
-const pageOfType = compiledOnce((ex: Db, userId: number, type: number, from: number, to: number, limit: number, offset: number) =>
+const pageOfType = directRead((ex: Db, userId: number, type: number, from: number, to: number, limit: number, offset: number) =>
   ex
     .selectFrom('capital_entries')
     .select(jsonRow(ex, columns).as('j'))
@@ -200,7 +202,7 @@ const pageOfType = compiledOnce((ex: Db, userId: number, type: number, from: num
     .offset(offset),
 );
 
-const countAll = compiledOnce((ex: Db, userId: number, from: number, to: number) =>
+const countAll = directRead((ex: Db, userId: number, from: number, to: number) =>
   ex
     .selectFrom('capital_entries')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -209,7 +211,7 @@ const countAll = compiledOnce((ex: Db, userId: number, from: number, to: number)
     .where('created_at', '<', to),
 );
 
-const countOfType = compiledOnce((ex: Db, userId: number, type: number, from: number, to: number) =>
+const countOfType = directRead((ex: Db, userId: number, type: number, from: number, to: number) =>
   ex
     .selectFrom('capital_entries')
     .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,7 +1,7 @@
 // Queries of invoice titles, invoices and their waybill links. Every function takes the executor:
 // the database or a unit of work's transaction.
 import type { Insertable } from 'kysely';
-import { compiledOnce } from '../../infra/db/compiledOnce';
+import { directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { InvoiceRow, InvoicesTable, InvoiceTitleRow, InvoiceTitlesTable } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
@@ -24,11 +24,11 @@ export type ListedTitle = Omit<InvoiceTitleRow, 'created_at'>;
 
 // The lists are read on every showing: built once, one statement a page, each row as one JSON
 // array (jsonRows.ts), the count riding along as a subquery of its own (run once per statement,
-// read from the list's index alone).
+// read from the list's index alone), answered at once on the embedded database (directReads.ts).
 const LISTED_TITLE = ['id', 'name', 'tin', 'bank_code', 'bank_account', 'receive_name', 'receive_addr', 'receive_mobile', 'receive_mail', 'status', 'user_id'] as const;
 type TitleValues = [number, string, string, string, string, string, string, string, string, number, number];
 
-const titles = compiledOnce((ex: Db, userId: number, limit: number, offset: number) =>
+const titles = directRead((ex: Db, userId: number, limit: number, offset: number) =>
   ex
     .selectFrom('invoice_titles')
     .select(jsonRow(ex, LISTED_TITLE).as('j'))
@@ -39,7 +39,7 @@ const titles = compiledOnce((ex: Db, userId: number, limit: number, offset: numb
     .offset(offset),
 );
 
-const titleCount = compiledOnce((ex: Db, userId: number) =>
+const titleCount = directRead((ex: Db, userId: number) =>
   ex.selectFrom('invoice_titles').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId),
 );
 
@@ -102,7 +102,7 @@ const LISTED_INVOICE = [
 
 type InvoiceValues = [number, number, string, string, string, string, string, string, string, string, number, number, number, string, string];
 
-const invoices = compiledOnce((ex: Db, shipperId: number, limit: number, offset: number) =>
+const invoices = directRead((ex: Db, shipperId: number, limit: number, offset: number) =>
   ex
     .selectFrom('invoices')
     .select(jsonRow(ex, LISTED_INVOICE).as('j'))
@@ -113,7 +113,7 @@ const invoices = compiledOnce((ex: Db, shipperId: number, limit: number, offset:
     .offset(offset),
 );
 
-const invoiceCount = compiledOnce((ex: Db, shipperId: number) =>
+const invoiceCount = directRead((ex: Db, shipperId: number) =>
   ex.selectFrom('invoices').select((eb) => eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId),
 );
 
