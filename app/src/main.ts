@@ -10,9 +10,11 @@ import { setNavigator } from '@/common/nav';
 import { createAppPinia } from '@/common/store';
 import { launch } from '@/common/launch';
 import { createBrowserHistory } from '@/host/history';
-import { createPageHost, type PageHost } from '@/host/pageHost';
+import { requestAccountAtLaunch } from '@/domains/account/accountAtLaunch';
+import { createPageHost, startPagePath, type PageHost } from '@/host/pageHost';
 import { loadPage, resolvePage } from '@/host/pageLoader';
 import { createPrefetcher } from '@/host/prefetch';
+import { ENTRY_PAGE } from '@/pages';
 import { createWindowScroll } from '@/host/scroll';
 import { installPlatform, platform, type Platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
@@ -35,9 +37,10 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
   // The update check and the first tab's calls run before anybody touched anything.
   quietLaunch(window);
 
+  const history = createBrowserHistory();
   const host = createPageHost({
     resolve: resolvePage,
-    history: createBrowserHistory(),
+    history,
     quit: () => platform.runtime.quit(),
     isLoggedIn: hasLoginId,
     scroll: createWindowScroll(),
@@ -46,6 +49,8 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
 
   const app = createApp(App, { host });
   app.use(createAppPinia());
+  // The "我" tab's one call for its first figure leaves now, while the tab's code is fetched.
+  if (startPagePath(history.currentUrl()) === ENTRY_PAGE) requestAccountAtLaunch();
   app.config.globalProperties.isLogin = isLogin;
   app.mount('#app');
 
