@@ -52,12 +52,24 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
   // The "我" tab's one call for its first figure leaves now, while the tab's code is fetched.
   if (startPagePath(history.currentUrl()) === ENTRY_PAGE) requestAccountAtLaunch();
   app.config.globalProperties.isLogin = isLogin;
-  app.mount('#app');
 
   // Once a page is on top and the phone is idle, the pages it opens are fetched, so that a tap shows
   // the next page as soon as its component is created.
   const prefetch = createPrefetcher({ links: pageLinks, load: loadPage, busy: () => callsInFlight() > 0 });
-  void host.start().then(() => {
+  const started = host.start();
+  void started
+    .catch(() => undefined)
+    .then(() => {
+      // The screen is drawn once the first page's code is there (or failed to come), in one frame
+      // with the tab bar: a frame of the bar alone would be laid out and painted only to be laid
+      // out again right after.
+      app.mount('#app');
+      // The launch steps wait until that frame is drawn and the phone is idle (a second at most):
+      // measuring the screen lays the page out, and nothing of the first screen needs the update
+      // check or the bank dictionary.
+      requestAnimationFrame(() => afterFirstFrame(() => void launch()));
+    });
+  void started.then(() => {
     if (attachShell) void attachShell(host);
     watch(
       () => host.top()?.entry.path,
@@ -67,5 +79,9 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
       { immediate: true },
     );
   });
-  void launch();
+}
+
+function afterFirstFrame(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
 }
