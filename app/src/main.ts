@@ -7,8 +7,8 @@ import { APP_VERSION } from './appInfo';
 import { callsInFlight, configureHttp, quietLaunch } from '@/common/http';
 import { hasLoginId, isLogin } from '@/common/auth';
 import { setNavigator } from '@/common/nav';
+import { reportError } from '@/common/report';
 import { createAppPinia } from '@/common/store';
-import { launch } from '@/common/launch';
 import { createBrowserHistory } from '@/host/history';
 import { requestAccountAtLaunch } from '@/domains/account/accountAtLaunch';
 import { createPageHost, startPagePath, type PageHost } from '@/host/pageHost';
@@ -66,8 +66,14 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
       app.mount('#app');
       // The launch steps wait until that frame is drawn and the phone is idle (a second at most):
       // measuring the screen lays the page out, and nothing of the first screen needs the update
-      // check or the bank dictionary.
-      requestAnimationFrame(() => afterFirstFrame(() => void launch()));
+      // check or the bank dictionary, whose code therefore stays out of the entry.
+      requestAnimationFrame(() =>
+        afterFirstFrame(() => {
+          import('@/common/launch')
+            .then((steps) => steps.launch())
+            .catch((error: unknown) => reportError('loading the launch steps', error));
+        }),
+      );
     });
   void started.then(() => {
     if (attachShell) void attachShell(host);
