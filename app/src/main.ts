@@ -7,12 +7,14 @@ import { APP_VERSION } from './appInfo';
 import { callsInFlight, configureHttp, quietLaunch } from '@/common/http';
 import { hasLoginId, isLogin } from '@/common/auth';
 import { setNavigator } from '@/common/nav';
+import { reportError } from '@/common/report';
 import { createAppPinia } from '@/common/store';
-import { launch } from '@/common/launch';
 import { createBrowserHistory } from '@/host/history';
-import { createPageHost, type PageHost } from '@/host/pageHost';
+import { requestAccountAtLaunch } from '@/domains/account/accountAtLaunch';
+import { createPageHost, startPagePath, type PageHost } from '@/host/pageHost';
 import { loadPage, resolvePage } from '@/host/pageLoader';
 import { createPrefetcher } from '@/host/prefetch';
+import { ENTRY_PAGE } from '@/pages';
 import { createWindowScroll } from '@/host/scroll';
 import { installPlatform, platform, type Platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
@@ -35,9 +37,10 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
   // The update check and the first tab's calls run before anybody touched anything.
   quietLaunch(window);
 
+  const history = createBrowserHistory();
   const host = createPageHost({
     resolve: resolvePage,
-    history: createBrowserHistory(),
+    history,
     quit: () => platform.runtime.quit(),
     isLoggedIn: hasLoginId,
     scroll: createWindowScroll(),
@@ -46,13 +49,33 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
 
   const app = createApp(App, { host });
   app.use(createAppPinia());
+  // The "我" tab's one call for its first figure leaves now, while the tab's code is fetched.
+  if (startPagePath(history.currentUrl()) === ENTRY_PAGE) requestAccountAtLaunch();
   app.config.globalProperties.isLogin = isLogin;
-  app.mount('#app');
 
   // Once a page is on top and the phone is idle, the pages it opens are fetched, so that a tap shows
   // the next page as soon as its component is created.
   const prefetch = createPrefetcher({ links: pageLinks, load: loadPage, busy: () => callsInFlight() > 0 });
-  void host.start().then(() => {
+  const started = host.start();
+  void started
+    .catch(() => undefined)
+    .then(() => {
+      // The screen is drawn once the first page's code is there (or failed to come), in one frame
+      // with the tab bar: a frame of the bar alone would be laid out and painted only to be laid
+      // out again right after.
+      app.mount('#app');
+      // The launch steps wait until that frame is drawn and the phone is idle (a second at most):
+      // measuring the screen lays the page out, and nothing of the first screen needs the update
+      // check or the bank dictionary, whose code therefore stays out of the entry.
+      requestAnimationFrame(() =>
+        afterFirstFrame(() => {
+          import('@/common/launch')
+            .then((steps) => steps.launch())
+            .catch((error: unknown) => reportError('loading the launch steps', error));
+        }),
+      );
+    });
+  void started.then(() => {
     if (attachShell) void attachShell(host);
     watch(
       () => host.top()?.entry.path,
@@ -62,5 +85,9 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
       { immediate: true },
     );
   });
-  void launch();
+}
+
+function afterFirstFrame(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import PageHost from './PageHost.vue';
 import { createMemoryHistory, type MemoryHistory } from './history';
 import { onBack, onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
-import { createPageHost, type PageHost as Host } from './pageHost';
+import { createPageHost, startPagePath, type PageHost as Host } from './pageHost';
 import { nav, setNavigator } from '@/common/nav';
 import { settle } from '../../test/pageHarness';
 
@@ -180,6 +180,33 @@ describe('the page host', () => {
     expect(quits).toBe(2);
   });
 
+  it('opens a page asked for while the first tab is still loading above that tab', async () => {
+    history = createMemoryHistory('/');
+    let release!: () => void;
+    const loaded = new Promise<void>((resolve) => (release = resolve));
+    host = createPageHost({
+      resolve: async (path) => {
+        if (path === 'pages/center/index_new') await loaded;
+        return { component: recordingPage(path), placeholder: false };
+      },
+      history,
+      quit: () => quits++,
+      isLoggedIn: () => loggedIn,
+      scroll,
+    });
+    wrapper = mount(PageHost, { props: { host } });
+    const started = host.start('/');
+    const login = host.navigateTo('/pages/login/login');
+    release();
+    await Promise.all([started, login]);
+    await settle(2);
+    expect(host.top()?.entry.path).toBe('pages/login/login');
+    expect(history.currentUrl()).toBe('/pages/login/login');
+    host.navigateBack();
+    await settle(2);
+    expect(host.top()?.entry.path).toBe('pages/center/index_new');
+  });
+
   it.each([
     ['/pages/center/setting_new?a=1', 'pages/center/setting_new', ['pages/center/setting_new']],
     ['/pages/ysorder/index', 'pages/ysorder/index', []],
@@ -193,6 +220,18 @@ describe('the page host', () => {
       await settle(2);
       expect(host.top()?.entry.path).toBe('pages/center/index_new');
     }
+  });
+});
+
+describe('the page a start puts in front', () => {
+  it.each([
+    ['/', 'pages/center/index_new'],
+    ['/pages/center/index_new', 'pages/center/index_new'],
+    ['/pages/nowhere', 'pages/center/index_new'],
+    ['/pages/ysorder/index', 'pages/ysorder/index'],
+    ['/pages/center/setting_new?a=1', 'pages/center/setting_new'],
+  ])('at %s is %s', (url, path) => {
+    expect(startPagePath(url)).toBe(path);
   });
 });
 

@@ -64,6 +64,27 @@ interface Address {
   query: Query;
 }
 
+function lookup(url: string): Address {
+  const { path, query } = parseAddress(url);
+  const entry = findPage(path);
+  if (!entry) throw new Error(`no page at ${url}`);
+  return { entry, query };
+}
+
+/** The address a start at `url` opens, if it names a page; otherwise the start opens the entry tab. */
+function startAddress(url: string): Address | undefined {
+  try {
+    return lookup(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The path of the page a start at `url` puts in front of the user. */
+export function startPagePath(url: string): string {
+  return startAddress(url)?.entry.path ?? ENTRY_PAGE;
+}
+
 export function createPageHost(options: PageHostOptions): PageHost {
   const { history, scroll } = options;
   let nextKey = 1;
@@ -167,13 +188,6 @@ export function createPageHost(options: PageHostOptions): PageHost {
     run(instance.ctx.handlers.load, instance.query);
     if (top() === instance) show(instance);
     void nextTick(() => run(instance.ctx.handlers.ready));
-  }
-
-  function lookup(url: string): Address {
-    const { path, query } = parseAddress(url);
-    const entry = findPage(path);
-    if (!entry) throw new Error(`no page at ${url}`);
-    return { entry, query };
   }
 
   /**
@@ -311,12 +325,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
   const unlisten = history.listen(onHistoryMove);
 
   async function start(url = history.currentUrl()): Promise<void> {
-    let address: Address | undefined;
-    try {
-      address = lookup(url);
-    } catch {
-      address = undefined;
-    }
+    const address = startAddress(url);
     const tabAddress = address?.entry.isTabBar ? address : { entry: findPage(ENTRY_PAGE)!, query: {} };
     const tab = await tabInstance(tabAddress);
     showTab(tab);
@@ -333,7 +342,9 @@ export function createPageHost(options: PageHostOptions): PageHost {
     state,
     top,
     isTop: (instance) => top() === instance,
-    start,
+    // In the navigation order too: a page asked for while the first tab's code is still loading
+    // (the login page opened by a refused launch call) goes on top of that tab, not under it.
+    start: inOrder((url?: string) => start(url)),
     back,
     mounted,
     navigateTo: inOrder((url: PageUrl, navigate?: NavigateOptions) => navigateTo(url, navigate)),

@@ -5,6 +5,7 @@ import { api } from '@/common/api';
 import { hasLoginId } from '@/common/auth';
 import { reportError, reportNote } from '@/common/report';
 import { useGlobalState } from '@/common/store';
+import { takeAccountAtLaunch } from './accountAtLaunch';
 import {
   applyPlatformConfig,
   isTradeMethodDue,
@@ -53,6 +54,8 @@ export function useHomeTab(now: () => number = Date.now) {
   }
 
   async function show(): Promise<void> {
+    // Taken on the first show whatever follows, so that a later show never reads a launch answer.
+    const sentAtLaunch = takeAccountAtLaunch();
     if (!hasLoginId()) {
       name.value = '';
       mobile.value = '';
@@ -61,7 +64,7 @@ export function useHomeTab(now: () => number = Date.now) {
       return;
     }
     await refreshTradeMethod();
-    const info = api.getInfoUrl();
+    const info = sentAtLaunch ?? api.getInfoUrl();
     api
       .getHzYsOrderListCountUrl()
       .then((answer) => {
