@@ -35,5 +35,8 @@ describe('a page opened for the first time', () => {
     expect(spread).toBeLessThan(LATENCY_MS / 2);
     await cdp.detach();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
+    // The calls left hanging fail now and take the loading indicator away (its code was fetched
+    // while the tab was idle): the screen is checked once it has gone, not while it fades.
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
   });
 });

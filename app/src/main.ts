@@ -13,7 +13,7 @@ import { createBrowserHistory } from '@/host/history';
 import { requestAccountAtLaunch } from '@/domains/account/accountAtLaunch';
 import { createPageHost, startPagePath, type PageHost } from '@/host/pageHost';
 import { loadPage, resolvePage } from '@/host/pageLoader';
-import { createPrefetcher } from '@/host/prefetch';
+import { createPrefetcher, warmKit } from '@/host/prefetch';
 import { ENTRY_PAGE } from '@/pages';
 import { createWindowScroll } from '@/host/scroll';
 import { installPlatform, platform, type Platform } from '@/platform';
@@ -69,6 +69,9 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
       // check or the bank dictionary, whose code therefore stays out of the entry.
       requestAnimationFrame(() =>
         afterFirstFrame(() => {
+          // The loading indicator and the toasts show exactly when the network is slow: their code
+          // and the icon font are fetched now, not after a call has already kept someone waiting.
+          warmKit().catch(() => undefined);
           import('@/common/launch')
             .then((steps) => steps.launch())
             .catch((error: unknown) => reportError('loading the launch steps', error));
