@@ -194,4 +194,30 @@ describe('invoicing finished waybills', () => {
     await expect.poll(() => frame(LIST).locator('[data-test="invoice-card"]').count()).toBeGreaterThanOrEqual(2);
     await screenshot(page(), 'invoice-list');
   });
+  it('deletes a title swiped open once its dialog is confirmed, and keeps it when cancelled', async () => {
+    await page().goto(`${baseUrl()}/${TITLES}`);
+    const row = frame(TITLES).locator('[data-test="invoice-title"]').filter({ hasText: '北京快运有限公司' });
+    await row.waitFor();
+    const cdp = await page().context().newCDPSession(page());
+    const swipe = async () => {
+      const box = (await row.boundingBox())!;
+      const y = box.y + 20;
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+      await touch('touchStart', 340);
+      for (let x = 325; x >= 160; x -= 15) await touch('touchMove', x);
+      await touch('touchEnd', 160);
+      await row.getByRole('button', { name: '删除' }).click();
+    };
+    const dialog = page().getByRole('dialog').filter({ hasText: '确定要删除该条抬头吗？' });
+    await swipe();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect(row.count()).resolves.toBe(1);
+    await swipe();
+    await screenshot(page(), 'invoice-title-delete');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await row.waitFor({ state: 'detached' });
+    await cdp.detach();
+  });
 });

@@ -102,3 +102,39 @@ describe('a long cargo list', () => {
     await expect.poll(async () => (await drawnIds(page))[0]).toBe(1);
   });
 });
+
+describe('the list controls', () => {
+  it('reloads page 1 on a pull down from the top, and asks again for a failed page when its retry text is tapped', async () => {
+    const { page } = phone;
+    const asked: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/hyOrder/myList')) asked.push(Number(new URL(r.url()).searchParams.get('page') || 1));
+    });
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 250);
+    for (let y = 260; y <= 450; y += 10) await touch('touchMove', y);
+    await expect.poll(() => page.locator(`${LIST} .van-pull-refresh__head`).textContent()).toBe('释放即可刷新...');
+    await screenshot(page, 'cargo-list-pulled');
+    await touch('touchEnd', 450);
+    await expect.poll(() => asked.filter((n) => n === 1).length).toBe(1);
+    await expect.poll(() => page.locator(`${LIST} .van-pull-refresh__head`).textContent()).toBe('');
+    await expect.poll(async () => (await drawnIds(page)).length).toBe(PAGE_SIZE);
+
+    // Page 2 fails once: the rows stay, the retry text asks for the same page again.
+    let failures = 1;
+    await page.route('**/api/auth/hyOrder/myList**', (route) =>
+      new URL(route.request().url()).searchParams.get('page') === '2' && failures-- > 0 ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+    );
+    await toEnd(page);
+    const retry = page.locator(LIST).getByRole('button', { name: '请求失败，点击重新加载' });
+    await retry.waitFor();
+    expect(await drawnIds(page)).toHaveLength(PAGE_SIZE);
+    await retry.click();
+    await expect.poll(async () => (await drawnIds(page)).length).toBe(2 * PAGE_SIZE);
+    expect(asked.filter((n) => n === 2)).toHaveLength(2);
+    await cdp.detach();
+  });
+});

@@ -1,4 +1,6 @@
 // shared setup for client tests
 import { installDomFidelity } from './domFidelity';
+import { installLayoutlessIntersection } from './intersection';
 
 installDomFidelity();
+installLayoutlessIntersection();

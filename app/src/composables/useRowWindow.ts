@@ -11,11 +11,13 @@
 // Rows beyond that band are given up only once the list has been still for a moment, a few at a
 // time, never while it moves.
 //
-// The list scrolls with its nearest scrolling ancestor, or with the window. A page covered by
+// The list scrolls with its nearest scrolling ancestor, or with the window, looked up once the
+// list first grows long (a short list never reads a computed style). A page covered by
 // another is hidden, not unmounted: while the list has no box, nothing is measured or moved, so
 // it comes back exactly as it was left. A row holding the keyboard focus stays drawn however far
 // it is scrolled, so that the focus is not lost with it.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
+import { scrollParentOf, type Scroller } from './scrollParent';
 import { grownRange, rowPieces, rowsIn, rowTops, stepToward, type RowPiece, type RowRange } from './rowWindow';
 
 export interface RowWindowOptions {
@@ -58,16 +60,6 @@ const whenIdle: Idle =
   typeof requestIdleCallback === 'function'
     ? (fn) => void requestIdleCallback((deadline) => fn(deadline.timeRemaining()))
     : (fn) => void setTimeout(() => fn(8), 50);
-
-type Scroller = HTMLElement | Window;
-
-function scrollParentOf(el: HTMLElement): Scroller {
-  for (let node = el.parentElement; node && node !== document.body && node !== document.documentElement; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay') return node;
-  }
-  return window;
-}
 
 export function useRowWindow(options: RowWindowOptions): RowWindow {
   const windowFrom = options.windowFrom ?? WINDOW_FROM;
@@ -114,7 +106,12 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   /** Draws the rows the screen shows now, and notes the band to fill in spare time. */
   function update(): void {
     const box = options.box.value;
-    if (!windowed.value || !box || !scroller || box.getClientRects().length === 0) return;
+    if (!windowed.value || !box || unmounted) return;
+    if (!scroller) {
+      scroller = scrollParentOf(box);
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+    }
+    if (box.getClientRects().length === 0) return;
     const rect = box.getBoundingClientRect();
     let viewTop = 0;
     let viewBottom = window.innerHeight;
@@ -216,8 +213,6 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   onMounted(() => {
     const box = options.box.value;
     if (!box) return;
-    scroller = scrollParentOf(box);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll, { passive: true });
     box.addEventListener('focusin', focusIn);
     box.addEventListener('focusout', focusOut);
