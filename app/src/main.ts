@@ -7,6 +7,7 @@ import { APP_VERSION } from './appInfo';
 import { callsInFlight, configureHttp, quietLaunch } from '@/common/http';
 import { hasLoginId, isLogin } from '@/common/auth';
 import { setNavigator } from '@/common/nav';
+import { onIdle } from '@/common/idle';
 import { reportError } from '@/common/report';
 import { createAppPinia } from '@/common/store';
 import { createBrowserHistory } from '@/host/history';
@@ -68,14 +69,14 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
       // measuring the screen lays the page out, and nothing of the first screen needs the update
       // check or the bank dictionary, whose code therefore stays out of the entry.
       requestAnimationFrame(() =>
-        afterFirstFrame(() => {
+        onIdle(() => {
           // The loading indicator and the toasts show exactly when the network is slow: their code
           // and the icon font are fetched now, not after a call has already kept someone waiting.
           warmKit().catch(() => undefined);
           import('@/common/launch')
             .then((steps) => steps.launch())
             .catch((error: unknown) => reportError('loading the launch steps', error));
-        }),
+        }, 1000),
       );
     });
   void started.then(() => {
@@ -88,9 +89,4 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
       { immediate: true },
     );
   });
-}
-
-function afterFirstFrame(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 0);
 }

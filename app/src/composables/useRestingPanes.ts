@@ -10,6 +10,7 @@
 //     moment the current pane draws all its cards, so that it scrolls like a plain list.
 // A pane's state is worked out here from three indexes; the page passes it to each pane.
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
+import { onIdle } from '@/common/idle';
 
 export interface PaneState {
   /** The pane skips drawing cards out of sight. */
@@ -28,8 +29,7 @@ export interface RestingPanesOptions {
 
 const kitTrack = (target: EventTarget | null) => target instanceof Element && target.classList.contains('van-swipe__track');
 // Within half a second even on a phone that is never idle: the pane must become reachable.
-const idle = (fn: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 500 }) : setTimeout(fn, 50);
+const idle = (fn: () => void) => onIdle(fn, 500);
 
 export function useRestingPanes(current: Ref<number>, root: Ref<HTMLElement | undefined>, options: RestingPanesOptions = {}) {
   const isSlide = options.isSlide ?? kitTrack;

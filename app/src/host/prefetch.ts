@@ -2,6 +2,7 @@
 // do: the code of the pages one tap away from the page on top (their links are read from the
 // page sources at build time), the kit's toast and dialog code and its icon font.
 import { loadFeedbackKit } from '@/platform/web/feedback';
+import { onIdle } from '@/common/idle';
 import { reportError } from '@/common/report';
 
 export type IdleScheduler = (task: () => void) => void;
@@ -31,10 +32,7 @@ export const SETTLE_MS = 400;
  * callback (Safari).
  */
 export const whenIdle: IdleScheduler = (task) => {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 3000 });
-    else task();
-  }, SETTLE_MS);
+  setTimeout(() => onIdle(task, 3000), SETTLE_MS);
 };
 
 export interface PrefetchDeps {

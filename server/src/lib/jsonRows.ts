@@ -7,7 +7,10 @@
 import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { Db } from '../infra/db/database';
 
-/** Whether the database speaks PostgreSQL: its compiler numbers the parameters. */
+/**
+ * Whether the database speaks PostgreSQL: its compiler numbers the parameters. Asked of the
+ * compiler because the executor may be a unit of work's transaction, which dialectOf does not know.
+ */
 function isPostgres(ex: Db): boolean {
   return ex.selectFrom('users').select('id').where('id', '=', 0).compile().sql.includes('$1');
 }
