@@ -15,7 +15,8 @@
 //   - the first screen's script and style weight, compressed, as the server sends it.
 // Not a test: it prints numbers.
 //
-//   npm run bench:client                  (BENCH_ROUNDS=10, BENCH_SKIP_BUILD=1 reuses dist/)
+//   npm run bench:client                  (BENCH_ROUNDS=10, BENCH_SKIP_BUILD=1 reuses dist/,
+//                                          BENCH_PAGES=wallet,settlement times only those pushes)
 //   node bench/client.mjs --product DIR   measures another checkout (its dist/ and server)
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -326,7 +327,9 @@ try {
   await measureBaseline(browser, b2.base, '.balance');
 
   const rounds = { product: [], immediate: [], router: [], routerImmediate: [], b1: [], b2: [], pages: {} };
-  for (const name of Object.keys(FIRST_PUSHES)) rounds.pages[name] = [];
+  // Timing only some pages' pushes keeps a run short while one page is being worked on.
+  const pages = Object.entries(FIRST_PUSHES).filter(([name]) => !process.env.BENCH_PAGES || process.env.BENCH_PAGES.split(',').includes(name));
+  for (const [name] of pages) rounds.pages[name] = [];
   for (let round = 0; round < ROUNDS; round++) {
     rounds.product.push(await measureProduct(browser, product.base, storageState));
     rounds.router.push(await measureRouter(browser, router.base));
@@ -334,7 +337,7 @@ try {
     rounds.routerImmediate.push(await measureRouter(browser, router.base, true));
     rounds.b1.push(await measureBaseline(browser, b1.base, '.balance'));
     rounds.b2.push(await measureBaseline(browser, b2.base, '.balance'));
-    for (const [name, spec] of Object.entries(FIRST_PUSHES)) rounds.pages[name].push(await measureFirstPush(browser, product.base, storageState, spec));
+    for (const [name, spec] of pages) rounds.pages[name].push(await measureFirstPush(browser, product.base, storageState, spec));
   }
   const compiled = await compilesDuringPush(browser, product.base, storageState);
 
