@@ -27,8 +27,11 @@ export function useSettlementForm() {
   const uploading = ref(false);
   const sending = ref(false);
   const loaded = ref(false);
-  /** The proposal is being read: the page shows that itself and takes no figures meanwhile. */
-  const loading = ref(false);
+  /**
+   * The proposal is being read: the page shows that itself and takes no figures meanwhile. The
+   * page is opened to read it, so it is busy from its first frame.
+   */
+  const loading = ref(true);
   let terms: SettlementTerms | undefined;
 
   function pictureList(path: string): UploaderFileListItem[] {
@@ -37,6 +40,7 @@ export function useSettlementForm() {
 
   async function load(id: string | undefined): Promise<void> {
     if (!id) {
+      loading.value = false;
       void nav.switchTab(WAYBILL_TAB);
       return;
     }
