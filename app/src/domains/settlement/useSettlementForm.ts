@@ -15,6 +15,9 @@ import { amountFor, emptySettlementForm, feeAndTotal, proposeFromWaybill, type S
 
 export type PictureSide = 'send' | 'receive';
 
+/** Resolves in the first task after the next frame has been drawn. */
+const afterFirstFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 export function useSettlementForm() {
   // Uploads carry the token held when the page was opened.
   const token = useGlobalState().vuex_token;
@@ -47,6 +50,9 @@ export function useSettlementForm() {
     ys_id.value = Number(id);
     loading.value = true;
     try {
+      // Asked for once the page's first frame is on screen: sending the two requests is work of
+      // the tap's own frame, and their answers could not be drawn in it anyway.
+      await afterFirstFrame();
       // Read quietly: the app-wide indicator would be built in the frame that should draw the page.
       const [order, shipper] = await Promise.all([api.getOrderInfoUrl({ id: ys_id.value, showLoading: false }), api.getHzInfoUrl({ showLoading: false })]);
       if (order.code !== 200 || shipper.code !== 200) return;
