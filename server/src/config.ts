@@ -52,10 +52,9 @@ export interface AppConfig {
   /** Seconds a renewed token keeps working, for answers already in flight when it was replaced. */
   tokenGraceSeconds: number;
   /**
-   * Milliseconds a login check (and the account record) on the embedded database trusts a row it
-   * read before without asking whether another process (the operator tool) wrote meanwhile;
-   * writes of this process always take effect at once (SESSION_RECHECK_MS; 0 asks on every
-   * request).
+   * Milliseconds a login check on the embedded database trusts a token row it read before
+   * without asking whether another process (the operator tool) wrote meanwhile; writes of this
+   * process always take effect at once (SESSION_RECHECK_MS; 0 asks on every request).
    */
   sessionRecheckMs: number;
   /** Password hashes computed at once; the rest wait their turn. */

@@ -50,9 +50,6 @@ export class PreparedAnswer {
   }
 }
 
-/** `data` checked by `schema` and prepared as the envelope's bytes. */
-export const prepareAnswer = (schema: z.ZodTypeAny, data: unknown) => new PreparedAnswer(JSON.stringify(checkAnswer(schema, data)));
-
 export interface KeptLimits {
   /** Most answers kept. */
   entries: number;
@@ -103,20 +100,13 @@ export class PreparedAnswers {
    * be read before `build` runs, so that a kept answer is never older than its stamp.
    */
   async get(key: string, version: string, schema: z.ZodTypeAny, build: () => Promise<unknown>): Promise<PreparedAnswer> {
-    return this.found(key, version) ?? this.keep(key, version, prepareAnswer(schema, await build()));
-  }
-
-  /** The kept answer of `key` when its version is `version`. */
-  found(key: string, version: string): PreparedAnswer | undefined {
     const kept = this.entries.get(key);
-    if (!kept || kept.version !== version) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, kept);
-    return kept.answer;
-  }
-
-  /** Keeps `answer` as the one of `key` at `version` (read before the answer was built) and gives it back. */
-  keep(key: string, version: string, answer: PreparedAnswer): PreparedAnswer {
+    if (kept && kept.version === version) {
+      this.entries.delete(key);
+      this.entries.set(key, kept);
+      return kept.answer;
+    }
+    const answer = new PreparedAnswer(JSON.stringify(checkAnswer(schema, await build())));
     this.forget(key);
     // An answer larger than the whole allowance is sent but not kept.
     if (answer.bytes > this.limits.bytes) return answer;

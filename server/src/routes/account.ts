@@ -1,7 +1,6 @@
 // Routes of the account operations.
 import { LOGIN_TEXTS, REGISTER_TEXTS, SHIPPER_PICTURE_FIELDS, SHIPPER_TEXTS, SMS_TEXTS, USER_TEXTS, type ShipperRecord } from '@contract';
 import type { accountRoutes } from '@contract/account/routes';
-import { accountSchemas } from '../../../contract/account/schemas';
 import { bearer } from '../infra/auth';
 import type { PictureUrls } from '../infra/storage';
 import type { OperationContext, Routes } from './context';
@@ -79,7 +78,7 @@ export const account: Routes<keyof typeof accountRoutes> = {
     },
   },
   getInfoUrl: {
-    run: (ctx, input) => ctx.services.account.accountRecordPrepared(ctx.user, input.user_id, accountSchemas.getInfoUrl.answer),
+    run: (ctx, input) => ctx.services.account.accountRecord(ctx.user, input.user_id),
   },
   getHzInfoUrl: {
     run: async (ctx) => withSignedPictures(ctx.services.pictureUrls, await ctx.services.shipper.details(ctx.user.id)),

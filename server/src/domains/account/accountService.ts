@@ -4,9 +4,7 @@ import { isShipperRole, LOGIN_TEXTS, REGISTER_TEXTS, SMS_TEXTS, USER_TEXTS, type
 import type { AppConfig } from '../../config';
 import type { AuthUser, Session, TokenService } from '../../infra/auth';
 import type { Db } from '../../infra/db/database';
-import type { z } from 'zod';
-import { andThen, changeMark } from '../../infra/db/directReads';
-import { PreparedAnswers, prepareAnswer, type PreparedAnswer } from '../../lib/preparedAnswers';
+import { andThen } from '../../infra/db/directReads';
 import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import type { User } from '../../infra/db/schema';
 import { notFound, Refusal } from '../../lib/errors';
@@ -63,7 +61,7 @@ export interface AccountDeps {
   tokens: TokenService;
   captcha: CaptchaService;
   throttle: Throttle;
-  config: Pick<AppConfig, 'now' | 'sessionRecheckMs'>;
+  config: Pick<AppConfig, 'now'>;
   funds: FundsService;
   /** The shipper domain, for the check states in the operator's list of accounts. */
   shippers: () => ShipperService;
@@ -77,12 +75,7 @@ export interface NewAccount {
   status: number;
 }
 
-/** Account records kept prepared: one per shipper, far more than use one server at once. */
-export const KEPT_ACCOUNT_RECORDS = 5000;
-
 export class AccountService {
-  private readonly keptRecords = new PreparedAnswers({ entries: KEPT_ACCOUNT_RECORDS, bytes: 4 * 2 ** 20 });
-
   constructor(private readonly deps: AccountDeps) {}
 
   /** Reads join the unit of work open in this call chain, if any. */
@@ -214,24 +207,6 @@ export class AccountService {
         qyhz_is_validate: user.qyhz_is_validate,
       };
     });
-  }
-
-  /**
-   * `accountRecord`, prepared as the answer's bytes (checked by `answer`) and kept while nothing
-   * in the embedded database has changed since it was read (see directReads' changeMark): the
-   * record is asked for far more often than anything writes. A change through this server shows
-   * on the next ask, one by another process within SESSION_RECHECK_MS, as for the login check.
-   * Elsewhere (PostgreSQL, where other servers write unseen; inside a unit of work) it is the
-   * record read afresh.
-   */
-  accountRecordPrepared(me: AuthUser, userIdField: number | undefined, answer: z.ZodTypeAny): AccountRecord | PreparedAnswer | Promise<AccountRecord | PreparedAnswer> {
-    if (userIdField !== undefined && userIdField !== me.id) throw notFound(USER_TEXTS.notFound);
-    const mark = changeMark(this.ex, this.deps.config.now(), this.deps.config.sessionRecheckMs);
-    if (mark === undefined) return this.accountRecord(me, undefined);
-    const key = String(me.id);
-    const kept = this.keptRecords.found(key, mark);
-    if (kept) return kept;
-    return andThen(this.accountRecord(me, undefined), (record) => this.keptRecords.keep(key, mark, prepareAnswer(answer, record)));
   }
 
   async findByMobile(mobile: string): Promise<User | undefined> {

@@ -67,33 +67,6 @@ export function directRead<A extends unknown[], R>(build: (db: Db, ...values: A)
   };
 }
 
-/** The other connections' mark as last asked for, per database, and when. */
-const outsideLooks = new WeakMap<Db, { mark: number; at: number }>();
-
-/**
- * A mark that moves with every change of the embedded database: at once with each statement of
- * this connection that may write (counted before it runs), and with the commits of other
- * connections (the operator tool, a second server on the same file) within `windowMs` of them:
- * their mark, the database's data version, is asked for at most once in that window, since asking
- * costs as much as a short read. Rows read at one mark stand as read while it reads the same.
- * Ask for it before the read it stamps, so that a copy is never older than its mark. Undefined
- * where reads are not answered at once (see above): nothing is kept there.
- */
-export function changeMark(db: Db, now: number, windowMs: number): string | undefined {
-  const connection = connections.get(db);
-  if (!connection || connection.inTransaction) return undefined;
-  let look = outsideLooks.get(db);
-  // A clock set back does not stretch the window.
-  if (!look || !(now >= look.at && now - look.at < windowMs)) {
-    look = { mark: dataVersion(connection), at: now };
-    outsideLooks.set(db, look);
-  }
-  return `${connection.writes}:${look.mark}`;
-}
-
-const dataVersion = (connection: CachingDatabase) =>
-  (connection.prepare('PRAGMA data_version').all([]) as { data_version: number }[])[0]!.data_version;
-
 /**
  * A mark that moves whenever another connection (another process: the operator tool, a second
  * server on the same file) has committed to the embedded database since the last look; writes of
@@ -103,5 +76,6 @@ const dataVersion = (connection: CachingDatabase) =>
 export function outsideWritesMark(db: Db): number | undefined {
   const connection = connections.get(db);
   if (!connection || connection.inTransaction) return undefined;
-  return dataVersion(connection);
+  const [row] = connection.prepare('PRAGMA data_version').all([]) as { data_version: number }[];
+  return row!.data_version;
 }

@@ -36,12 +36,6 @@ export const STATEMENT_CACHE_SIZE = 500;
 export interface CachingDatabase extends SqliteDatabase {
   /** Statements held now (for checks and diagnostics). */
   readonly cachedStatements: number;
-  /**
-   * How many statements that may write (transaction control included) the connection has handed
-   * out: it moves before any change of this connection runs, so a copy of rows read at one count
-   * is still what the database holds while the count stands (see directReads' changeMark).
-   */
-  readonly writes: number;
 }
 
 /**
@@ -54,23 +48,18 @@ export function withStatementCache(connection: SqliteConnection, size = STATEMEN
   // A Map keeps insertion order: re-inserting on use makes its first key the least recently used.
   const statements = new Map<string, Statement>();
   everyCache.add(new WeakRef(statements));
-  let writes = 0;
   return {
     prepare(sql: string): Statement {
-      let statement = statements.get(sql);
-      if (statement) {
+      const known = statements.get(sql);
+      if (known) {
         statements.delete(sql);
-        statements.set(sql, statement);
-      } else {
-        statement = connection.prepare(sql);
-        statements.set(sql, statement);
-        if (statements.size > size) statements.delete(statements.keys().next().value!);
+        statements.set(sql, known);
+        return known;
       }
-      if (!statement.reader) writes++;
+      const statement = connection.prepare(sql);
+      statements.set(sql, statement);
+      if (statements.size > size) statements.delete(statements.keys().next().value!);
       return statement;
-    },
-    get writes() {
-      return writes;
     },
     get inTransaction() {
       return connection.inTransaction;
