@@ -25,6 +25,25 @@ describe('reads answered at once', () => {
     expect(nameOf(db, 2)).toEqual([]);
   });
 
+  it('gives each row as the queued read gives it: every column, in order, a repeated name the later one', async () => {
+    await addUser(db, 2, '乙');
+    const rows = directRead((ex: Db) =>
+      ex
+        .selectFrom('users as u')
+        .innerJoin('users as v', 'v.id', 'u.id')
+        .select(['u.id', 'u.name', 'u.mobile', 'v.name', 'u.status'])
+        .select((eb) => eb.val(null).as('nothing'))
+        .orderBy('u.id'),
+    );
+    const now = rows(db);
+    expect(isPromise(now)).toBe(false);
+    expect(now).toEqual(await rows(withPlugin(db, NOT_A_PLUGIN as never)));
+    expect((now as object[]).map((row) => Object.keys(row))).toEqual([
+      ['id', 'name', 'mobile', 'status', 'nothing'],
+      ['id', 'name', 'mobile', 'status', 'nothing'],
+    ]);
+  });
+
   it('queues as any query on a database seen through a plugin, which sees every statement', async () => {
     const read = nameOf(withPlugin(db, NOT_A_PLUGIN as never), 1);
     expect(isPromise(read)).toBe(true);

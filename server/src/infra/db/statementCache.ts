@@ -36,6 +36,8 @@ export const STATEMENT_CACHE_SIZE = 500;
 export interface CachingDatabase extends SqliteDatabase {
   /** Statements held now (for checks and diagnostics). */
   readonly cachedStatements: number;
+  /** A statement of the caller's own, outside the cache: one it may switch to another mode. */
+  prepareOwn(sql: string): Statement;
 }
 
 /**
@@ -60,6 +62,9 @@ export function withStatementCache(connection: SqliteConnection, size = STATEMEN
       statements.set(sql, statement);
       if (statements.size > size) statements.delete(statements.keys().next().value!);
       return statement;
+    },
+    prepareOwn(sql: string): Statement {
+      return connection.prepare(sql);
     },
     get inTransaction() {
       return connection.inTransaction;
