@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, withPlugin, type Db } from '../src/infra/db/database';
 import { directRead, isPromise } from '../src/infra/db/directReads';
@@ -87,9 +90,38 @@ describe('reads answered at once', () => {
     expect(seen).toEqual([1, [{ name: '甲' }], 2, [{ name: '乙' }]]);
   });
 
+  it.each([
+    ['a single statement', (ex: Db) => ex.updateTable('users').set({ name: '丙' }).where('id', '=', 1).execute()],
+    ['a unit of work', (ex: Db) => sqliteUnitOfWork(ex)((trx) => trx.updateTable('users').set({ name: '丙' }).where('id', '=', 1).execute())],
+  ])('sees %s of this connection made right after a read, in the same turn', async (_case, write) => {
+    expect(nameOf(db, 1)).toEqual([{ name: '甲' }]);
+    await write(db);
+    expect(nameOf(db, 1)).toEqual([{ name: '丙' }]);
+  });
+
   it('refuses a statement that writes', () => {
     const rename = directRead((ex: Db, id: number) => ex.updateTable('users').set({ name: '丙' }).where('id', '=', id));
     expect(() => rename(db, 1)).toThrow(/must not write/);
     expect(nameOf(db, 1)).toEqual([{ name: '甲' }]);
+  });
+});
+
+describe('reads answered at once, while another connection writes', () => {
+  it('let it write at any time and see its commit from the next turn on', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'quillmar-direct-'));
+    const file = path.join(folder, 'shared.db');
+    const db = await openDatabase(file);
+    const other = await openDatabase(file, { migrate: false });
+    try {
+      await addUser(db, 1, '甲');
+      expect(nameOf(db, 1)).toEqual([{ name: '甲' }]);
+      await other.updateTable('users').set({ name: '乙' }).where('id', '=', 1).execute();
+      await new Promise((next) => setImmediate(next));
+      expect(nameOf(db, 1)).toEqual([{ name: '乙' }]);
+    } finally {
+      await other.destroy();
+      await db.destroy();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

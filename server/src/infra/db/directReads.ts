@@ -10,6 +10,11 @@
 //     BEGIN to its COMMIT, and a statement run beside it would read the unit's uncommitted
 //     writes; while one is open the read queues as before and runs after it. Should the driver
 //     refuse the statement because another is still handing out rows, the read queues too.
+// The reads made here in one turn of the event loop share one read transaction, which ends with
+// the turn or before any other statement of the connection (see statementCache's shareRead): they
+// see the database as at the first of them, as if all were made at that moment, and whatever this
+// connection writes meanwhile ends the snapshot first. Another process's commit in that turn shows
+// from the next one.
 // Everywhere else (PostgreSQL, inside a unit of work) it is the compiled-once query as it was,
 // and the caller gets a promise.
 import type { Statement } from 'better-sqlite3';
@@ -67,6 +72,13 @@ export function directRead<A extends unknown[], R>(build: (db: Db, ...values: A)
         if (!statement.reader) throw new Error('a direct read must not write');
         own = { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) };
         raw.set(connection, own);
+      }
+      try {
+        // The reads of this turn share one snapshot (see statementCache); while a read streams
+        // its rows the connection takes no BEGIN, and this one reads on its own as before.
+        connection.shareRead();
+      } catch (err) {
+        if (!isBusy(err)) throw err;
       }
       try {
         const rows = own.statement.all(parameters) as unknown[][];
