@@ -6,9 +6,10 @@
 //
 // The output lives in build/server/, not under dist/: dist/ is the client, which the server
 // hands to anyone who asks.
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { narrowSourceMap } from './ownSourceMap.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -34,7 +35,24 @@ export const entryOf = (name) => join(SERVER_OUT, `${name}.js`);
  * hundreds, the web framework and its plugins as many again), which node would otherwise find,
  * read and link one by one at every start.
  */
-const OUTSIDE = ['better-sqlite3', 'pg', 'exceljs', 'file-type', 'esbuild', 'vite', 'tsx'];
+const OUTSIDE = [
+  'better-sqlite3',
+  'pg',
+  'exceljs',
+  'file-type',
+  'esbuild',
+  'vite',
+  'tsx',
+  // The web framework's JSON-schema compilers (loaded by app.ts with the first route schema, which
+  // no route declares) and its request injection (for tests): never run by a server, yet compiled
+  // in they are a good seventh of the bundle that node parses at every start.
+  '@fastify/ajv-compiler',
+  '@fastify/fast-json-stringify-compiler',
+  'light-my-request',
+];
+
+/** Sources of the project, as the map names them (relative to it): everything not from a package. */
+const isOwnSource = (source) => !/(^|\/)node_modules\//.test(source);
 
 function externalPackages() {
   return OUTSIDE.flatMap((name) => [name, `${name}/*`]);
@@ -103,8 +121,8 @@ export async function buildServer({ entries = ENTRIES, outdir = SERVER_OUT } = {
       external: externalPackages(),
       tsconfig: join(root, 'tsconfig.json'),
       // Stack traces point into the sources when node runs with --enable-source-maps. The map
-      // names the source files without holding their text: node reads the whole map as the
-      // bundle loads and keeps it for as long as the server runs.
+      // names the source files without holding their text, and only ours (see ownSourceMap):
+      // node reads the whole map as the bundle loads and keeps it for as long as the server runs.
       sourcemap: true,
       sourcesContent: false,
       minifyWhitespace: true,
@@ -115,6 +133,10 @@ export async function buildServer({ entries = ENTRIES, outdir = SERVER_OUT } = {
       banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
       logLevel: 'warning',
     });
+    for (const file of readdirSync(staging).filter((f) => f.endsWith('.js.map'))) {
+      const map = join(staging, file);
+      writeFileSync(map, JSON.stringify(narrowSourceMap(JSON.parse(readFileSync(map, 'utf8')), isOwnSource)));
+    }
     mkdirSync(outdir, { recursive: true });
     for (const file of readdirSync(staging)) renameSync(join(staging, file), join(outdir, file));
     return 0;

@@ -36,4 +36,32 @@ describe('the compiled server', () => {
     // Neither step seeds: the data folder has its tables and no accounts.
     expect(run('operator', 'users')).toBe('(none)\n');
   });
+
+  it('maps stack frames of its own code to the sources and leaves those of the packages compiled in at their place in the bundle', async () => {
+    const builds = fileURLToPath(new URL('../build/', import.meta.url));
+    mkdirSync(builds, { recursive: true });
+    const product = mkdtempSync(join(builds, 'test-'));
+    onTestFinished(() => rmSync(product, { recursive: true, force: true }));
+    const source = join(product, 'src/main.ts');
+    mkdirSync(join(product, 'src'));
+    // The package's own frame (the one that builds its error) comes first; ours is the caller's.
+    writeFileSync(
+      source,
+      [
+        "import { z } from 'zod';",
+        'const frames = (error: Error) => error.stack!.split("\\n").filter((line) => line.trimStart().startsWith("at "));',
+        'function ours(): string[] {',
+        '  return [frames(z.string().safeParse(1).error as Error)[0], frames(new Error("ours"))[0]];',
+        '}',
+        'console.log(JSON.stringify(ours()));',
+        '',
+      ].join('\n'),
+    );
+    const outdir = join(product, 'server');
+    expect(await buildServer({ entries: { main: source }, outdir })).toBe(0);
+    const [inside, here] = JSON.parse(execFileSync(process.execPath, ['--enable-source-maps', join(outdir, 'main.js')], { encoding: 'utf8' })) as string[];
+    expect(here).toContain(`${source}:4:`);
+    expect(inside).toContain(join(outdir, 'main.js'));
+    expect(inside).not.toContain(source);
+  });
 });

@@ -18,7 +18,7 @@ import { createServices, type Services } from './services';
 import { registerCallLog } from './http/callLog';
 import { COMPRESS_FROM } from './http/acceptsGzip';
 import { isApi, pathOf } from './http/calls';
-import { loggerOptions, type LogDestination } from './http/logger';
+import { loggerOptions, requestLogger, type LogDestination } from './http/logger';
 import { registerSecurity } from './http/security';
 import { registerSharePage } from './http/sharePage';
 import { registerMemoryReport } from './http/memoryReport';
@@ -53,6 +53,8 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   const app = Fastify({
     schemaController: { compilersFactory: onFirstUse },
     logger: loggerOptions(config.logLevel, options.logStream),
+    // A child logger per request only when the request logs more than its call line.
+    childLoggerFactory: requestLogger,
     // Picture bodies have their own limit; everything else is small JSON.
     bodyLimit: 1024 * 1024,
     // One line per service call instead of two per request (pages, scripts and pictures included):

@@ -1,6 +1,7 @@
 // The platform's services, created once per app and handed to every route and to the operator
 // tool. Keeping them in one object (rather than module globals) lets tests run several apps side
 // by side.
+import { parsePosition } from '@contract';
 import type { AppConfig } from './config';
 import type { Db } from './infra/db/database';
 import { unitOfWork, type UnitOfWork } from './infra/db/unitOfWork';
@@ -77,7 +78,17 @@ export interface Services {
   statistics: StatisticsService;
 }
 
-export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void): Services {
+export interface ServiceOptions {
+  /**
+   * Positions whose district is known already, as "lng,lat" text with the district's code: looked
+   * up there before the outlines are asked (the demo seed names its own few).
+   */
+  knownDistricts?: readonly { position: string; area: string }[];
+}
+
+const positionKey = (at: { lng: number; lat: number }) => `${at.lng},${at.lat}`;
+
+export function createServices(config: AppConfig, db: Db, log: Logger, echo: (line: string) => void, options: ServiceOptions = {}): Services {
   const now = config.now;
   const uow = unitOfWork(db);
   hashPool.resize(config.passwordHashConcurrency);
@@ -107,7 +118,12 @@ export function createServices(config: AppConfig, db: Db, log: Logger, echo: (li
   const storage = createPictureStore(config);
   const pictureUrls = createPictureUrls(config);
   const places = new PlacesService(config);
-  const districtAt = (lng: number, lat: number) => places.districtAt(lng, lat);
+  const known = new Map<string, string>();
+  for (const { position, area } of options.knownDistricts ?? []) {
+    const at = parsePosition(position);
+    if (at) known.set(positionKey(at), area);
+  }
+  const districtAt = (lng: number, lat: number) => known.get(positionKey({ lng, lat })) ?? places.districtAt(lng, lat);
   const cargo = new CargoService({ db, uow, regions: nationalRegions, districtAt, config, ...peers });
   const platform = new PlatformService({ db, uow, config });
   const funds = new FundsService({ db, uow, config });

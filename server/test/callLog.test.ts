@@ -53,8 +53,17 @@ describe('the call log line', () => {
     const answer = await send();
     expect(answer.code).toBe(code);
     expect(sink.calls()).toEqual([
-      expect.objectContaining({ method: operations[name].method, path: path(name), status: 200, code, ms: expect.any(Number) }),
+      expect.objectContaining({ reqId: expect.any(String), method: operations[name].method, path: path(name), status: 200, code, ms: expect.any(Number) }),
     ]);
+  });
+
+  it('carries the id the request’s other lines carry', async () => {
+    await t.app.inject({ method: 'POST', url: path('login'), headers: { 'content-type': 'application/json' }, payload: '{"mobile":' });
+    await t.app.inject({ method: 'POST', url: path('login'), headers: { 'content-type': 'application/json' }, payload: '{"mobile":' });
+    const bad = sink.lines.filter((l) => l.msg === 'bad request').map((l) => l.reqId);
+    expect(bad).toHaveLength(2);
+    expect(sink.calls().map((l) => l.reqId)).toEqual(bad);
+    expect(new Set(bad).size).toBe(2);
   });
 
   it('records an unknown operation as the 404 it answers', async () => {

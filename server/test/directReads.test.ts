@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, withPlugin, type Db } from '../src/infra/db/database';
 import { directRead, isPromise } from '../src/infra/db/directReads';
@@ -23,6 +26,25 @@ describe('reads answered at once', () => {
     expect(isPromise(first)).toBe(false);
     expect(first).toEqual([{ name: '甲' }]);
     expect(nameOf(db, 2)).toEqual([]);
+  });
+
+  it('gives each row as the queued read gives it: every column, in order, a repeated name the later one', async () => {
+    await addUser(db, 2, '乙');
+    const rows = directRead((ex: Db) =>
+      ex
+        .selectFrom('users as u')
+        .innerJoin('users as v', 'v.id', 'u.id')
+        .select(['u.id', 'u.name', 'u.mobile', 'v.name', 'u.status'])
+        .select((eb) => eb.val(null).as('nothing'))
+        .orderBy('u.id'),
+    );
+    const now = rows(db);
+    expect(isPromise(now)).toBe(false);
+    expect(now).toEqual(await rows(withPlugin(db, NOT_A_PLUGIN as never)));
+    expect((now as object[]).map((row) => Object.keys(row))).toEqual([
+      ['id', 'name', 'mobile', 'status', 'nothing'],
+      ['id', 'name', 'mobile', 'status', 'nothing'],
+    ]);
   });
 
   it('queues as any query on a database seen through a plugin, which sees every statement', async () => {
@@ -68,9 +90,38 @@ describe('reads answered at once', () => {
     expect(seen).toEqual([1, [{ name: '甲' }], 2, [{ name: '乙' }]]);
   });
 
+  it.each([
+    ['a single statement', (ex: Db) => ex.updateTable('users').set({ name: '丙' }).where('id', '=', 1).execute()],
+    ['a unit of work', (ex: Db) => sqliteUnitOfWork(ex)((trx) => trx.updateTable('users').set({ name: '丙' }).where('id', '=', 1).execute())],
+  ])('sees %s of this connection made right after a read, in the same turn', async (_case, write) => {
+    expect(nameOf(db, 1)).toEqual([{ name: '甲' }]);
+    await write(db);
+    expect(nameOf(db, 1)).toEqual([{ name: '丙' }]);
+  });
+
   it('refuses a statement that writes', () => {
     const rename = directRead((ex: Db, id: number) => ex.updateTable('users').set({ name: '丙' }).where('id', '=', id));
     expect(() => rename(db, 1)).toThrow(/must not write/);
     expect(nameOf(db, 1)).toEqual([{ name: '甲' }]);
+  });
+});
+
+describe('reads answered at once, while another connection writes', () => {
+  it('let it write at any time and see its commit from the next turn on', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'quillmar-direct-'));
+    const file = path.join(folder, 'shared.db');
+    const db = await openDatabase(file);
+    const other = await openDatabase(file, { migrate: false });
+    try {
+      await addUser(db, 1, '甲');
+      expect(nameOf(db, 1)).toEqual([{ name: '甲' }]);
+      await other.updateTable('users').set({ name: '乙' }).where('id', '=', 1).execute();
+      await new Promise((next) => setImmediate(next));
+      expect(nameOf(db, 1)).toEqual([{ name: '乙' }]);
+    } finally {
+      await other.destroy();
+      await db.destroy();
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

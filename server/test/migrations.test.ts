@@ -7,6 +7,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { DummyDriver, Kysely, Migrator, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/infra/db/database';
 import { buildMigrations } from '../src/infra/db/migrations';
 import { hashPassword } from '../src/lib/passwords';
 import { seedDemo } from '../src/seed/demo';
@@ -279,6 +280,29 @@ describe('the typed settlement terms of existing waybills', () => {
       ]);
       expect(() => sqlite.exec('UPDATE waybills SET settle_weight = 3 WHERE id = 1')).toThrow(/CHECK/);
       expect(() => sqlite.exec('UPDATE waybills SET unit_price_fen = -1 WHERE id = 1')).toThrow(/CHECK/);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('migrations that fail on the embedded database', () => {
+  it('leave the schema as it was: the ones before them in the same run are not applied either', async () => {
+    const db = await openDatabase(':memory:', { migrate: false });
+    try {
+      const migrator = new Migrator({
+        db,
+        provider: {
+          getMigrations: async () => ({
+            '0001_first': { up: async (ex: Kysely<unknown>) => ex.schema.createTable('first').addColumn('id', 'integer').execute() },
+            '0002_broken': { up: async (ex: Kysely<unknown>) => ex.schema.createTable('first').addColumn('id', 'integer').execute() },
+          }),
+        },
+      });
+      const { error } = await migrator.migrateToLatest();
+      expect(error).toBeDefined();
+      const tables = await db.introspection.getTables();
+      expect(tables.map((t) => t.name)).not.toContain('first');
     } finally {
       await db.destroy();
     }

@@ -11,30 +11,38 @@ import { isServiceCall, pathOf } from './calls';
 const hasCode = (payload: unknown): payload is { code: number } =>
   typeof payload === 'object' && payload !== null && typeof (payload as { code?: unknown }).code === 'number';
 
-const codes = new WeakMap<FastifyRequest, number>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The envelope's code of the answer, once known. */
+    callCode: number | undefined;
+  }
+}
 
 /**
  * For answers sent as ready JSON bytes, which skip preSerialization: the route says the code it
  * sent, so their log line carries it like any other.
  */
 export function noteCallCode(request: FastifyRequest, code: number): void {
-  codes.set(request, code);
+  request.callCode = code;
 }
 
 export function registerCallLog(app: FastifyInstance): void {
+  app.decorateRequest('callCode', undefined);
 
   // Hooks that finish at once take the callback form: an async hook costs every request promises.
   app.addHook('preSerialization', (request, _reply, payload, done) => {
-    if (hasCode(payload)) codes.set(request, payload.code);
+    if (hasCode(payload)) request.callCode = payload.code;
     done(null, payload);
   });
 
   app.addHook('onResponse', (request, reply, done) => {
     const path = pathOf(request);
     if (isServiceCall(path)) {
-      request.log.info(
+      // Through the server's logger with the request's id first: the line the request's own
+      // logger would write, without making one for every request (see logger.ts).
+      app.log.info(
         // The upload answers plain text: it has a status but no code.
-        { method: request.method, path, status: reply.statusCode, code: codes.get(request), ms: Math.round(reply.elapsedTime) },
+        { reqId: request.id, method: request.method, path, status: reply.statusCode, code: request.callCode, ms: Math.round(reply.elapsedTime) },
         'call',
       );
     }

@@ -4,7 +4,12 @@ import type { FastifyRequest } from 'fastify';
 import { API_PATH, UPLOAD_PATH } from '@contract';
 
 /** The request's path without its query string, which may carry user data. */
-export const pathOf = (request: FastifyRequest): string => request.url.split('?')[0];
+export const pathOf = (request: FastifyRequest): string => {
+  // Asked twice for every request (its headers, its call line): no array on the way.
+  const { url } = request;
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+};
 
 /** A path under the operations root, which answers in the envelope. */
 export const isApi = (path: string): boolean =>

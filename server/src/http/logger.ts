@@ -1,7 +1,7 @@
 // The server log keeps no personal data. Our own lines carry ids, paths and codes only; the redact
 // list is the net under them, for error objects, framework lines and a careless log call, so that
 // a token, a password, an SMS code or an identity number never reaches the console or a log store.
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { AppConfig } from '../config';
 import { pathOf } from './calls';
 
@@ -87,6 +87,10 @@ export function redactPersonal<T>(value: T, depth = 0): T {
   return (copy ?? value) as T;
 }
 
+type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>;
+type Bindings = Parameters<ChildLoggerFactory>[1];
+type ChildLoggerOptions = Parameters<ChildLoggerFactory>[2];
+
 export interface LogDestination {
   write(line: string): void;
 }
@@ -114,3 +118,64 @@ export function loggerOptions(level: AppConfig['logLevel'], stream: LogDestinati
     },
   };
 }
+
+/**
+ * A request's logger, made into the framework's child logger (which binds the request id) only
+ * when something logs through it: a fault, a refused upload. The call line every service call
+ * has is written by the server's own logger with the request id as its first field (see
+ * callLog), the line the child would have written, so most requests never make a child at all.
+ */
+class RequestLogger {
+  private made?: FastifyBaseLogger;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  // On the prototype, not one closure each per request.
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+  silent(): void {}
+
+  private write(level: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace', args: unknown[]): void {
+    const logger = this.logger;
+    Reflect.apply(logger[level], logger, args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+export const requestLogger: ChildLoggerFactory = (logger, bindings, options) =>
+  new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;

@@ -3,7 +3,7 @@
 // they were issued; a token in use for a while is replaced through the response header, which
 // keeps active users logged in without long-lived tokens. The tokens renewed from one login form
 // a family: a replaced token lives on only for a short grace period, and logout ends the family.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
 import { andThen, canReadNow, directRead, outsideWritesMark } from './db/directReads';
@@ -30,7 +30,8 @@ export interface Session {
   renewed?: string;
 }
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+// One call, without a hash object: it runs on every request that carries a token.
+export const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 /** Accepts the header with or without the "Bearer " prefix, as clients echo what they were given. */
 export function tokenFromHeader(header: string | string[] | undefined): string | undefined {

@@ -32,6 +32,9 @@ const PLACES = {
   nanjing: { area: '320106', contact: '吴芳', mobile: '13422220004', addr: '', position: '118.769,32.066', position_addr: '江苏省南京市鼓楼区中山北路' },
 } satisfies Record<string, Place>;
 
+/** The demo's places as `districtAt` sees them: where each position lies. */
+export const DEMO_PLACES: readonly Pick<Place, 'area' | 'position'>[] = Object.values(PLACES);
+
 const side = (prefix: 'sendinfo' | 'receiveinfo', p: Place, limit: string) => ({
   [`${prefix}_area`]: p.area,
   [`${prefix}_contact`]: p.contact,

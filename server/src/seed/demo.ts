@@ -7,7 +7,7 @@
 import type { AppConfig } from '../config';
 import type { Db } from '../infra/db/database';
 import { createServices, type Services } from '../services';
-import { writeCargoDemo } from './cargoDemo';
+import { DEMO_PLACES, writeCargoDemo } from './cargoDemo';
 import { writeWaybillDemo } from './waybillDemo';
 import { writeFundsDemo } from './fundsDemo';
 
@@ -53,7 +53,9 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<boolean> {
   const start = config.now();
   let time = start;
   const quiet = { error: () => {}, warn: () => {} };
-  const services = createServices({ ...config, now: () => time }, db, quiet, () => {});
+  // The demo's own positions are answered from its table: looking them up would load the district
+  // outlines at every first start, for five points (a test holds the table to the outlines).
+  const services = createServices({ ...config, now: () => time }, db, quiet, () => {}, { knownDistricts: DEMO_PLACES });
   const clock: SeedClock = { at: (t) => void (time = t) };
   return services.uow(async () => {
     // A rerun after a lost race starts from the same moment.

@@ -52,13 +52,19 @@ export function userWithBalances(ex: Db, userId: number): UserWithBalances | und
   return andThen(userWithBalancesQuery(ex, userId), ([row]) => (row ? withBalances(row) : undefined));
 }
 
+// Field by field rather than by rest and spread, which walk the row's keys: this runs for every
+// showing of the account record.
 function withBalances(row: Awaited<ReturnType<typeof userWithBalancesQuery>>[number]): UserWithBalances {
-  const { local_amount_fen, local_frozen_fen, external_amount_fen, external_frozen_fen, ...user } = row;
   return {
-    ...user,
+    id: row.id,
+    name: row.name,
+    mobile: row.mobile,
+    status: row.status,
+    role_id: row.role_id,
+    qyhz_is_validate: row.qyhz_is_validate,
     balances: {
-      '1': { amountFen: Number(local_amount_fen ?? 0), frozenFen: Number(local_frozen_fen ?? 0) },
-      '2': { amountFen: Number(external_amount_fen ?? 0), frozenFen: Number(external_frozen_fen ?? 0) },
+      '1': { amountFen: Number(row.local_amount_fen ?? 0), frozenFen: Number(row.local_frozen_fen ?? 0) },
+      '2': { amountFen: Number(row.external_amount_fen ?? 0), frozenFen: Number(row.external_frozen_fen ?? 0) },
     },
   };
 }

@@ -83,7 +83,8 @@ export class ShipperService {
     return (await this.filed(userId)) ?? emptyShipperRecord();
   }
 
-  async unfinishedWaybills(userId: number): Promise<number> {
+  /** At once on the embedded database, outside a unit of work (see directReads). */
+  unfinishedWaybills(userId: number): number | Promise<number> {
     return this.deps.waybills().unfinishedCount(userId);
   }
 

@@ -5,6 +5,7 @@ import { WAYBILL_STATUS, type HyOrderRecord } from '@contract';
 import { termsColumns } from './terms';
 import { sql } from 'kysely';
 import { compiledOnce } from '../../infra/db/compiledOnce';
+import { andThen, directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { KeptList } from '../../infra/db/keptList';
 import type { WaybillRow } from '../../infra/db/schema';
@@ -173,7 +174,9 @@ export async function hasRunning(ex: Db, hyOrderId: number, driverId: number): P
 
 /** The shipper's waybills from loading to payment (status 1 to 4). */
 // Asked by the "我" tab on every show: compiled once.
-const countUnfinishedQuery = compiledOnce((ex: Db, shipperId: number) =>
+// Behind the count on the 我 tab and the check before a shipper's details change: at once on the
+// embedded database (see directReads), queued inside a unit of work.
+const countUnfinishedQuery = directRead((ex: Db, shipperId: number) =>
   ex
     .selectFrom('waybills')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -181,9 +184,8 @@ const countUnfinishedQuery = compiledOnce((ex: Db, shipperId: number) =>
     .where('status', 'in', [1, 2, 3, 4]),
 );
 
-export async function countUnfinished(ex: Db, shipperId: number): Promise<number> {
-  const [row] = await countUnfinishedQuery(ex, shipperId);
-  return Number(row.count);
+export function countUnfinished(ex: Db, shipperId: number): number | Promise<number> {
+  return andThen(countUnfinishedQuery(ex, shipperId), ([row]) => Number(row.count));
 }
 
 export interface NewWaybill {

@@ -221,7 +221,7 @@ export class WaybillService {
   }
 
   /** The shipper's waybills from loading to payment. */
-  async unfinishedCount(shipperId: number): Promise<number> {
+  unfinishedCount(shipperId: number): number | Promise<number> {
     return waybills.countUnfinished(this.ex, shipperId);
   }
 

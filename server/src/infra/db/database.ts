@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type KyselyPlugin, type MigrationResult } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type KyselyPlugin, type MigrationResult } from 'kysely';
 import type pg from 'pg';
 import { buildMigrations, type Dialect } from './migrations';
 import type { DB } from './schema';
@@ -70,6 +70,24 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/**
+ * SQLite changes its schema inside a transaction like anything else, so the migrations that are
+ * missing are applied in one: all of them or none, and one commit waiting on the disk instead of
+ * one for every statement of every migration (a fresh database's first start waited on some 170).
+ * The query builder leaves this to the dialect's word, which is no by default.
+ */
+class MigratesInOneTransaction extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class EmbeddedDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new MigratesInOneTransaction();
+  }
+}
+
 function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -82,7 +100,7 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const connection = withStatementCache(sqlite);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: connection }) });
+  const db = new Kysely<DB>({ dialect: new EmbeddedDialect({ database: connection }) });
   allowDirectReads(db, connection);
   return db;
 }

@@ -10,8 +10,14 @@
 //     BEGIN to its COMMIT, and a statement run beside it would read the unit's uncommitted
 //     writes; while one is open the read queues as before and runs after it. Should the driver
 //     refuse the statement because another is still handing out rows, the read queues too.
+// The reads made here in one turn of the event loop share one read transaction, which ends with
+// the turn or before any other statement of the connection (see statementCache's shareRead): they
+// see the database as at the first of them, as if all were made at that moment, and whatever this
+// connection writes meanwhile ends the snapshot first. Another process's commit in that turn shows
+// from the next one.
 // Everywhere else (PostgreSQL, inside a unit of work) it is the compiled-once query as it was,
 // and the caller gets a promise.
+import type { Statement } from 'better-sqlite3';
 import type { Compilable } from 'kysely';
 import { compiledPerDatabase } from './compiledOnce';
 import type { Db } from './database';
@@ -51,20 +57,52 @@ const isBusy = (err: unknown) => err instanceof TypeError && /busy executing/.te
  */
 export function directRead<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
   const compiledWith = compiledPerDatabase(build);
+  // The statement of each connection in raw mode, which hands each row over as an array: the
+  // driver makes a row object key by key through the engine's slow path, while one made here
+  // from the column names takes a fixed shape at once (a tenth of the account record's read).
+  // Its own statement, not the cache's, which the query builder expects to give objects.
+  const raw = new WeakMap<CachingDatabase, { statement: Statement; columns: string[] }>();
   return function read(db: Db, ...values: A): Rows<R> {
     const { query, parameters } = compiledWith(db, values);
     const connection = connections.get(db);
     if (connection && !connection.inTransaction) {
-      const statement = connection.prepare(query.sql);
-      if (!statement.reader) throw new Error('a direct read must not write');
+      let own = raw.get(connection);
+      if (!own) {
+        const statement = connection.prepareOwn(query.sql);
+        if (!statement.reader) throw new Error('a direct read must not write');
+        own = { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) };
+        raw.set(connection, own);
+      }
       try {
-        return statement.all(parameters) as R[];
+        // The reads of this turn share one snapshot (see statementCache); while a read streams
+        // its rows the connection takes no BEGIN, and this one reads on its own as before.
+        connection.shareRead();
+      } catch (err) {
+        if (!isBusy(err)) throw err;
+      }
+      try {
+        const rows = own.statement.all(parameters) as unknown[][];
+        // The engine prepares a statement again after a change of the schema; so are its names.
+        if (rows.length > 0 && rows[0]!.length !== own.columns.length) own.columns = own.statement.columns().map((c) => c.name);
+        return objectsOf(rows, own.columns) as R[];
       } catch (err) {
         if (!isBusy(err)) throw err;
       }
     }
     return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows);
   };
+}
+
+/** Rows as the driver would give them: an object per row, its columns in order (a later one of the same name wins). */
+function objectsOf(rows: unknown[][], columns: readonly string[]): Record<string, unknown>[] {
+  const objects = new Array<Record<string, unknown>>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r]!;
+    const object: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) object[columns[c]!] = row[c];
+    objects[r] = object;
+  }
+  return objects;
 }
 
 /**

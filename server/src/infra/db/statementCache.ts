@@ -36,6 +36,17 @@ export const STATEMENT_CACHE_SIZE = 500;
 export interface CachingDatabase extends SqliteDatabase {
   /** Statements held now (for checks and diagnostics). */
   readonly cachedStatements: number;
+  /** A statement of the caller's own, outside the cache: one it may switch to another mode. */
+  prepareOwn(sql: string): Statement;
+  /**
+   * Opens, unless one is open, a read transaction that the reads answered at once during this
+   * turn of the event loop share (see directReads): one snapshot to start and end for all of
+   * them instead of one each, which is most of what a short read costs. It ends once the turn is
+   * over, or before any other statement: `prepare`, through which the query builder runs
+   * everything (a unit of work's BEGIN included), ends it first. It does not count as a
+   * transaction in `inTransaction`. Only while no transaction is open.
+   */
+  shareRead(): void;
 }
 
 /**
@@ -48,8 +59,26 @@ export function withStatementCache(connection: SqliteConnection, size = STATEMEN
   // A Map keeps insertion order: re-inserting on use makes its first key the least recently used.
   const statements = new Map<string, Statement>();
   everyCache.add(new WeakRef(statements));
+  let shared = false;
+  let begin: Statement | undefined;
+  let commit: Statement | undefined;
+  // A read-only transaction: its COMMIT only lets go of the snapshot.
+  const endShared = () => {
+    if (!shared) return;
+    if (connection.inTransaction) (commit ??= connection.prepare('COMMIT')).run();
+    shared = false;
+  };
+  const endOfTurn = () => {
+    try {
+      endShared();
+    } catch {
+      // Should a statement still be handing out rows, the snapshot goes with the next turn.
+      setImmediate(endOfTurn);
+    }
+  };
   return {
     prepare(sql: string): Statement {
+      endShared();
       const known = statements.get(sql);
       if (known) {
         statements.delete(sql);
@@ -61,13 +90,23 @@ export function withStatementCache(connection: SqliteConnection, size = STATEMEN
       if (statements.size > size) statements.delete(statements.keys().next().value!);
       return statement;
     },
+    prepareOwn(sql: string): Statement {
+      return connection.prepare(sql);
+    },
+    shareRead() {
+      if (shared || connection.inTransaction) return;
+      (begin ??= connection.prepare('BEGIN')).run();
+      shared = true;
+      setImmediate(endOfTurn);
+    },
     get inTransaction() {
-      return connection.inTransaction;
+      return connection.inTransaction && !shared;
     },
     get cachedStatements() {
       return statements.size;
     },
     close() {
+      endShared();
       statements.clear();
       connection.close();
     },
