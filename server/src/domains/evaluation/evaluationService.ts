@@ -20,9 +20,12 @@ import type { Db } from '../../infra/db/database';
 import type { EvaluationRow } from '../../infra/db/schema';
 import type { UnitOfWork } from '../../infra/db/unitOfWork';
 import { Invalid, notFound, Refusal } from '../../lib/errors';
+import { pageAnswer } from '../../lib/listedText';
 import { localTime } from '../../lib/localTime';
+import type { PreparedAnswer } from '../../lib/preparedAnswers';
 import type { WaybillService, WaybillStanding } from '../waybill/waybillService';
 import * as evaluations from './evaluationRepository';
+import { evaluationRecord } from './records';
 
 export const EVALUATION_PAGE_SIZE = 20;
 
@@ -92,20 +95,16 @@ export class EvaluationService {
     return new Map(rows.map((r) => [r.waybill_id, { id: r.id, rate: r.rate, remark: r.remark }]));
   }
 
-  async list(shipperId: number, type: number, isPulisher: number, page: number): Promise<PagedAnswer<EvaluationRecord>> {
+  /** A page of a credit list, newest first: as the text kept with its rows, or read as before where a row has none. */
+  async list(shipperId: number, type: number, isPulisher: number, page: number): Promise<PagedAnswer<EvaluationRecord> | PreparedAnswer> {
     if (!listsEvaluations(type, isPulisher)) return { data: [], current_page: page, last_page: 1 };
-    const { rows, total } = await evaluations.listPage(executor(this.deps.db), shipperId, type, EVALUATION_PAGE_SIZE, (page - 1) * EVALUATION_PAGE_SIZE);
-    return {
-      data: rows.map((r) => ({
-        id: r.id,
-        ys_order: { id: r.waybill_id, number: r.number ?? String(r.waybill_id) },
-        ctime: localTime(r.created_at),
-        rate: r.rate,
-        remark: r.remark,
-      })),
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / EVALUATION_PAGE_SIZE)),
-    };
+    const ex = executor(this.deps.db);
+    const offset = (page - 1) * EVALUATION_PAGE_SIZE;
+    const lastPage = (total: number) => Math.max(1, Math.ceil(total / EVALUATION_PAGE_SIZE));
+    const text = await evaluations.listPageText(ex, shipperId, type, EVALUATION_PAGE_SIZE, offset);
+    if (text.rows !== undefined) return pageAnswer(text.rows, page, lastPage(text.total));
+    const { rows, total } = await evaluations.listPage(ex, shipperId, type, EVALUATION_PAGE_SIZE, offset);
+    return { data: rows.map(evaluationRecord), current_page: page, last_page: lastPage(total) };
   }
 
   /** How the drivers rate the shipper: how many evaluations and their average, null for none. */

@@ -5,8 +5,10 @@ import { FEEDBACK_LIMITS, FEEDBACK_MESSAGES, filled, tooLong, type FeedbackRecor
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import { Invalid, notFound } from '../../lib/errors';
-import { localTime } from '../../lib/localTime';
+import { pageAnswer } from '../../lib/listedText';
+import type { PreparedAnswer } from '../../lib/preparedAnswers';
 import * as feedback from './feedbackRepository';
+import { feedbackRecord as record } from './records';
 
 export const FEEDBACK_PAGE_SIZE = 20;
 
@@ -15,15 +17,6 @@ export interface FeedbackDeps {
   config: Pick<AppConfig, 'now'>;
 }
 
-const record = (r: feedback.ListedFeedback): FeedbackRecord => ({
-  id: r.id,
-  title: r.title,
-  type: r.type,
-  content: r.content,
-  ctime: localTime(r.created_at),
-  reply: r.reply,
-  reply_time: r.replied_at === null ? '' : localTime(r.replied_at),
-});
 
 export class FeedbackService {
   constructor(private readonly deps: FeedbackDeps) {}
@@ -33,9 +26,15 @@ export class FeedbackService {
     return FEEDBACK_MESSAGES.done;
   }
 
-  async list(shipperId: number, page: number): Promise<PagedAnswer<FeedbackRecord>> {
-    const { rows, total } = await feedback.listPage(executor(this.deps.db), shipperId, FEEDBACK_PAGE_SIZE, (page - 1) * FEEDBACK_PAGE_SIZE);
-    return { data: rows.map(record), current_page: page, last_page: Math.max(1, Math.ceil(total / FEEDBACK_PAGE_SIZE)) };
+  /** A page of the shipper's cards, newest first: as the text kept with them, or read as before where a card has none. */
+  async list(shipperId: number, page: number): Promise<PagedAnswer<FeedbackRecord> | PreparedAnswer> {
+    const ex = executor(this.deps.db);
+    const offset = (page - 1) * FEEDBACK_PAGE_SIZE;
+    const lastPage = (total: number) => Math.max(1, Math.ceil(total / FEEDBACK_PAGE_SIZE));
+    const text = await feedback.listPageText(ex, shipperId, FEEDBACK_PAGE_SIZE, offset);
+    if (text.rows !== undefined) return pageAnswer(text.rows, page, lastPage(text.total));
+    const { rows, total } = await feedback.listPage(ex, shipperId, FEEDBACK_PAGE_SIZE, offset);
+    return { data: rows.map(record), current_page: page, last_page: lastPage(total) };
   }
 
   // ---- the operator's side

@@ -7,7 +7,6 @@ import {
   INVOICE_MESSAGES,
   aboutWaybill,
   INVOICE_STATUS,
-  invoiceTypeLabel,
   LIVE_INVOICE_STATUSES,
   WAYBILL_STATUS,
   type InvoiceOrderInfo,
@@ -21,9 +20,12 @@ import type { Db } from '../../infra/db/database';
 import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { newInvoiceFilePath, type PictureStore, type PictureUrls } from '../../infra/storage';
 import { notFound, isUniqueViolation, Refusal } from '../../lib/errors';
+import { MARK, pageAnswer } from '../../lib/listedText';
 import { formatFen, parseYuan } from '../../lib/money';
+import type { PreparedAnswer } from '../../lib/preparedAnswers';
 import type { WaybillService } from '../waybill/waybillService';
 import * as repo from './invoiceRepository';
+import { invoiceRecord, titleRecord } from './records';
 
 export const INVOICE_TITLE_PAGE_SIZE = 20;
 export const INVOICE_PAGE_SIZE = 20;
@@ -41,19 +43,6 @@ export interface InvoiceDeps {
   pictureUrls: PictureUrls;
 }
 
-const titleRecord = (t: repo.ListedTitle): InvoiceTitleRecord => ({
-  id: t.id,
-  name: t.name,
-  tin: t.tin,
-  bank_code: t.bank_code,
-  bank_account: t.bank_account,
-  receive_name: t.receive_name,
-  receive_addr: t.receive_addr,
-  receive_mobile: t.receive_mobile,
-  receive_mail: t.receive_mail,
-  status: t.status,
-  user_id: t.user_id,
-});
 
 const lastPage = (count: number, size: number) => Math.max(1, Math.ceil(count / size));
 
@@ -73,8 +62,12 @@ export class InvoiceService {
 
   // ---- titles
 
-  async titles(userId: number, page: number): Promise<PagedAnswer<InvoiceTitleRecord>> {
-    const { rows, total } = await repo.titlePage(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, (page - 1) * INVOICE_TITLE_PAGE_SIZE);
+  /** A page of the user's titles, newest first: as the text kept with them, or read as before where a title has none. */
+  async titles(userId: number, page: number): Promise<PagedAnswer<InvoiceTitleRecord> | PreparedAnswer> {
+    const offset = (page - 1) * INVOICE_TITLE_PAGE_SIZE;
+    const text = await repo.titlePageText(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, offset);
+    if (text.rows !== undefined) return pageAnswer(text.rows, page, lastPage(text.total, INVOICE_TITLE_PAGE_SIZE));
+    const { rows, total } = await repo.titlePage(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, offset);
     return { data: rows.map(titleRecord), current_page: page, last_page: lastPage(total, INVOICE_TITLE_PAGE_SIZE) };
   }
 
@@ -157,27 +150,22 @@ export class InvoiceService {
   // ---- records
 
   private record(i: repo.ListedInvoice): InvoiceRecord {
-    return {
-      id: i.id,
-      type: invoiceTypeLabel(i.type),
-      invoiced_name: i.invoiced_name,
-      invoice_tin: i.invoice_tin,
-      invoice_bank_name: i.invoice_bank_name,
-      invoice_bank_account: i.invoice_bank_account,
-      receive_name: i.receive_name,
-      receive_addr: i.receive_addr,
-      receive_mobile: i.receive_mobile,
-      receive_mail: i.receive_mail,
-      invoiced_amount: formatFen(i.amount_fen),
-      time: Math.floor(i.created_at / 1000),
-      status: i.status,
-      file: i.file ? this.deps.pictureUrls.sign(i.file) : '',
-      express_no: i.express_no,
-    };
+    return invoiceRecord(i, this.deps.pictureUrls.sign);
   }
 
-  async list(userId: number, page: number): Promise<PagedAnswer<InvoiceRecord>> {
-    const { rows, total } = await repo.invoicePage(this.ex, userId, INVOICE_PAGE_SIZE, (page - 1) * INVOICE_PAGE_SIZE);
+
+  /** A page of the shipper's invoices, newest first: as the text kept with them, or read as before where an invoice has none. */
+  async list(userId: number, page: number): Promise<PagedAnswer<InvoiceRecord> | PreparedAnswer> {
+    const offset = (page - 1) * INVOICE_PAGE_SIZE;
+    const text = await repo.invoicePageText(this.ex, userId, INVOICE_PAGE_SIZE, offset);
+    const parts = text.rows?.split(MARK);
+    // Every record's file stands between two marks; a file of other text (never a stored path) has the page read as before.
+    if (parts && (text.count === 0 || parts.length === 2 * text.count + 1)) {
+      const { sign } = this.deps.pictureUrls;
+      for (let k = 1; k < parts.length; k += 2) parts[k] = parts[k] ? JSON.stringify(sign(parts[k]!)) : '""';
+      return pageAnswer(parts.join(''), page, lastPage(text.total, INVOICE_PAGE_SIZE));
+    }
+    const { rows, total } = await repo.invoicePage(this.ex, userId, INVOICE_PAGE_SIZE, offset);
     return { data: rows.map((r) => this.record(r)), current_page: page, last_page: lastPage(total, INVOICE_PAGE_SIZE) };
   }
 

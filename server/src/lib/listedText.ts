@@ -1,0 +1,59 @@
+// Pages of the money lists written as their answer's JSON text by the database. Each row keeps,
+// beside its columns, the JSON text of what its list shows of it that never changes (made when
+// the row is written, from the same record function as every other answer of that row); a page
+// is that text of its rows, with the few fields that do change written around it by the same
+// statement, joined into one text in the page's order. The page answer splices that text into
+// its envelope: no row is read into values and written back out, and the driver hands over one
+// string a page rather than one per row and column.
+//
+// A row without its text (written by something other than its repository, or before the text
+// was kept) makes the whole page's text null; its list then reads that page as before.
+import { sql, type Expression, type RawBuilder } from 'kysely';
+import type { Db } from '../infra/db/database';
+import { isPostgres } from './jsonRows';
+import { PreparedAnswer } from './preparedAnswers';
+
+/** The fields `keys` of `record`, in that order, each as `,"key":<JSON>`: the inside of an object after its first field. */
+export function fieldsText<R extends object>(record: R, keys: readonly (keyof R & string)[]): string {
+  let text = '';
+  for (const key of keys) text += `,${JSON.stringify(key)}:${JSON.stringify(record[key])}`;
+  return text;
+}
+
+/** A text column as a JSON string (NULL stays NULL). */
+export function jsonQuoted(ex: Db, column: Expression<string>): RawBuilder<string> {
+  return isPostgres(ex) ? sql`to_json(${column})::text` : sql`json_quote(${column})`;
+}
+
+/** The character that marks a value the server writes in itself (a signed address) inside a page's text. */
+export const MARK = '\u0001';
+
+export function markChar(ex: Db): RawBuilder<string> {
+  return isPostgres(ex) ? sql`chr(1)` : sql`char(1)`;
+}
+
+/**
+ * The texts `row` of a page's rows joined by commas, in the page's order. SQLite's aggregate reads
+ * the ordered subquery as it comes, which keeps its order without a sort of its own; PostgreSQL's
+ * is told the order, `order` (columns of the subquery, with their directions).
+ */
+export function joinedRows(ex: Db, row: Expression<string | null>, order: RawBuilder<unknown>): RawBuilder<string | null> {
+  return isPostgres(ex) ? sql`string_agg(${row}, ',' ORDER BY ${order})` : sql`group_concat(${row}, ',')`;
+}
+
+/** What a page statement gives: its rows' text, how many rows and how many of them had their text, and the list's count. */
+export interface PageText {
+  rows: string | null;
+  n: number | string;
+  written: number | string;
+  total: number | string | null;
+}
+
+/** The page's text, or undefined where a row of it has none (the page is then read as before). */
+export const textOf = (page: PageText | undefined): string | undefined =>
+  page && Number(page.n) === Number(page.written) ? (page.rows ?? '') : undefined;
+
+/** A list page answered as the text of its rows: `{"data":[rows],"current_page":…,"last_page":…}`. */
+export function pageAnswer(rows: string, currentPage: number, lastPage: number): PreparedAnswer {
+  return new PreparedAnswer(`{"data":[${rows}],"current_page":${currentPage},"last_page":${lastPage}}`);
+}
