@@ -13,6 +13,7 @@ import * as ledger from '../src/domains/funds/fundsRepository';
 import * as invoices from '../src/domains/invoice/invoiceRepository';
 import { fillListedText } from '../src/infra/db/migrations/0023_listed_text';
 import { createClock, createTestApp, DEMO_MOBILE, type TestApp } from '../src/testing';
+import { registerShipper } from './helpers';
 
 const ODD = ['', 'say "hi" \\ back\\slash', 'line\nbreak\ttab\r\u0001\u001f', '货主😀𠀀 end', '{"not":"json"}', "it's", '</script>\u2028'];
 const FILE = 'invoices/2026/12/0123456789abcdef0123456789abcdef.pdf';
@@ -51,7 +52,7 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-type TextPage = () => Promise<{ rows: string | undefined }>;
+type TextPage = () => { rows: string | undefined } | Promise<{ rows: string | undefined }>;
 const LISTS: [string, OperationName, Record<string, unknown>, string, TextPage][] = [
   ['the feedback', 'getComplainListUrl', { page: 1 }, 'feedback', () => feedback.listPageText(t.app.db, userId, 20, 0)],
   ['the invoice titles', 'getInvoiceTitleListUrl', { page: 1 }, 'invoice_titles', () => invoices.titlePageText(t.app.db, userId, 20, 0)],
@@ -89,5 +90,35 @@ describe('a money list page answered from the rows’ kept text', () => {
     await fillListedText(t.app.db as never);
     expect((await textPage()).rows).toBeDefined();
     expect(JSON.stringify(await page(name, fields))).toBe(JSON.stringify(read));
+  });
+});
+
+describe('the pages of a longer list', () => {
+  const MANY = 45;
+  let other: string;
+  let otherId: number;
+  beforeAll(async () => {
+    other = await registerShipper(t, '13400000977');
+    otherId = (await t.app.services.account.findByMobile('13400000977'))!.id;
+    for (let i = 0; i < MANY; i++) {
+      const fields = { receive_name: '王五', receive_addr: '北京', receive_mobile: '13800138000', receive_mail: 'a@b.cn' };
+      await invoices.insertTitle(t.app.db, { user_id: otherId, name: `抬头${i}`, tin: '', bank_code: '', bank_account: '', ...fields, created_at: i });
+      await invoices.insertInvoice(t.app.db, {
+        shipper_id: otherId, type: 1, invoiced_name: `抬头${i}`, invoice_tin: '', invoice_bank_name: '', invoice_bank_account: '', ...fields, amount_fen: i, status: 0, created_at: i, updated_at: i,
+      });
+      await feedback.insert(t.app.db, { shipperId: otherId, type: 1, title: `第${i}条`, content: '', now: i });
+    }
+  });
+
+  it.each([
+    ['getInvoiceTitleListUrl', 'invoice_titles', 'user_id'],
+    ['getInvoiceListUrl', 'invoices', 'shipper_id'],
+    ['getComplainListUrl', 'feedback', 'shipper_id'],
+  ] as const)('%s runs newest first, twenty to a page, each row once', async (name, table, owner) => {
+    const ids = (await t.app.db.selectFrom(table).select('id').where(owner as 'shipper_id', '=', otherId).orderBy('id', 'desc').execute()).map((r) => Number(r.id));
+    const pages = [];
+    for (let p = 1; p <= 4; p++) pages.push((await t.call(name, { page: p }, other)).data as { data: { id: number }[]; current_page: number; last_page: number });
+    expect(pages.map((p) => [p.current_page, p.last_page, p.data.length])).toEqual([[1, 3, 20], [2, 3, 20], [3, 3, MANY - 40], [4, 3, 0]]);
+    expect(pages.flatMap((p) => p.data.map((r) => r.id))).toEqual(ids);
   });
 });

@@ -6,9 +6,13 @@
 // its envelope: no row is read into values and written back out, and the driver hands over one
 // string a page rather than one per row and column.
 //
+// A page starts at the row the list's narrow index finds at its offset (a page further down is
+// skipped there, in a few small index pages, rather than across the wide entries of the text).
+//
 // A row without its text (written by something other than its repository, or before the text
 // was kept) makes the whole page's text null; its list then reads that page as before.
 import { sql, type Expression, type RawBuilder } from 'kysely';
+import type { PagedAnswer } from '@contract';
 import type { Db } from '../infra/db/database';
 import { isPostgres } from './jsonRows';
 import { PreparedAnswer } from './preparedAnswers';
@@ -49,11 +53,23 @@ export interface PageText {
   total: number | string | null;
 }
 
-/** The page's text, or undefined where a row of it has none (the page is then read as before). */
-export const textOf = (page: PageText | undefined): string | undefined =>
-  page && Number(page.n) === Number(page.written) ? (page.rows ?? '') : undefined;
+/** A page's text (undefined where a row of it has none: the page is then read as before), its rows and the list's count. */
+export interface PageOfText {
+  rows: string | undefined;
+  count: number;
+  total: number;
+}
+
+export const pageOfText = (page: PageText | undefined): PageOfText => ({
+  rows: page && Number(page.n) === Number(page.written) ? (page.rows ?? '') : undefined,
+  count: Number(page?.n ?? 0),
+  total: Number(page?.total ?? 0),
+});
 
 /** A list page answered as the text of its rows: `{"data":[rows],"current_page":…,"last_page":…}`. */
 export function pageAnswer(rows: string, currentPage: number, lastPage: number): PreparedAnswer {
   return new PreparedAnswer(`{"data":[${rows}],"current_page":${currentPage},"last_page":${lastPage}}`);
 }
+
+/** What a list's service answers a page with: its text at once, or its records, or either on its way. */
+export type ListAnswer<T> = PreparedAnswer | PagedAnswer<T> | Promise<PreparedAnswer | PagedAnswer<T>>;

@@ -1,11 +1,11 @@
 // Queries of evaluations. Every function takes the executor: the database or a unit of work's
 // transaction.
 import { sql } from 'kysely';
-import { directRead } from '../../infra/db/directReads';
+import { andThen, directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { EvaluationRow } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
-import { joinedRows, textOf } from '../../lib/listedText';
+import { joinedRows, pageOfText, type PageOfText } from '../../lib/listedText';
 import { evaluationText, type EvaluationOfList } from './records';
 
 export interface NewEvaluation {
@@ -93,9 +93,9 @@ const pageText = directRead((ex: Db, shipperId: number, type: number, limit: num
         .select(['id', sql<string | null>`${sql.lit('{"id":')} || ${sql.ref('id')} || ${sql.ref('listed')}`.as('r')])
         .where('shipper_id', '=', shipperId)
         .where('type', '=', type)
+        .where('id', '<=', ex.selectFrom('evaluations').select('id').where('shipper_id', '=', shipperId).where('type', '=', type).orderBy('id', 'desc').limit(1).offset(offset))
         .orderBy('id', 'desc')
         .limit(limit)
-        .offset(offset)
         .as('p'),
     )
     .select((eb) => [
@@ -107,9 +107,8 @@ const pageText = directRead((ex: Db, shipperId: number, type: number, limit: num
 );
 
 /** A page of the shipper's evaluations of one kind as the text of its rows, and how many there are in all; no text where a row of it has none. */
-export async function listPageText(ex: Db, shipperId: number, type: number, limit: number, offset: number): Promise<{ rows: string | undefined; total: number }> {
-  const [page] = await pageText(ex, shipperId, type, limit, offset);
-  return { rows: textOf(page), total: Number(page?.total ?? 0) };
+export function listPageText(ex: Db, shipperId: number, type: number, limit: number, offset: number): PageOfText | Promise<PageOfText> {
+  return andThen(pageText(ex, shipperId, type, limit, offset), ([page]) => pageOfText(page));
 }
 
 /** A page of the shipper's evaluations of one kind, newest first, and how many there are in all. */

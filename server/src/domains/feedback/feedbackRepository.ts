@@ -1,11 +1,11 @@
 // Queries of the shipper's feedback. Every function takes the executor: the database or a unit of
 // work's transaction.
 import { sql } from 'kysely';
-import { directRead } from '../../infra/db/directReads';
+import { andThen, directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { FeedbackRow } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
-import { joinedRows, textOf } from '../../lib/listedText';
+import { joinedRows, pageOfText, type PageOfText } from '../../lib/listedText';
 import { replyText, writtenText } from './records';
 
 export async function insert(ex: Db, f: { shipperId: number; type: number; title: string; content: string; now: number }): Promise<void> {
@@ -50,9 +50,9 @@ const pageText = directRead((ex: Db, shipperId: number, limit: number, offset: n
         .selectFrom('feedback')
         .select(['id', sql<string | null>`${sql.lit('{"id":')} || ${sql.ref('id')} || ${sql.ref('listed')} || ${sql.ref('reply_listed')}`.as('r')])
         .where('shipper_id', '=', shipperId)
+        .where('id', '<=', ex.selectFrom('feedback').select('id').where('shipper_id', '=', shipperId).orderBy('id', 'desc').limit(1).offset(offset))
         .orderBy('id', 'desc')
         .limit(limit)
-        .offset(offset)
         .as('p'),
     )
     .select((eb) => [
@@ -64,9 +64,8 @@ const pageText = directRead((ex: Db, shipperId: number, limit: number, offset: n
 );
 
 /** A page of the shipper's feedback as the text of its cards and how many it has in all; no text where a card of it has none. */
-export async function listPageText(ex: Db, shipperId: number, limit: number, offset: number): Promise<{ rows: string | undefined; total: number }> {
-  const [page] = await pageText(ex, shipperId, limit, offset);
-  return { rows: textOf(page), total: Number(page?.total ?? 0) };
+export function listPageText(ex: Db, shipperId: number, limit: number, offset: number): PageOfText | Promise<PageOfText> {
+  return andThen(pageText(ex, shipperId, limit, offset), ([page]) => pageOfText(page));
 }
 
 /** A page of the shipper's feedback, newest first, and how many it has in all. */

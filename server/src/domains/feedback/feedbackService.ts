@@ -1,11 +1,12 @@
 // The shipper's feedback and complaints: sent from the app, listed back page by page with the
 // platform's reply, and answered by the operator.
+import { andThen } from '../../infra/db/directReads';
 import { executor } from '../../infra/db/unitOfWork';
 import { FEEDBACK_LIMITS, FEEDBACK_MESSAGES, filled, tooLong, type FeedbackRecord, type FeedbackType, type PagedAnswer } from '@contract';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import { Invalid, notFound } from '../../lib/errors';
-import { pageAnswer } from '../../lib/listedText';
+import { pageAnswer, type ListAnswer } from '../../lib/listedText';
 import type { PreparedAnswer } from '../../lib/preparedAnswers';
 import * as feedback from './feedbackRepository';
 import { feedbackRecord as record } from './records';
@@ -26,15 +27,21 @@ export class FeedbackService {
     return FEEDBACK_MESSAGES.done;
   }
 
-  /** A page of the shipper's cards, newest first: as the text kept with them, or read as before where a card has none. */
-  async list(shipperId: number, page: number): Promise<PagedAnswer<FeedbackRecord> | PreparedAnswer> {
+  /**
+   * A page of the shipper's cards, newest first: as the text kept with them (at once where the
+   * database answers at once), or read as before where a card has none.
+   */
+  list(shipperId: number, page: number): ListAnswer<FeedbackRecord> {
     const ex = executor(this.deps.db);
     const offset = (page - 1) * FEEDBACK_PAGE_SIZE;
     const lastPage = (total: number) => Math.max(1, Math.ceil(total / FEEDBACK_PAGE_SIZE));
-    const text = await feedback.listPageText(ex, shipperId, FEEDBACK_PAGE_SIZE, offset);
-    if (text.rows !== undefined) return pageAnswer(text.rows, page, lastPage(text.total));
-    const { rows, total } = await feedback.listPage(ex, shipperId, FEEDBACK_PAGE_SIZE, offset);
-    return { data: rows.map(record), current_page: page, last_page: lastPage(total) };
+    const asBefore = async (): Promise<PagedAnswer<FeedbackRecord> | PreparedAnswer> => {
+      const { rows, total } = await feedback.listPage(ex, shipperId, FEEDBACK_PAGE_SIZE, offset);
+      return { data: rows.map(record), current_page: page, last_page: lastPage(total) };
+    };
+    return andThen(feedback.listPageText(ex, shipperId, FEEDBACK_PAGE_SIZE, offset), (text) =>
+      text.rows !== undefined ? pageAnswer(text.rows, page, lastPage(text.total)) : asBefore(),
+    );
   }
 
   // ---- the operator's side

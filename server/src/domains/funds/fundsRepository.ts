@@ -5,10 +5,10 @@
 import { sql } from 'kysely';
 import type { AccountKind, CapitalChangeType } from '@contract';
 import { compiledOnce } from '../../infra/db/compiledOnce';
-import { directRead } from '../../infra/db/directReads';
+import { andThen, directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
-import { joinedRows, textOf, type PageText } from '../../lib/listedText';
+import { joinedRows, pageOfText, type PageOfText, type PageText } from '../../lib/listedText';
 import { logEntryText } from './records';
 
 export interface Balance {
@@ -289,25 +289,10 @@ const logTextOfType = directRead(
 );
 
 /** A page of the log as the text of its rows and how many entries the filter finds in all; no text where an entry of it has none. */
-export async function logPageText(
-  ex: Db,
-  f: LogFilter,
-  limit: number,
-  offset: number
-): Promise<{ rows: string | undefined; total: number }> {
+export function logPageText(ex: Db, f: LogFilter, limit: number, offset: number): PageOfText | Promise<PageOfText> {
   const [from, to] = [f.from ?? FAR_PAST, f.to ?? FAR_FUTURE];
-  const [page] = (await (f.type === undefined
-    ? logTextAll(ex, f.userId, from, to, limit, offset)
-    : logTextOfType(
-        ex,
-        f.userId,
-        f.type,
-        from,
-        to,
-        limit,
-        offset
-      ))) as PageText[];
-  return { rows: textOf(page), total: Number(page?.total ?? 0) };
+  const page = f.type === undefined ? logTextAll(ex, f.userId, from, to, limit, offset) : logTextOfType(ex, f.userId, f.type, from, to, limit, offset);
+  return andThen(page, ([first]) => pageOfText(first as PageText | undefined));
 }
 
 /** A page of the log, each row with the number of entries the filter finds in all. */

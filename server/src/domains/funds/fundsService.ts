@@ -7,11 +7,12 @@ import { CAPITAL_CHANGE, formatFen, type AccountKind, type CapitalLogEntry, type
 import type { CapitalLogQuery } from '../../../../contract/funds/schemas';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
+import { andThen } from '../../infra/db/directReads';
 import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import * as ledger from './fundsRepository';
 import type { Balance, Movement } from './fundsRepository';
 import { logEntryRecord } from './records';
-import { pageAnswer } from '../../lib/listedText';
+import { pageAnswer, type ListAnswer } from '../../lib/listedText';
 import type { PreparedAnswer } from '../../lib/preparedAnswers';
 
 export type { Balance } from './fundsRepository';
@@ -103,18 +104,22 @@ export class FundsService {
   }
 
   /** The shipper's own entries, newest first; days are whole days in UTC+8, both ends included. */
-  async log(userId: number, q: CapitalLogQuery): Promise<PagedAnswer<CapitalLogEntry> | PreparedAnswer> {
+  log(userId: number, q: CapitalLogQuery): ListAnswer<CapitalLogEntry> {
     const filter = { userId, type: q.type, from: q.stime, to: q.etime === undefined ? undefined : q.etime + DAY_MS };
     const db = executor(this.deps.db);
     const offset = (q.page - 1) * CAPITAL_LOG_PAGE_SIZE;
     const lastPage = (total: number) => Math.max(1, Math.ceil(total / CAPITAL_LOG_PAGE_SIZE));
-    // As the text kept with the entries, or read as before where an entry of the page has none.
-    const text = await ledger.logPageText(db, filter, CAPITAL_LOG_PAGE_SIZE, offset);
-    if (text.rows !== undefined) return pageAnswer(text.rows, q.page, lastPage(text.total));
-    const rows = await ledger.logPage(db, filter, CAPITAL_LOG_PAGE_SIZE, offset);
-    // A page past the end carries no count: only then is it asked for on its own.
-    const total = rows.length > 0 ? Number(rows[0].total) : await ledger.logCount(db, filter);
-    return { data: rows.map(logEntryRecord), current_page: q.page, last_page: lastPage(total) };
+    const asBefore = async (): Promise<PagedAnswer<CapitalLogEntry> | PreparedAnswer> => {
+      const rows = await ledger.logPage(db, filter, CAPITAL_LOG_PAGE_SIZE, offset);
+      // A page past the end carries no count: only then is it asked for on its own.
+      const total = rows.length > 0 ? Number(rows[0].total) : await ledger.logCount(db, filter);
+      return { data: rows.map(logEntryRecord), current_page: q.page, last_page: lastPage(total) };
+    };
+    // As the text kept with the entries (at once where the database answers at once), or read as
+    // before where an entry of the page has none.
+    return andThen(ledger.logPageText(db, filter, CAPITAL_LOG_PAGE_SIZE, offset), (text) =>
+      text.rows !== undefined ? pageAnswer(text.rows, q.page, lastPage(text.total)) : asBefore(),
+    );
   }
 
 

@@ -1,11 +1,11 @@
 // Queries of invoice titles, invoices and their waybill links. Every function takes the executor:
 // the database or a unit of work's transaction.
 import { sql, type Insertable } from 'kysely';
-import { directRead } from '../../infra/db/directReads';
+import { andThen, directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { InvoiceRow, InvoicesTable, InvoiceTitleRow, InvoiceTitlesTable } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
-import { joinedRows, jsonQuoted, markChar, textOf } from '../../lib/listedText';
+import { joinedRows, jsonQuoted, markChar, pageOfText, type PageOfText } from '../../lib/listedText';
 import { invoiceText, titleText } from './records';
 import { LIVE_INVOICE_STATUSES } from '@contract';
 
@@ -59,9 +59,9 @@ const titlesText = directRead((ex: Db, userId: number, limit: number, offset: nu
         .selectFrom('invoice_titles')
         .select(['id', sql<string | null>`${sql.lit('{"id":')} || ${sql.ref('id')} || ${sql.ref('listed')}`.as('r')])
         .where('user_id', '=', userId)
+        .where('id', '<=', ex.selectFrom('invoice_titles').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(1).offset(offset))
         .orderBy('id', 'desc')
         .limit(limit)
-        .offset(offset)
         .as('p'),
     )
     .select((eb) => [
@@ -73,9 +73,8 @@ const titlesText = directRead((ex: Db, userId: number, limit: number, offset: nu
 );
 
 /** A page of the user's titles as the text of its records and how many it has in all; no text where a title of it has none. */
-export async function titlePageText(ex: Db, userId: number, limit: number, offset: number): Promise<{ rows: string | undefined; total: number }> {
-  const [page] = await titlesText(ex, userId, limit, offset);
-  return { rows: textOf(page), total: Number(page?.total ?? 0) };
+export function titlePageText(ex: Db, userId: number, limit: number, offset: number): PageOfText | Promise<PageOfText> {
+  return andThen(titlesText(ex, userId, limit, offset), ([page]) => pageOfText(page));
 }
 
 /** A page of the user's titles, newest first, and how many it has in all. */
@@ -167,9 +166,9 @@ const invoicesText = directRead((ex: Db, shipperId: number, limit: number, offse
           sql<string | null>`${sql.lit('{"id":')} || ${sql.ref('id')} || ${sql.ref('listed')} || ${sql.lit(',"status":')} || ${sql.ref('status')} || ${sql.lit(',"file":')} || ${mark} || ${sql.ref('file')} || ${mark} || ${sql.lit(',"express_no":')} || ${jsonQuoted(ex, sql.ref('express_no'))} || ${sql.lit('}')}`.as('r'),
         ])
         .where('shipper_id', '=', shipperId)
+        .where('id', '<=', ex.selectFrom('invoices').select('id').where('shipper_id', '=', shipperId).orderBy('id', 'desc').limit(1).offset(offset))
         .orderBy('id', 'desc')
         .limit(limit)
-        .offset(offset)
         .as('p'),
     )
     .select((eb) => [
@@ -184,9 +183,8 @@ const invoicesText = directRead((ex: Db, shipperId: number, limit: number, offse
  * A page of the shipper's invoices as the text of its records, each stored file between two
  * marks, and how many it has in all; no text where an invoice of it has none.
  */
-export async function invoicePageText(ex: Db, shipperId: number, limit: number, offset: number): Promise<{ rows: string | undefined; count: number; total: number }> {
-  const [page] = await invoicesText(ex, shipperId, limit, offset);
-  return { rows: textOf(page), count: Number(page?.n ?? 0), total: Number(page?.total ?? 0) };
+export function invoicePageText(ex: Db, shipperId: number, limit: number, offset: number): PageOfText | Promise<PageOfText> {
+  return andThen(invoicesText(ex, shipperId, limit, offset), ([page]) => pageOfText(page));
 }
 
 /** A page of the shipper's invoices, newest first, and how many it has in all. */

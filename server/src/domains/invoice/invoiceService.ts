@@ -17,10 +17,11 @@ import {
 import type { ApplyRequest, TitleSaveRequest } from '../../../../contract/invoice/schemas';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
+import { andThen } from '../../infra/db/directReads';
 import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { newInvoiceFilePath, type PictureStore, type PictureUrls } from '../../infra/storage';
 import { notFound, isUniqueViolation, Refusal } from '../../lib/errors';
-import { MARK, pageAnswer } from '../../lib/listedText';
+import { MARK, pageAnswer, type ListAnswer } from '../../lib/listedText';
 import { formatFen, parseYuan } from '../../lib/money';
 import type { PreparedAnswer } from '../../lib/preparedAnswers';
 import type { WaybillService } from '../waybill/waybillService';
@@ -63,12 +64,15 @@ export class InvoiceService {
   // ---- titles
 
   /** A page of the user's titles, newest first: as the text kept with them, or read as before where a title has none. */
-  async titles(userId: number, page: number): Promise<PagedAnswer<InvoiceTitleRecord> | PreparedAnswer> {
+  titles(userId: number, page: number): ListAnswer<InvoiceTitleRecord> {
     const offset = (page - 1) * INVOICE_TITLE_PAGE_SIZE;
-    const text = await repo.titlePageText(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, offset);
-    if (text.rows !== undefined) return pageAnswer(text.rows, page, lastPage(text.total, INVOICE_TITLE_PAGE_SIZE));
-    const { rows, total } = await repo.titlePage(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, offset);
-    return { data: rows.map(titleRecord), current_page: page, last_page: lastPage(total, INVOICE_TITLE_PAGE_SIZE) };
+    const asBefore = async (): Promise<PagedAnswer<InvoiceTitleRecord> | PreparedAnswer> => {
+      const { rows, total } = await repo.titlePage(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, offset);
+      return { data: rows.map(titleRecord), current_page: page, last_page: lastPage(total, INVOICE_TITLE_PAGE_SIZE) };
+    };
+    return andThen(repo.titlePageText(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, offset), (text) =>
+      text.rows !== undefined ? pageAnswer(text.rows, page, lastPage(text.total, INVOICE_TITLE_PAGE_SIZE)) : asBefore(),
+    );
   }
 
   async saveTitle(userId: number, t: TitleSaveRequest): Promise<string> {
@@ -155,18 +159,21 @@ export class InvoiceService {
 
 
   /** A page of the shipper's invoices, newest first: as the text kept with them, or read as before where an invoice has none. */
-  async list(userId: number, page: number): Promise<PagedAnswer<InvoiceRecord> | PreparedAnswer> {
+  list(userId: number, page: number): ListAnswer<InvoiceRecord> {
     const offset = (page - 1) * INVOICE_PAGE_SIZE;
-    const text = await repo.invoicePageText(this.ex, userId, INVOICE_PAGE_SIZE, offset);
-    const parts = text.rows?.split(MARK);
-    // Every record's file stands between two marks; a file of other text (never a stored path) has the page read as before.
-    if (parts && (text.count === 0 || parts.length === 2 * text.count + 1)) {
+    const asBefore = async (): Promise<PagedAnswer<InvoiceRecord> | PreparedAnswer> => {
+      const { rows, total } = await repo.invoicePage(this.ex, userId, INVOICE_PAGE_SIZE, offset);
+      return { data: rows.map((r) => this.record(r)), current_page: page, last_page: lastPage(total, INVOICE_PAGE_SIZE) };
+    };
+    return andThen(repo.invoicePageText(this.ex, userId, INVOICE_PAGE_SIZE, offset), (text) => {
+      const parts = text.rows?.split(MARK);
+      // Every record's file stands between two marks; a file of other text (never a stored path)
+      // has the page read as before.
+      if (!parts || (text.count > 0 && parts.length !== 2 * text.count + 1)) return asBefore();
       const { sign } = this.deps.pictureUrls;
       for (let k = 1; k < parts.length; k += 2) parts[k] = parts[k] ? JSON.stringify(sign(parts[k]!)) : '""';
       return pageAnswer(parts.join(''), page, lastPage(text.total, INVOICE_PAGE_SIZE));
-    }
-    const { rows, total } = await repo.invoicePage(this.ex, userId, INVOICE_PAGE_SIZE, offset);
-    return { data: rows.map((r) => this.record(r)), current_page: page, last_page: lastPage(total, INVOICE_PAGE_SIZE) };
+    });
   }
 
   async info(userId: number, id: number): Promise<InvoiceRecord> {

@@ -40,7 +40,12 @@ export async function fillListedText(db: Kysely<unknown>): Promise<void> {
     for (let after = 0; ; ) {
       const rows = await d.selectFrom(table).selectAll().where('id', '>', after).where('listed', 'is', null).orderBy('id').limit(500).execute();
       if (rows.length === 0) break;
-      for (const r of rows) await d.updateTable(table).set(texts({ ...r, id: Number(r.id) })).where('id', '=', Number(r.id)).execute();
+      const write = async (ex: typeof d) => {
+        for (const r of rows) await ex.updateTable(table).set(texts({ ...r, id: Number(r.id) })).where('id', '=', Number(r.id)).execute();
+      };
+      // A batch a transaction, so that a large table is not written a commit per row; where the
+      // migration runs in a transaction of its own (PostgreSQL), inside that.
+      await (d.isTransaction ? write(d) : d.transaction().execute(write));
       after = Number(rows[rows.length - 1]!.id);
     }
   }
