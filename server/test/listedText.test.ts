@@ -52,7 +52,7 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-type TextPage = () => { rows: string | undefined } | Promise<{ rows: string | undefined }>;
+type TextPage = () => { rows: unknown } | Promise<{ rows: unknown }>;
 const LISTS: [string, OperationName, Record<string, unknown>, string, TextPage][] = [
   ['the feedback', 'getComplainListUrl', { page: 1 }, 'feedback', () => feedback.listPageText(t.app.db, userId, 20, 0)],
   ['the invoice titles', 'getInvoiceTitleListUrl', { page: 1 }, 'invoice_titles', () => invoices.titlePageText(t.app.db, userId, 20, 0)],

@@ -166,14 +166,31 @@ export class InvoiceService {
       return { data: rows.map((r) => this.record(r)), current_page: page, last_page: lastPage(total, INVOICE_PAGE_SIZE) };
     };
     return andThen(repo.invoicePageText(this.ex, userId, INVOICE_PAGE_SIZE, offset), (text) => {
-      const parts = text.rows?.split(MARK);
-      // Every record's file stands between two marks; a file of other text (never a stored path)
-      // has the page read as before.
-      if (!parts || (text.count > 0 && parts.length !== 2 * text.count + 1)) return asBefore();
-      const { sign } = this.deps.pictureUrls;
-      for (let k = 1; k < parts.length; k += 2) parts[k] = parts[k] ? JSON.stringify(sign(parts[k]!)) : '""';
-      return pageAnswer(parts.join(''), page, lastPage(text.total, INVOICE_PAGE_SIZE));
+      const parts = text.rows && this.signedFiles(text.rows, text.count);
+      return parts ? pageAnswer(parts, page, lastPage(text.total, INVOICE_PAGE_SIZE)) : asBefore();
     });
+  }
+
+  /**
+   * A page's text with each record's stored file, which stands between two marks, replaced by the
+   * address signed for it (as JSON text); undefined where the marks do not pair up with the
+   * records (a file of other text, never a stored path), which has the page read as before.
+   */
+  private signedFiles(rows: Buffer, count: number): (Buffer | string)[] | undefined {
+    const { sign } = this.deps.pictureUrls;
+    const parts: (Buffer | string)[] = [];
+    let at = 0;
+    for (let k = 0; k < count; k++) {
+      const open = rows.indexOf(MARK, at);
+      const close = open < 0 ? -1 : rows.indexOf(MARK, open + 1);
+      if (close < 0) return undefined;
+      const stored = rows.toString('utf8', open + 1, close);
+      parts.push(rows.subarray(at, open), stored ? JSON.stringify(sign(stored)) : '""');
+      at = close + 1;
+    }
+    if (rows.indexOf(MARK, at) >= 0) return undefined;
+    parts.push(rows.subarray(at));
+    return parts;
   }
 
   async info(userId: number, id: number): Promise<InvoiceRecord> {
