@@ -37,6 +37,12 @@ const RANGES = [
 
 async function fill(dataDir) {
   const { openDatabase } = await import('../server/src/infra/db/database.ts');
+  // Each row with the list text its repository writes with it.
+  const { logEntryText } = await import('../server/src/domains/funds/records.ts');
+  const { invoiceText, titleText } = await import('../server/src/domains/invoice/records.ts');
+  const { evaluationText } = await import('../server/src/domains/evaluation/records.ts');
+  const { replyText, writtenText } = await import('../server/src/domains/feedback/records.ts');
+  const listed = (text) => (row) => ({ ...row, listed: text(row) });
   const db = await openDatabase(join(dataDir, 'quillmar.db'));
   const userIds = [];
   for (let i = 0; i < SHIPPERS; i += 250) {
@@ -61,38 +67,41 @@ async function fill(dataDir) {
       b.frozen += frozenDelta;
       entries.push({ user_id: u, kind: '1', change_type: type, available_delta: delta, frozen_delta: frozenDelta, available_after: b.available, frozen_after: b.frozen, idempotency_key: `fill:${n}`, created_at: at(n) });
     }
-    await batches(trx, 'capital_entries', entries);
+    await batches(trx, 'capital_entries', entries.map(listed(logEntryText)));
     await batches(trx, 'capital_accounts', userIds.flatMap((u) => [
       { user_id: u, kind: '1', amount_fen: balance.get(u).available, frozen_fen: balance.get(u).frozen, updated_at: NOW },
       { user_id: u, kind: '2', amount_fen: 0, frozen_fen: 0, updated_at: NOW },
     ]));
 
-    await batches(trx, 'invoice_titles', Array.from({ length: ROWS }, (_, n) => ({
+    await batches(trx, 'invoice_titles', Array.from({ length: ROWS }, (_, n) => listed(titleText)({
       user_id: userIds[n % SHIPPERS], name: `货主${n % SHIPPERS}贸易有限公司`, tin: '91110105MA01ABCD2X', bank_code: '中国银行北京分行', bank_account: '6216600000001234567',
       receive_name: '张三', receive_addr: '北京市朝阳区建国路88号', receive_mobile: '13800138000', receive_mail: 'finance@example.com', status: 1, created_at: at(n),
     })));
     // Applied, issued (with its file), mailed, voided in turn.
     await batches(trx, 'invoices', Array.from({ length: ROWS }, (_, n) => {
       const status = Math.floor(n / SHIPPERS) % 4;
-      return {
+      return listed(invoiceText)({
         shipper_id: userIds[n % SHIPPERS], type: 1 + (n % 2), invoiced_name: `货主${n % SHIPPERS}贸易有限公司`, invoice_tin: '91110105MA01ABCD2X', invoice_bank_name: '中国银行北京分行',
         invoice_bank_account: '6216600000001234567', receive_name: '张三', receive_addr: '北京市朝阳区建国路88号', receive_mobile: '13800138000', receive_mail: 'finance@example.com',
         amount_fen: 177_747 + n, status, file: status === 1 || status === 2 ? PIC : '', express_no: status === 2 ? `SF${1_000_000 + n}` : '', created_at: at(n), updated_at: at(n),
-      };
+      });
     }));
 
     // Finished waybills, half as many as evaluations: each has both kinds, written as the service
     // writes them, with the waybill's number.
     const waybills = Array.from({ length: ROWS / 2 }, (_, n) => ({ id: n + 1, shipper_id: userIds[n % SHIPPERS], status: 5, number: `YD${String(n + 1).padStart(10, '0')}`, created_at: at(2 * n), updated_at: at(2 * n) }));
     await batches(trx, 'waybills', waybills);
-    await batches(trx, 'evaluations', waybills.flatMap((w, n) => [1, 0].map((type) => ({
+    await batches(trx, 'evaluations', waybills.flatMap((w, n) => [1, 0].map((type) => listed(evaluationText)({
       waybill_id: w.id, waybill_number: w.number, shipper_id: w.shipper_id, type, rate: 1 + ((n + type) % 5), remark: n % 3 ? '准时送达，服务很好' : '', created_at: w.created_at + DAY,
     }))));
 
-    await batches(trx, 'feedback', Array.from({ length: ROWS }, (_, n) => ({
-      shipper_id: userIds[n % SHIPPERS], type: 1 + (n % 4), title: '运费结算', content: '运单结算后余额没有及时更新，请核实。', reply: n % 2 ? '已核实，余额已更新。' : '',
-      replied_at: n % 2 ? at(n) + DAY : null, created_at: at(n),
-    })));
+    await batches(trx, 'feedback', Array.from({ length: ROWS }, (_, n) => {
+      const row = {
+        shipper_id: userIds[n % SHIPPERS], type: 1 + (n % 4), title: '运费结算', content: '运单结算后余额没有及时更新，请核实。', reply: n % 2 ? '已核实，余额已更新。' : '',
+        replied_at: n % 2 ? at(n) + DAY : null, created_at: at(n),
+      };
+      return { ...row, listed: writtenText(row), reply_listed: replyText(row) };
+    }));
   });
   const tokens = await issueTokens(db, userIds);
   await db.destroy();
@@ -166,7 +175,9 @@ async function plans(dataDir, userId, names) {
   const out = {};
   for (const name of names) {
     seen = [];
-    const page = await LISTS[name].read(services, userId);
+    const answer = await LISTS[name].read(services, userId);
+    // A page answered as text (its rows' kept text) or as values.
+    const page = answer.json === undefined ? answer : JSON.parse(answer.json);
     const lines = seen.map((q) => {
       const plan = sqlite.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.parameters);
       return `    ${q.sql}\n${plan.map((p) => `      ${p.detail}`).join('\n')}`;

@@ -55,4 +55,21 @@ describe.skipIf(testDatabaseUrl())('the money lists on SQLite', () => {
     expect(plans.flat().join('\n')).not.toMatch(/TEMP B-TREE|SCAN /);
     for (const count of rest) expect(count.join('\n')).toMatch(/^SEARCH \w+ USING COVERING INDEX/);
   });
+
+  it.each([
+    ['the capital log, every type', async () => ledger.logPageText(db, { userId: 1, from: 0, to: 9e15 }, 20, 20), 'capital_entries_log_text'],
+    ['the capital log, one type', async () => ledger.logPageText(db, { userId: 1, type: 102, from: 0, to: 9e15 }, 20, 0), 'capital_entries_log_type_text'],
+    ['the invoices', async () => invoices.invoicePageText(db, 1, 20, 0), 'invoices_page_text'],
+    ['the invoice titles', async () => invoices.titlePageText(db, 1, 20, 0), 'invoice_titles_page_text'],
+    ['the evaluations', async () => evaluations.listPageText(db, 1, 1, 20, 0), 'evaluations_page_text'],
+    ['the feedback', async () => feedback.listPageText(db, 1, 20, 0), 'feedback_page_text'],
+  ])('reads the text of a page of %s in one statement from its index alone, with the count', async (_, read, index) => {
+    const plans = await plansOf(read);
+    expect(plans).toHaveLength(1);
+    const plan = plans[0]!.join('\n');
+    expect(plan).toMatch(new RegExp(`^SEARCH \\w+ USING COVERING INDEX ${index} \\(`, 'm'));
+    expect(plan).toMatch(/SCALAR SUBQUERY[^\n]*\nSEARCH \w+ USING COVERING INDEX/);
+    // The page's rows are joined as the subquery hands them over: no sort, no table read.
+    expect(plan).not.toMatch(/TEMP B-TREE|SCAN (?!p$)/m);
+  });
 });

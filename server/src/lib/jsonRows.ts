@@ -11,7 +11,7 @@ import type { Db } from '../infra/db/database';
  * Whether the database speaks PostgreSQL: its compiler numbers the parameters. Asked of the
  * compiler because the executor may be a unit of work's transaction, which dialectOf does not know.
  */
-function isPostgres(ex: Db): boolean {
+export function isPostgres(ex: Db): boolean {
   return ex.selectFrom('users').select('id').where('id', '=', 0).compile().sql.includes('$1');
 }
 

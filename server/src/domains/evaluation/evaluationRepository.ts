@@ -1,10 +1,12 @@
 // Queries of evaluations. Every function takes the executor: the database or a unit of work's
 // transaction.
 import { sql } from 'kysely';
-import { directRead } from '../../infra/db/directReads';
+import { andThen, directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { EvaluationRow } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
+import { joinedRows, pageOfText, type PageOfText } from '../../lib/listedText';
+import { evaluationText, type EvaluationOfList } from './records';
 
 export interface NewEvaluation {
   waybillId: number;
@@ -25,7 +27,17 @@ export interface NewEvaluation {
 export async function insertOnce(ex: Db, e: NewEvaluation): Promise<boolean> {
   const result = await ex
     .insertInto('evaluations')
-    .values({ waybill_id: e.waybillId, waybill_number: e.waybillNumber, shipper_id: e.shipperId, driver_id: e.driverId, type: e.type, rate: e.rate, remark: e.remark, created_at: e.now })
+    .values({
+      waybill_id: e.waybillId,
+      waybill_number: e.waybillNumber,
+      shipper_id: e.shipperId,
+      driver_id: e.driverId,
+      type: e.type,
+      rate: e.rate,
+      remark: e.remark,
+      created_at: e.now,
+      listed: evaluationText({ waybill_id: e.waybillId, number: e.waybillNumber, rate: e.rate, remark: e.remark, created_at: e.now }),
+    })
     .onConflict((oc) => oc.columns(['waybill_id', 'type']).doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
@@ -42,14 +54,7 @@ export async function ofWaybills(ex: Db, waybillIds: number[], type: number): Pr
 }
 
 /** What a row of a credit list shows, with its waybill's number (null where the waybill has none). */
-export interface ListedEvaluation {
-  id: number;
-  waybill_id: number;
-  rate: number;
-  remark: string;
-  created_at: number;
-  number: string | null;
-}
+export type ListedEvaluation = EvaluationOfList;
 
 // Read on every showing of a credit list: built once, one statement a page, each row as one JSON
 // array (jsonRows.ts). The waybill's number is the one kept with the evaluation; only a row
@@ -77,6 +82,34 @@ const page = directRead((ex: Db, shipperId: number, type: number, limit: number,
 const count = directRead((ex: Db, shipperId: number, type: number) =>
   ex.selectFrom('evaluations').select((eb) => eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).where('type', '=', type),
 );
+
+// A page as its answer's text (lib/listedText.ts): each row its id and the text kept with it,
+// read from the index that carries it (on SQLite), with the count beside.
+const pageText = directRead((ex: Db, shipperId: number, type: number, limit: number, offset: number) =>
+  ex
+    .selectFrom(
+      ex
+        .selectFrom('evaluations')
+        .select(['id', sql<string | null>`${sql.lit('{"id":')} || ${sql.ref('id')} || ${sql.ref('listed')}`.as('r')])
+        .where('shipper_id', '=', shipperId)
+        .where('type', '=', type)
+        .where('id', '<=', ex.selectFrom('evaluations').select('id').where('shipper_id', '=', shipperId).where('type', '=', type).orderBy('id', 'desc').limit(1).offset(offset))
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .as('p'),
+    )
+    .select((eb) => [
+      joinedRows(ex, sql.ref('p.r'), sql`p.id DESC`).as('rows'),
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.count<number>('p.r').as('written'),
+      eb.selectFrom('evaluations').select(eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).where('type', '=', type).as('total'),
+    ]),
+);
+
+/** A page of the shipper's evaluations of one kind as the text of its rows, and how many there are in all; no text where a row of it has none. */
+export function listPageText(ex: Db, shipperId: number, type: number, limit: number, offset: number): PageOfText | Promise<PageOfText> {
+  return andThen(pageText(ex, shipperId, type, limit, offset), ([page]) => pageOfText(page));
+}
 
 /** A page of the shipper's evaluations of one kind, newest first, and how many there are in all. */
 export async function listPage(ex: Db, shipperId: number, type: number, limit: number, offset: number): Promise<{ rows: ListedEvaluation[]; total: number }> {

@@ -2,6 +2,7 @@
 // the driver rates the shipper once per waybill through the operator; both are read back by the
 // waybill's evaluation page, the two credit lists and the 我 tab's average. The waybill itself is
 // the waybill service's: this service asks it whose a waybill is and where it stands.
+import { andThen } from '../../infra/db/directReads';
 import { executor } from '../../infra/db/unitOfWork';
 import {
   averageRate,
@@ -20,9 +21,12 @@ import type { Db } from '../../infra/db/database';
 import type { EvaluationRow } from '../../infra/db/schema';
 import type { UnitOfWork } from '../../infra/db/unitOfWork';
 import { Invalid, notFound, Refusal } from '../../lib/errors';
+import { pageAnswer, type ListAnswer } from '../../lib/listedText';
 import { localTime } from '../../lib/localTime';
+import type { PreparedAnswer } from '../../lib/preparedAnswers';
 import type { WaybillService, WaybillStanding } from '../waybill/waybillService';
 import * as evaluations from './evaluationRepository';
+import { evaluationRecord } from './records';
 
 export const EVALUATION_PAGE_SIZE = 20;
 
@@ -92,20 +96,22 @@ export class EvaluationService {
     return new Map(rows.map((r) => [r.waybill_id, { id: r.id, rate: r.rate, remark: r.remark }]));
   }
 
-  async list(shipperId: number, type: number, isPulisher: number, page: number): Promise<PagedAnswer<EvaluationRecord>> {
+  /**
+   * A page of a credit list, newest first: as the text kept with its rows (at once where the
+   * database answers at once), or read as before where a row has none.
+   */
+  list(shipperId: number, type: number, isPulisher: number, page: number): ListAnswer<EvaluationRecord> {
     if (!listsEvaluations(type, isPulisher)) return { data: [], current_page: page, last_page: 1 };
-    const { rows, total } = await evaluations.listPage(executor(this.deps.db), shipperId, type, EVALUATION_PAGE_SIZE, (page - 1) * EVALUATION_PAGE_SIZE);
-    return {
-      data: rows.map((r) => ({
-        id: r.id,
-        ys_order: { id: r.waybill_id, number: r.number ?? String(r.waybill_id) },
-        ctime: localTime(r.created_at),
-        rate: r.rate,
-        remark: r.remark,
-      })),
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / EVALUATION_PAGE_SIZE)),
+    const ex = executor(this.deps.db);
+    const offset = (page - 1) * EVALUATION_PAGE_SIZE;
+    const lastPage = (total: number) => Math.max(1, Math.ceil(total / EVALUATION_PAGE_SIZE));
+    const asBefore = async (): Promise<PagedAnswer<EvaluationRecord> | PreparedAnswer> => {
+      const { rows, total } = await evaluations.listPage(ex, shipperId, type, EVALUATION_PAGE_SIZE, offset);
+      return { data: rows.map(evaluationRecord), current_page: page, last_page: lastPage(total) };
     };
+    return andThen(evaluations.listPageText(ex, shipperId, type, EVALUATION_PAGE_SIZE, offset), (text) =>
+      text.rows !== undefined ? pageAnswer(text.rows, page, lastPage(text.total)) : asBefore(),
+    );
   }
 
   /** How the drivers rate the shipper: how many evaluations and their average, null for none. */

@@ -1,12 +1,19 @@
 // Queries of the shipper's feedback. Every function takes the executor: the database or a unit of
 // work's transaction.
-import { directRead } from '../../infra/db/directReads';
+import { sql } from 'kysely';
+import { andThen, directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { FeedbackRow } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
+import { joinedRows, pageOfText, type PageOfText } from '../../lib/listedText';
+import { replyText, writtenText } from './records';
 
 export async function insert(ex: Db, f: { shipperId: number; type: number; title: string; content: string; now: number }): Promise<void> {
-  await ex.insertInto('feedback').values({ shipper_id: f.shipperId, type: f.type, title: f.title, content: f.content, created_at: f.now }).execute();
+  const written = { type: f.type, title: f.title, content: f.content, created_at: f.now };
+  await ex
+    .insertInto('feedback')
+    .values({ shipper_id: f.shipperId, ...written, listed: writtenText(written), reply_listed: replyText({ reply: '', replied_at: null }) })
+    .execute();
 }
 
 /** What a card of the list shows. */
@@ -34,6 +41,33 @@ const count = directRead((ex: Db, shipperId: number) =>
   ex.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId),
 );
 
+// A page as its answer's text (lib/listedText.ts): each card is its id and the two texts kept
+// with it, read from the index that carries both (on SQLite), with the count beside.
+const pageText = directRead((ex: Db, shipperId: number, limit: number, offset: number) =>
+  ex
+    .selectFrom(
+      ex
+        .selectFrom('feedback')
+        .select(['id', sql<string | null>`${sql.lit('{"id":')} || ${sql.ref('id')} || ${sql.ref('listed')} || ${sql.ref('reply_listed')}`.as('r')])
+        .where('shipper_id', '=', shipperId)
+        .where('id', '<=', ex.selectFrom('feedback').select('id').where('shipper_id', '=', shipperId).orderBy('id', 'desc').limit(1).offset(offset))
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .as('p'),
+    )
+    .select((eb) => [
+      joinedRows(ex, sql.ref('p.r'), sql`p.id DESC`).as('rows'),
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.count<number>('p.r').as('written'),
+      eb.selectFrom('feedback').select(eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).as('total'),
+    ]),
+);
+
+/** A page of the shipper's feedback as the text of its cards and how many it has in all; no text where a card of it has none. */
+export function listPageText(ex: Db, shipperId: number, limit: number, offset: number): PageOfText | Promise<PageOfText> {
+  return andThen(pageText(ex, shipperId, limit, offset), ([page]) => pageOfText(page));
+}
+
 /** A page of the shipper's feedback, newest first, and how many it has in all. */
 export async function listPage(ex: Db, shipperId: number, limit: number, offset: number): Promise<{ rows: ListedFeedback[]; total: number }> {
   const found = await page(ex, shipperId, limit, offset);
@@ -54,6 +88,6 @@ export async function listAll(ex: Db, onlyOpen: boolean, limit = 100): Promise<F
 }
 
 export async function setReply(ex: Db, id: number, reply: string, now: number): Promise<boolean> {
-  const result = await ex.updateTable('feedback').set({ reply, replied_at: now }).where('id', '=', id).executeTakeFirst();
+  const result = await ex.updateTable('feedback').set({ reply, replied_at: now, reply_listed: replyText({ reply, replied_at: now }) }).where('id', '=', id).executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

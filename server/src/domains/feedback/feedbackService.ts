@@ -1,12 +1,15 @@
 // The shipper's feedback and complaints: sent from the app, listed back page by page with the
 // platform's reply, and answered by the operator.
+import { andThen } from '../../infra/db/directReads';
 import { executor } from '../../infra/db/unitOfWork';
 import { FEEDBACK_LIMITS, FEEDBACK_MESSAGES, filled, tooLong, type FeedbackRecord, type FeedbackType, type PagedAnswer } from '@contract';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
 import { Invalid, notFound } from '../../lib/errors';
-import { localTime } from '../../lib/localTime';
+import { pageAnswer, type ListAnswer } from '../../lib/listedText';
+import type { PreparedAnswer } from '../../lib/preparedAnswers';
 import * as feedback from './feedbackRepository';
+import { feedbackRecord as record } from './records';
 
 export const FEEDBACK_PAGE_SIZE = 20;
 
@@ -15,15 +18,6 @@ export interface FeedbackDeps {
   config: Pick<AppConfig, 'now'>;
 }
 
-const record = (r: feedback.ListedFeedback): FeedbackRecord => ({
-  id: r.id,
-  title: r.title,
-  type: r.type,
-  content: r.content,
-  ctime: localTime(r.created_at),
-  reply: r.reply,
-  reply_time: r.replied_at === null ? '' : localTime(r.replied_at),
-});
 
 export class FeedbackService {
   constructor(private readonly deps: FeedbackDeps) {}
@@ -33,9 +27,21 @@ export class FeedbackService {
     return FEEDBACK_MESSAGES.done;
   }
 
-  async list(shipperId: number, page: number): Promise<PagedAnswer<FeedbackRecord>> {
-    const { rows, total } = await feedback.listPage(executor(this.deps.db), shipperId, FEEDBACK_PAGE_SIZE, (page - 1) * FEEDBACK_PAGE_SIZE);
-    return { data: rows.map(record), current_page: page, last_page: Math.max(1, Math.ceil(total / FEEDBACK_PAGE_SIZE)) };
+  /**
+   * A page of the shipper's cards, newest first: as the text kept with them (at once where the
+   * database answers at once), or read as before where a card has none.
+   */
+  list(shipperId: number, page: number): ListAnswer<FeedbackRecord> {
+    const ex = executor(this.deps.db);
+    const offset = (page - 1) * FEEDBACK_PAGE_SIZE;
+    const lastPage = (total: number) => Math.max(1, Math.ceil(total / FEEDBACK_PAGE_SIZE));
+    const asBefore = async (): Promise<PagedAnswer<FeedbackRecord> | PreparedAnswer> => {
+      const { rows, total } = await feedback.listPage(ex, shipperId, FEEDBACK_PAGE_SIZE, offset);
+      return { data: rows.map(record), current_page: page, last_page: lastPage(total) };
+    };
+    return andThen(feedback.listPageText(ex, shipperId, FEEDBACK_PAGE_SIZE, offset), (text) =>
+      text.rows !== undefined ? pageAnswer(text.rows, page, lastPage(text.total)) : asBefore(),
+    );
   }
 
   // ---- the operator's side

@@ -5,9 +5,11 @@
 import { sql } from 'kysely';
 import type { AccountKind, CapitalChangeType } from '@contract';
 import { compiledOnce } from '../../infra/db/compiledOnce';
-import { directRead } from '../../infra/db/directReads';
+import { andThen, directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
+import { joinedRows, pageOfText, type PageOfText, type PageText } from '../../lib/listedText';
+import { logEntryText } from './records';
 
 export interface Balance {
   availableFen: number;
@@ -73,6 +75,7 @@ const insertEntry = compiledOnce(
     note: string,
     key: string,
     now: number,
+    listed: string,
   ) =>
     ex.insertInto('capital_entries').values({
       user_id: userId,
@@ -88,6 +91,7 @@ const insertEntry = compiledOnce(
       note,
       idempotency_key: key,
       created_at: now,
+      listed,
     }),
 );
 
@@ -113,7 +117,7 @@ export async function move(ex: Db, m: Movement): Promise<Balance | undefined> {
   }
   if (!row) return undefined;
   const after = { availableFen: Number(row.amount_fen), frozenFen: Number(row.frozen_fen) };
-  await insertEntry(ex, m.userId, m.kind, m.changeType, m.availableDelta, m.frozenDelta, after.availableFen, after.frozenFen, m.waybillId ?? null, m.tradeOrderId ?? null, m.withdrawalId ?? null, m.note ?? '', m.key, m.now);
+  await insertEntry(ex, m.userId, m.kind, m.changeType, m.availableDelta, m.frozenDelta, after.availableFen, after.frozenFen, m.waybillId ?? null, m.tradeOrderId ?? null, m.withdrawalId ?? null, m.note ?? '', m.key, m.now, logEntryText({ kind: m.kind, change_type: m.changeType, available_delta: m.availableDelta, frozen_delta: m.frozenDelta, created_at: m.now }));
   return after;
 }
 
@@ -220,6 +224,76 @@ const countOfType = directRead((ex: Db, userId: number, type: number, from: numb
     .where('created_at', '>=', from)
     .where('created_at', '<', to),
 );
+
+// A page as its answer's text (lib/listedText.ts): the texts kept with the entries, read from the
+// index that carries them after the filter's and the order's columns (on SQLite), with the count
+// beside. One type or all: the filter's shape picks the statement.
+function logTextQuery(
+  ex: Db,
+  userId: number,
+  type: number | undefined,
+  from: number,
+  to: number,
+  limit: number,
+  offset: number
+) {
+  const counted = ex
+    .selectFrom("capital_entries")
+    .where("user_id", "=", userId)
+    .$if(type !== undefined, (q) => q.where("change_type", "=", type!))
+    .where("created_at", ">=", from)
+    .where("created_at", "<", to);
+  const rows = ex
+    .selectFrom("capital_entries")
+    .select(["id", "created_at", "listed as r"])
+    .where("user_id", "=", userId)
+    .$if(type !== undefined, (q) => q.where("change_type", "=", type!))
+    .where("created_at", ">=", from)
+    .where("created_at", "<", to)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(limit)
+    .offset(offset);
+  return ex
+    .selectFrom(rows.as("p"))
+    .select((eb) => [
+      joinedRows(ex, sql.ref("p.r"), sql`p.created_at DESC, p.id DESC`).as(
+        "rows"
+      ),
+      eb.fn.countAll<number>().as("n"),
+      eb.fn.count<number>("p.r").as("written"),
+      counted.select(eb.fn.countAll<number>().as("n")).as("total"),
+    ]);
+}
+
+const logTextAll = directRead(
+  (
+    ex: Db,
+    userId: number,
+    from: number,
+    to: number,
+    limit: number,
+    offset: number
+  ) => logTextQuery(ex, userId, undefined, from, to, limit, offset)
+);
+const logTextOfType = directRead(
+  (
+    ex: Db,
+    userId: number,
+    type: number,
+    from: number,
+    to: number,
+    limit: number,
+    offset: number
+  ) => logTextQuery(ex, userId, type, from, to, limit, offset)
+);
+
+/** A page of the log as the text of its rows and how many entries the filter finds in all; no text where an entry of it has none. */
+export function logPageText(ex: Db, f: LogFilter, limit: number, offset: number): PageOfText | Promise<PageOfText> {
+  const [from, to] = [f.from ?? FAR_PAST, f.to ?? FAR_FUTURE];
+  const page = f.type === undefined ? logTextAll(ex, f.userId, from, to, limit, offset) : logTextOfType(ex, f.userId, f.type, from, to, limit, offset);
+  return andThen(page, ([first]) => pageOfText(first as PageText | undefined));
+}
 
 /** A page of the log, each row with the number of entries the filter finds in all. */
 export async function logPage(ex: Db, f: LogFilter, limit: number, offset: number): Promise<(LogRow & { total: number | string | null })[]> {

@@ -3,13 +3,17 @@
 // the key is looked up, the balances move by a conditional update that refuses to go below 0, and
 // the entry is written with the balances after it. A movement whose key was used already changes
 // nothing and says so, so a retried request never moves money twice.
-import { CAPITAL_CHANGE, formatFen, formatSignedFen, type AccountKind, type CapitalLogEntry, type CapitalRecord, type PagedAnswer } from '@contract';
+import { CAPITAL_CHANGE, formatFen, type AccountKind, type CapitalLogEntry, type CapitalRecord, type PagedAnswer } from '@contract';
 import type { CapitalLogQuery } from '../../../../contract/funds/schemas';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
+import { andThen } from '../../infra/db/directReads';
 import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import * as ledger from './fundsRepository';
 import type { Balance, Movement } from './fundsRepository';
+import { logEntryRecord } from './records';
+import { pageAnswer, type ListAnswer } from '../../lib/listedText';
+import type { PreparedAnswer } from '../../lib/preparedAnswers';
 
 export type { Balance } from './fundsRepository';
 
@@ -29,12 +33,7 @@ export const capitalRecord = (b: Balance): CapitalRecord => ({
   frozen: formatFen(b.frozenFen),
 });
 
-/**
- * A log entry's amount: its effect on what the shipper can use, or, for a movement out of the
- * frozen part alone (a frozen payment settled, a withdrawal paid out), the amount that left.
- */
-export const changeAmountFen = (e: { available_delta: number; frozen_delta: number }) =>
-  e.available_delta !== 0 ? e.available_delta : e.frozen_delta;
+export { changeAmountFen } from './records';
 
 export interface LedgerProblem {
   what: string;
@@ -105,23 +104,24 @@ export class FundsService {
   }
 
   /** The shipper's own entries, newest first; days are whole days in UTC+8, both ends included. */
-  async log(userId: number, q: CapitalLogQuery): Promise<PagedAnswer<CapitalLogEntry>> {
+  log(userId: number, q: CapitalLogQuery): ListAnswer<CapitalLogEntry> {
     const filter = { userId, type: q.type, from: q.stime, to: q.etime === undefined ? undefined : q.etime + DAY_MS };
     const db = executor(this.deps.db);
-    const rows = await ledger.logPage(db, filter, CAPITAL_LOG_PAGE_SIZE, (q.page - 1) * CAPITAL_LOG_PAGE_SIZE);
-    // A page past the end carries no count: only then is it asked for on its own.
-    const total = rows.length > 0 ? Number(rows[0].total) : await ledger.logCount(db, filter);
-    return {
-      data: rows.map((r) => ({
-        change_type: r.change_type,
-        change_amount: formatSignedFen(changeAmountFen(r)),
-        ctime: Math.floor(r.created_at / 1000),
-        kind: r.kind,
-      })),
-      current_page: q.page,
-      last_page: Math.max(1, Math.ceil(total / CAPITAL_LOG_PAGE_SIZE)),
+    const offset = (q.page - 1) * CAPITAL_LOG_PAGE_SIZE;
+    const lastPage = (total: number) => Math.max(1, Math.ceil(total / CAPITAL_LOG_PAGE_SIZE));
+    const asBefore = async (): Promise<PagedAnswer<CapitalLogEntry> | PreparedAnswer> => {
+      const rows = await ledger.logPage(db, filter, CAPITAL_LOG_PAGE_SIZE, offset);
+      // A page past the end carries no count: only then is it asked for on its own.
+      const total = rows.length > 0 ? Number(rows[0].total) : await ledger.logCount(db, filter);
+      return { data: rows.map(logEntryRecord), current_page: q.page, last_page: lastPage(total) };
     };
+    // As the text kept with the entries (at once where the database answers at once), or read as
+    // before where an entry of the page has none.
+    return andThen(ledger.logPageText(db, filter, CAPITAL_LOG_PAGE_SIZE, offset), (text) =>
+      text.rows !== undefined ? pageAnswer(text.rows, q.page, lastPage(text.total)) : asBefore(),
+    );
   }
+
 
   /** A page of the shipper's own entries after `afterId`, oldest first, for a statement. */
   async statementEntries(userId: number, filter: Omit<ledger.LogFilter, 'userId'>, afterId: number, limit: number): Promise<ledger.StatementEntry[]> {

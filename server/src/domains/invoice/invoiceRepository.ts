@@ -1,16 +1,23 @@
 // Queries of invoice titles, invoices and their waybill links. Every function takes the executor:
 // the database or a unit of work's transaction.
-import type { Insertable } from 'kysely';
-import { directRead } from '../../infra/db/directReads';
+import { sql, type Insertable } from 'kysely';
+import { andThen, directRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { InvoiceRow, InvoicesTable, InvoiceTitleRow, InvoiceTitlesTable } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
+import { joinedRows, jsonQuoted, markChar, pageOfText, type PageOfText } from '../../lib/listedText';
+import { invoiceText, titleText } from './records';
 import { LIVE_INVOICE_STATUSES } from '@contract';
 
 // ---- titles
 
-export async function insertTitle(ex: Db, t: Insertable<InvoiceTitlesTable>): Promise<void> {
-  await ex.insertInto('invoice_titles').values(t).execute();
+/** A title of the list's: new titles are listed (status 1) unless told otherwise. */
+export async function insertTitle(ex: Db, t: Omit<Insertable<InvoiceTitlesTable>, 'listed'>): Promise<void> {
+  const status = t.status ?? 1;
+  await ex
+    .insertInto('invoice_titles')
+    .values({ ...t, status, listed: titleText({ ...t, status }) })
+    .execute();
 }
 
 /** Deletes the user's own title; false when it has none of that id. */
@@ -20,7 +27,7 @@ export async function deleteTitle(ex: Db, userId: number, id: number): Promise<b
 }
 
 /** What a title of the list shows. */
-export type ListedTitle = Omit<InvoiceTitleRow, 'created_at'>;
+export type ListedTitle = Omit<InvoiceTitleRow, 'created_at' | 'listed'>;
 
 // The lists are read on every showing: built once, one statement a page, each row as one JSON
 // array (jsonRows.ts), the count riding along as a subquery of its own (run once per statement,
@@ -43,6 +50,33 @@ const titleCount = directRead((ex: Db, userId: number) =>
   ex.selectFrom('invoice_titles').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId),
 );
 
+// A page as its answer's text (lib/listedText.ts): each title its id and the text kept with it,
+// read from the index that carries it (on SQLite), with the count beside.
+const titlesText = directRead((ex: Db, userId: number, limit: number, offset: number) =>
+  ex
+    .selectFrom(
+      ex
+        .selectFrom('invoice_titles')
+        .select(['id', sql<string | null>`${sql.lit('{"id":')} || ${sql.ref('id')} || ${sql.ref('listed')}`.as('r')])
+        .where('user_id', '=', userId)
+        .where('id', '<=', ex.selectFrom('invoice_titles').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(1).offset(offset))
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .as('p'),
+    )
+    .select((eb) => [
+      joinedRows(ex, sql.ref('p.r'), sql`p.id DESC`).as('rows'),
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.count<number>('p.r').as('written'),
+      eb.selectFrom('invoice_titles').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('total'),
+    ]),
+);
+
+/** A page of the user's titles as the text of its records and how many it has in all; no text where a title of it has none. */
+export function titlePageText(ex: Db, userId: number, limit: number, offset: number): PageOfText | Promise<PageOfText> {
+  return andThen(titlesText(ex, userId, limit, offset), ([page]) => pageOfText(page));
+}
+
 /** A page of the user's titles, newest first, and how many it has in all. */
 export async function titlePage(ex: Db, userId: number, limit: number, offset: number): Promise<{ rows: ListedTitle[]; total: number }> {
   const found = await titles(ex, userId, limit, offset);
@@ -57,8 +91,8 @@ export async function titlePage(ex: Db, userId: number, limit: number, offset: n
 
 // ---- invoices
 
-export async function insertInvoice(ex: Db, i: Insertable<InvoicesTable>): Promise<number> {
-  const row = await ex.insertInto('invoices').values(i).returning('id').executeTakeFirstOrThrow();
+export async function insertInvoice(ex: Db, i: Omit<Insertable<InvoicesTable>, 'listed'>): Promise<number> {
+  const row = await ex.insertInto('invoices').values({ ...i, listed: invoiceText(i) }).returning('id').executeTakeFirstOrThrow();
   return Number(row.id);
 }
 
@@ -93,7 +127,7 @@ export async function findOwnedInvoice(ex: Db, shipperId: number, id: number): P
 }
 
 /** What an invoice record shows. */
-export type ListedInvoice = Omit<InvoiceRow, 'shipper_id' | 'void_reason' | 'updated_at'>;
+export type ListedInvoice = Omit<InvoiceRow, 'shipper_id' | 'void_reason' | 'updated_at' | 'listed'>;
 
 const LISTED_INVOICE = [
   'id', 'type', 'invoiced_name', 'invoice_tin', 'invoice_bank_name', 'invoice_bank_account', 'receive_name', 'receive_addr', 'receive_mobile', 'receive_mail',
@@ -116,6 +150,42 @@ const invoices = directRead((ex: Db, shipperId: number, limit: number, offset: n
 const invoiceCount = directRead((ex: Db, shipperId: number) =>
   ex.selectFrom('invoices').select((eb) => eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId),
 );
+
+// A page as its answer's text (lib/listedText.ts): each invoice its id, the text kept with it, and
+// its status, file and tracking number, which move on as the invoice does; the stored file stands
+// between two marks, for the address signed in its place. Read from the index that carries all
+// of them (on SQLite), with the count beside.
+const invoicesText = directRead((ex: Db, shipperId: number, limit: number, offset: number) => {
+  const mark = markChar(ex);
+  return ex
+    .selectFrom(
+      ex
+        .selectFrom('invoices')
+        .select([
+          'id',
+          sql<string | null>`${sql.lit('{"id":')} || ${sql.ref('id')} || ${sql.ref('listed')} || ${sql.lit(',"status":')} || ${sql.ref('status')} || ${sql.lit(',"file":')} || ${mark} || ${sql.ref('file')} || ${mark} || ${sql.lit(',"express_no":')} || ${jsonQuoted(ex, sql.ref('express_no'))} || ${sql.lit('}')}`.as('r'),
+        ])
+        .where('shipper_id', '=', shipperId)
+        .where('id', '<=', ex.selectFrom('invoices').select('id').where('shipper_id', '=', shipperId).orderBy('id', 'desc').limit(1).offset(offset))
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .as('p'),
+    )
+    .select((eb) => [
+      joinedRows(ex, sql.ref('p.r'), sql`p.id DESC`).as('rows'),
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.count<number>('p.r').as('written'),
+      eb.selectFrom('invoices').select(eb.fn.countAll<number>().as('n')).where('shipper_id', '=', shipperId).as('total'),
+    ]);
+});
+
+/**
+ * A page of the shipper's invoices as the text of its records, each stored file between two
+ * marks, and how many it has in all; no text where an invoice of it has none.
+ */
+export function invoicePageText(ex: Db, shipperId: number, limit: number, offset: number): PageOfText | Promise<PageOfText> {
+  return andThen(invoicesText(ex, shipperId, limit, offset), ([page]) => pageOfText(page));
+}
 
 /** A page of the shipper's invoices, newest first, and how many it has in all. */
 export async function invoicePage(ex: Db, shipperId: number, limit: number, offset: number): Promise<{ rows: ListedInvoice[]; total: number }> {

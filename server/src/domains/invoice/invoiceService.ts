@@ -7,7 +7,6 @@ import {
   INVOICE_MESSAGES,
   aboutWaybill,
   INVOICE_STATUS,
-  invoiceTypeLabel,
   LIVE_INVOICE_STATUSES,
   WAYBILL_STATUS,
   type InvoiceOrderInfo,
@@ -18,12 +17,16 @@ import {
 import type { ApplyRequest, TitleSaveRequest } from '../../../../contract/invoice/schemas';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../infra/db/database';
+import { andThen } from '../../infra/db/directReads';
 import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { newInvoiceFilePath, type PictureStore, type PictureUrls } from '../../infra/storage';
 import { notFound, isUniqueViolation, Refusal } from '../../lib/errors';
+import { MARK, pageAnswer, type ListAnswer } from '../../lib/listedText';
 import { formatFen, parseYuan } from '../../lib/money';
+import type { PreparedAnswer } from '../../lib/preparedAnswers';
 import type { WaybillService } from '../waybill/waybillService';
 import * as repo from './invoiceRepository';
+import { invoiceRecord, titleRecord } from './records';
 
 export const INVOICE_TITLE_PAGE_SIZE = 20;
 export const INVOICE_PAGE_SIZE = 20;
@@ -41,19 +44,6 @@ export interface InvoiceDeps {
   pictureUrls: PictureUrls;
 }
 
-const titleRecord = (t: repo.ListedTitle): InvoiceTitleRecord => ({
-  id: t.id,
-  name: t.name,
-  tin: t.tin,
-  bank_code: t.bank_code,
-  bank_account: t.bank_account,
-  receive_name: t.receive_name,
-  receive_addr: t.receive_addr,
-  receive_mobile: t.receive_mobile,
-  receive_mail: t.receive_mail,
-  status: t.status,
-  user_id: t.user_id,
-});
 
 const lastPage = (count: number, size: number) => Math.max(1, Math.ceil(count / size));
 
@@ -73,9 +63,16 @@ export class InvoiceService {
 
   // ---- titles
 
-  async titles(userId: number, page: number): Promise<PagedAnswer<InvoiceTitleRecord>> {
-    const { rows, total } = await repo.titlePage(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, (page - 1) * INVOICE_TITLE_PAGE_SIZE);
-    return { data: rows.map(titleRecord), current_page: page, last_page: lastPage(total, INVOICE_TITLE_PAGE_SIZE) };
+  /** A page of the user's titles, newest first: as the text kept with them, or read as before where a title has none. */
+  titles(userId: number, page: number): ListAnswer<InvoiceTitleRecord> {
+    const offset = (page - 1) * INVOICE_TITLE_PAGE_SIZE;
+    const asBefore = async (): Promise<PagedAnswer<InvoiceTitleRecord> | PreparedAnswer> => {
+      const { rows, total } = await repo.titlePage(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, offset);
+      return { data: rows.map(titleRecord), current_page: page, last_page: lastPage(total, INVOICE_TITLE_PAGE_SIZE) };
+    };
+    return andThen(repo.titlePageText(this.ex, userId, INVOICE_TITLE_PAGE_SIZE, offset), (text) =>
+      text.rows !== undefined ? pageAnswer(text.rows, page, lastPage(text.total, INVOICE_TITLE_PAGE_SIZE)) : asBefore(),
+    );
   }
 
   async saveTitle(userId: number, t: TitleSaveRequest): Promise<string> {
@@ -157,28 +154,43 @@ export class InvoiceService {
   // ---- records
 
   private record(i: repo.ListedInvoice): InvoiceRecord {
-    return {
-      id: i.id,
-      type: invoiceTypeLabel(i.type),
-      invoiced_name: i.invoiced_name,
-      invoice_tin: i.invoice_tin,
-      invoice_bank_name: i.invoice_bank_name,
-      invoice_bank_account: i.invoice_bank_account,
-      receive_name: i.receive_name,
-      receive_addr: i.receive_addr,
-      receive_mobile: i.receive_mobile,
-      receive_mail: i.receive_mail,
-      invoiced_amount: formatFen(i.amount_fen),
-      time: Math.floor(i.created_at / 1000),
-      status: i.status,
-      file: i.file ? this.deps.pictureUrls.sign(i.file) : '',
-      express_no: i.express_no,
-    };
+    return invoiceRecord(i, this.deps.pictureUrls.sign);
   }
 
-  async list(userId: number, page: number): Promise<PagedAnswer<InvoiceRecord>> {
-    const { rows, total } = await repo.invoicePage(this.ex, userId, INVOICE_PAGE_SIZE, (page - 1) * INVOICE_PAGE_SIZE);
-    return { data: rows.map((r) => this.record(r)), current_page: page, last_page: lastPage(total, INVOICE_PAGE_SIZE) };
+
+  /** A page of the shipper's invoices, newest first: as the text kept with them, or read as before where an invoice has none. */
+  list(userId: number, page: number): ListAnswer<InvoiceRecord> {
+    const offset = (page - 1) * INVOICE_PAGE_SIZE;
+    const asBefore = async (): Promise<PagedAnswer<InvoiceRecord> | PreparedAnswer> => {
+      const { rows, total } = await repo.invoicePage(this.ex, userId, INVOICE_PAGE_SIZE, offset);
+      return { data: rows.map((r) => this.record(r)), current_page: page, last_page: lastPage(total, INVOICE_PAGE_SIZE) };
+    };
+    return andThen(repo.invoicePageText(this.ex, userId, INVOICE_PAGE_SIZE, offset), (text) => {
+      const parts = text.rows && this.signedFiles(text.rows, text.count);
+      return parts ? pageAnswer(parts, page, lastPage(text.total, INVOICE_PAGE_SIZE)) : asBefore();
+    });
+  }
+
+  /**
+   * A page's text with each record's stored file, which stands between two marks, replaced by the
+   * address signed for it (as JSON text); undefined where the marks do not pair up with the
+   * records (a file of other text, never a stored path), which has the page read as before.
+   */
+  private signedFiles(rows: Buffer, count: number): (Buffer | string)[] | undefined {
+    const { sign } = this.deps.pictureUrls;
+    const parts: (Buffer | string)[] = [];
+    let at = 0;
+    for (let k = 0; k < count; k++) {
+      const open = rows.indexOf(MARK, at);
+      const close = open < 0 ? -1 : rows.indexOf(MARK, open + 1);
+      if (close < 0) return undefined;
+      const stored = rows.toString('utf8', open + 1, close);
+      parts.push(rows.subarray(at, open), stored ? JSON.stringify(sign(stored)) : '""');
+      at = close + 1;
+    }
+    if (rows.indexOf(MARK, at) >= 0) return undefined;
+    parts.push(rows.subarray(at));
+    return parts;
   }
 
   async info(userId: number, id: number): Promise<InvoiceRecord> {

@@ -1,6 +1,6 @@
 // Row shapes of the database tables, as Kysely sees them. Times are milliseconds since the epoch;
 // money is integer fen.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 import type { ShipperFlagField, ShipperTextField } from '@contract';
 
 export interface UsersTable {
@@ -326,6 +326,8 @@ export interface CapitalEntriesTable {
   note: Generated<string>;
   idempotency_key: string;
   created_at: number;
+  /** What its list shows of the row that never changes, as JSON text (lib/listedText.ts); null on rows written without it. */
+  listed: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** An accounting application with the server's own figures: thousandths of a tonne and fen. */
@@ -411,6 +413,8 @@ export interface EvaluationsTable {
    * it, whose lists look the number up.
    */
   waybill_number: string | null;
+  /** What its list shows of the row that never changes, as JSON text (lib/listedText.ts); null on rows written without it. */
+  listed: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface FeedbackTable {
@@ -424,6 +428,10 @@ export interface FeedbackTable {
   reply: Generated<string>;
   replied_at: number | null;
   created_at: number;
+  /** What its list shows of the row that never changes, as JSON text (lib/listedText.ts); null on rows written without it. */
+  listed: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The card's reply and its time as JSON text, written with the reply; null on rows written without it. */
+  reply_listed: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type EvaluationRow = Selectable<EvaluationsTable>;
@@ -443,6 +451,8 @@ export interface InvoiceTitlesTable {
   receive_mail: string;
   status: Generated<number>;
   created_at: number;
+  /** What its list shows of the row that never changes, as JSON text (lib/listedText.ts); null on rows written without it. */
+  listed: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface InvoicesTable {
@@ -467,6 +477,8 @@ export interface InvoicesTable {
   void_reason: Generated<string>;
   created_at: number;
   updated_at: number;
+  /** What its list shows of the row that never changes, as JSON text (lib/listedText.ts); null on rows written without it. */
+  listed: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface InvoiceWaybillsTable {

@@ -22,6 +22,7 @@ import { freightStats } from './0017_freight_stats';
 import { listReads } from './0018_list_reads';
 import { moneyLists } from './0019_money_lists';
 import { moneyListPages } from './0022_money_list_pages';
+import { listedText } from './0023_listed_text';
 import type { Dialect } from './portable';
 
 export type { Dialect } from './portable';
@@ -48,5 +49,6 @@ export function buildMigrations(dialect: Dialect): Record<string, Migration> {
     '0018_list_reads': listReads(dialect),
     '0019_money_lists': moneyLists(),
     '0022_money_list_pages': moneyListPages(dialect),
+    '0023_listed_text': listedText(dialect),
   };
 }
