@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
+import { linesByTurn } from '../src/http/logLines';
 
 describe('the server log on standard output', () => {
   it('holds a line logged just before the process exits', async () => {
@@ -23,5 +24,17 @@ describe('the server log on standard output', () => {
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('writes the lines of one turn together, in order, and the next turn on its own', async () => {
+    const writes: string[] = [];
+    const lines = linesByTurn({ write: (text) => writes.push(text) });
+    lines.write('a\n');
+    lines.write('b\n');
+    expect(writes).toEqual([]);
+    await new Promise((done) => setImmediate(done));
+    lines.write('c\n');
+    await new Promise((done) => setImmediate(done));
+    expect(writes).toEqual(['a\nb\n', 'c\n']);
   });
 });

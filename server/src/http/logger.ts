@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { AppConfig } from '../config';
 import { pathOf } from './calls';
+import { stdoutByTurn } from './logLines';
 
 /** Field names whose values are secrets or say who someone is, as requests and answers name them. */
 export const PERSONAL_FIELDS = [
@@ -98,13 +99,13 @@ export interface LogDestination {
 type ServerLoggerOptions = Exclude<FastifyServerOptions['logger'], boolean | undefined>;
 
 /**
- * Where log lines go unless a caller names its own place: the process's standard output, each line
- * written as it is made, as the console writes (on Linux at once to a file, a pipe or a terminal,
- * and queued behind a full pipe rather than lost). The logger's own output would hand every line
- * to the file system's worker threads and hear back from them, which cost each logged request
- * (every service call has its access line) more than building its line did.
+ * Where log lines go unless a caller names its own place: the process's standard output, the lines
+ * of one turn written together as the console writes (on Linux at once to a file, a pipe or a
+ * terminal, and queued behind a full pipe rather than lost; see logLines). The logger's own output
+ * would hand every line to the file system's worker threads and hear back from them, which cost
+ * each logged request (every service call has its access line) more than building its line did.
  */
-export function loggerOptions(level: AppConfig['logLevel'], stream: LogDestination = process.stdout): ServerLoggerOptions {
+export function loggerOptions(level: AppConfig['logLevel'], stream: LogDestination = stdoutByTurn()): ServerLoggerOptions {
   return {
     level,
     stream,
