@@ -71,20 +71,21 @@ interface Address {
   query: Query;
 }
 
-function lookup(url: string): Address {
+/**
+ * The address a start at `url` opens, if it names a page; otherwise the start opens the entry tab.
+ * Asked twice at every launch, mostly of "/": an address that names no page is an answer here,
+ * not an error to build and catch.
+ */
+function startAddress(url: string): Address | undefined {
   const { path, query } = parseAddress(url);
   const entry = findPage(path);
-  if (!entry) throw new Error(`no page at ${url}`);
-  return { entry, query };
+  return entry && { entry, query };
 }
 
-/** The address a start at `url` opens, if it names a page; otherwise the start opens the entry tab. */
-function startAddress(url: string): Address | undefined {
-  try {
-    return lookup(url);
-  } catch {
-    return undefined;
-  }
+function lookup(url: string): Address {
+  const address = startAddress(url);
+  if (!address) throw new Error(`no page at ${url}`);
+  return address;
 }
 
 /** The path of the page a start at `url` puts in front of the user. */
