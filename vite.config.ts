@@ -48,6 +48,13 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',
+    rollupOptions: {
+      treeshake: {
+        // The decimal library only defines its number type when it loads; without this the
+        // contract's barrel import would keep all of it in the entry chunk, which never uses it.
+        moduleSideEffects: (id) => !id.includes('/node_modules/big.js/'),
+      },
+    },
   },
   server: {
     proxy: {

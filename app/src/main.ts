@@ -65,18 +65,21 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
       // with the tab bar: a frame of the bar alone would be laid out and painted only to be laid
       // out again right after.
       app.mount('#app');
-      // The launch steps wait until that frame is drawn and the phone is idle (a second at most):
-      // measuring the screen lays the page out, and nothing of the first screen needs the update
-      // check or the bank dictionary, whose code therefore stays out of the entry.
+      // The launch steps wait until that frame is drawn, the first screen's calls have answered and
+      // the phone is idle (a second at most): measuring the screen lays the page out, and nothing
+      // of the first screen needs the update check or the bank dictionary, whose code therefore
+      // stays out of the entry.
       requestAnimationFrame(() =>
-        onIdle(() => {
-          // The loading indicator and the toasts show exactly when the network is slow: their code
-          // and the icon font are fetched now, not after a call has already kept someone waiting.
-          warmKit().catch(() => undefined);
-          import('@/common/launch')
-            .then((steps) => steps.launch())
-            .catch((error: unknown) => reportError('loading the launch steps', error));
-        }, 1000),
+        afterLaunchCalls(() =>
+          onIdle(() => {
+            // The loading indicator and the toasts show exactly when the network is slow: their
+            // code and the icon font are fetched now, before a tap's call can keep someone waiting.
+            warmKit().catch(() => undefined);
+            import('@/common/launch')
+              .then((steps) => steps.launch())
+              .catch((error: unknown) => reportError('loading the launch steps', error));
+          }, 1000),
+        ),
       );
     });
   void started.then(() => {
@@ -89,4 +92,17 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
       { immediate: true },
     );
   });
+}
+
+/** Longest the launch steps wait for the first screen's calls. */
+const LAUNCH_CALLS_WAIT_MS = 3000;
+
+/**
+ * Runs `task` once the calls of the first screen have answered (a few seconds at most): on a slow
+ * server the phone is idle while it waits for them, and work done then would hold up drawing
+ * their answers.
+ */
+function afterLaunchCalls(task: () => void, until = performance.now() + LAUNCH_CALLS_WAIT_MS): void {
+  if (callsInFlight() === 0 || performance.now() >= until) task();
+  else setTimeout(() => afterLaunchCalls(task, until), 50);
 }

@@ -22,6 +22,12 @@ interface PageFlags {
    * is logged in. Opening it at its own address at launch is not guarded.
    */
   login?: boolean;
+  /**
+   * The page holds nothing of its own that its load does not set again: once closed it stays
+   * drawn out of sight, and opening it again at the same address shows that drawing and loads it
+   * anew instead of building it again.
+   */
+  kept?: boolean;
 }
 
 const tab = { isTabBar: true, isQuit: true } as const;
@@ -38,7 +44,7 @@ export const pages = [
   { path: 'pages/user/bank_card', title: '我的银行卡', ...login },
   { path: 'pages/user/add_bank_card', title: '添加银行卡' },
   { path: 'pages/user/add_bank_card_own', title: '添加银行卡' },
-  { path: 'pages/center/setting_new', title: '设置' },
+  { path: 'pages/center/setting_new', title: '设置', kept: true },
   { path: 'pages/login/register', title: '新用户注册' },
   { path: 'pages/register/user_detail_register', title: '信息完善' },
   { path: 'pages/user/user_detail', title: '详细资料', ...login },

@@ -102,14 +102,63 @@ describe('the page host', () => {
 
   it('drops a closed page: opening it again starts afresh', async () => {
     await start();
+    await host.navigateTo('/pages/privite/index');
+    await settle(2);
+    await wrapper.find('[data-page="pages/privite/index"] .tap').trigger('click');
+    host.navigateBack();
+    await settle(2);
+    expect(wrapper.findAll('[data-page="pages/privite/index"]')).toHaveLength(0);
+    await host.navigateTo('/pages/privite/index');
+    await settle(2);
+    expect(wrapper.find('[data-page="pages/privite/index"] .tap').text()).toBe('0');
+  });
+
+  const settingsFrames = () => wrapper.findAll('[data-page^="pages/center/setting_new"]');
+
+  it('keeps the drawing of a closed page marked kept and shows it again, loaded anew, at the same address', async () => {
+    await start();
+    await host.navigateTo('/pages/center/setting_new');
+    await settle(2);
+    await wrapper.find('[data-page="pages/center/setting_new"] .tap').trigger('click');
+    scrolledTo = 300;
+    expect(await eventsAfter(() => host.navigateBack())()).toEqual(['setting_new:unload', 'index_new:show']);
+    expect(visible()).toEqual(['pages/center/index_new']);
+    expect(await eventsAfter(() => host.navigateTo('/pages/center/setting_new'))()).toEqual([
+      'index_new:hide',
+      'setting_new:load',
+      'setting_new:show',
+      'setting_new:ready',
+    ]);
+    expect(visible()).toEqual(['pages/center/setting_new']);
+    // The same drawing: its counter kept the tap. It starts at the top like any pushed page.
+    expect(wrapper.find('[data-page="pages/center/setting_new"] .tap').text()).toBe('1');
+    expect(scrolledTo).toBe(0);
+    expect(history.currentUrl()).toBe('/pages/center/setting_new');
+    // Closed by a tab switch it is kept too, and the back key still leaves it.
+    await host.switchTab('/pages/ysorder/index');
+    await host.switchTab('/pages/center/index_new');
+    await host.navigateTo('/pages/center/setting_new');
+    await settle(2);
+    expect(wrapper.find('[data-page="pages/center/setting_new"] .tap').text()).toBe('1');
+    expect(await eventsAfter(() => history.userBack())()).toEqual(['setting_new:back', 'setting_new:unload', 'index_new:show']);
+    expect(settingsFrames()).toHaveLength(1);
+  });
+
+  it.each([
+    ['another address of the page', () => host.navigateTo('/pages/center/setting_new?a=1')],
+    ['a redirect to another address of it', () => host.navigateTo('/pages/privite/index').then(() => host.redirectTo('/pages/center/setting_new?a=1'))],
+  ])('draws %s afresh, and lets the kept drawing go', async (_case, open) => {
+    await start();
     await host.navigateTo('/pages/center/setting_new');
     await settle(2);
     await wrapper.find('[data-page="pages/center/setting_new"] .tap').trigger('click');
     host.navigateBack();
     await settle(2);
-    await host.navigateTo('/pages/center/setting_new');
+    await open();
     await settle(2);
+    expect(settingsFrames()).toHaveLength(1);
     expect(wrapper.find('[data-page="pages/center/setting_new"] .tap').text()).toBe('0');
+    expect(host.top()?.query).toEqual({ a: '1' });
   });
 
   it('switches tabs, closing the stack, and keeps each tab alive for the run', async () => {

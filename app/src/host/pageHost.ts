@@ -1,6 +1,7 @@
 // The page host: the stack of open pages above the tab pages, the page events, and the navigator
 // (push, back, replace, switch-tab). Pages on the stack stay mounted while covered and are dropped
-// when closed; a tab page, once opened, lives for the whole run.
+// when closed, except a page the route table marks `kept`, whose drawing waits out of sight for
+// the next opening at its address; a tab page, once opened, lives for the whole run.
 import { markRaw, nextTick, reactive, type Component } from 'vue';
 import { ENTRY_PAGE, LOGIN_PATH, findPage, type PageEntry, type PageUrl, type TabPath } from '@/pages';
 import type { NavigateOptions, Navigator } from '@/common/nav';
@@ -44,7 +45,13 @@ export interface PageHostOptions {
 }
 
 export interface PageHost extends Navigator {
-  readonly state: { tabs: PageInstance[]; currentTab: TabPath; stack: PageInstance[] };
+  readonly state: {
+    tabs: PageInstance[];
+    currentTab: TabPath;
+    stack: PageInstance[];
+    /** Closed pages kept drawn out of sight, at most one per page. */
+    kept: PageInstance[];
+  };
   /** The page the user sees. */
   top(): PageInstance | undefined;
   isTop(instance: PageInstance): boolean;
@@ -64,20 +71,21 @@ interface Address {
   query: Query;
 }
 
-function lookup(url: string): Address {
+/**
+ * The address a start at `url` opens, if it names a page; otherwise the start opens the entry tab.
+ * Asked twice at every launch, mostly of "/": an address that names no page is an answer here,
+ * not an error to build and catch.
+ */
+function startAddress(url: string): Address | undefined {
   const { path, query } = parseAddress(url);
   const entry = findPage(path);
-  if (!entry) throw new Error(`no page at ${url}`);
-  return { entry, query };
+  return entry && { entry, query };
 }
 
-/** The address a start at `url` opens, if it names a page; otherwise the start opens the entry tab. */
-function startAddress(url: string): Address | undefined {
-  try {
-    return lookup(url);
-  } catch {
-    return undefined;
-  }
+function lookup(url: string): Address {
+  const address = startAddress(url);
+  if (!address) throw new Error(`no page at ${url}`);
+  return address;
 }
 
 /** The path of the page a start at `url` puts in front of the user. */
@@ -92,6 +100,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
     tabs: [] as PageInstance[],
     currentTab: ENTRY_PAGE as TabPath,
     stack: [] as PageInstance[],
+    kept: [] as PageInstance[],
   });
   // Navigations run one after another in the order they were asked for: opening a page waits for
   // its code to load, and a later request (say, a switch to a tab) must not finish before an
@@ -125,6 +134,20 @@ export function createPageHost(options: PageHostOptions): PageHost {
         reportError('page.event', e);
       }
     }
+  }
+
+  /** The kept drawing of a closed page at this address. */
+  const keptAt = ({ entry, query }: Address) => state.kept.find((k) => k.entry === entry && k.url === pageUrl(entry.path, query));
+
+  /**
+   * Takes the kept drawing of this page out of the kept ones, in the same step as it goes on the
+   * stack: between the two the screen would drop it. A drawing at another address of the page
+   * goes; that address gets a drawing of its own.
+   */
+  function unkeep(instance: PageInstance): void {
+    const at = state.kept.findIndex((k) => k.entry === instance.entry);
+    if (at >= 0) state.kept.splice(at, 1);
+    instance.scrollTop = 0;
   }
 
   async function createInstance({ entry, query }: Address): Promise<PageInstance> {
@@ -162,10 +185,26 @@ export function createPageHost(options: PageHostOptions): PageHost {
     run(instance.ctx.handlers.hide);
   }
 
-  /** The page is closed; it is dropped from the screen right after. */
+  /** The page is closed; it is dropped from the screen right after (`drop`). */
   function unload(instance: PageInstance): void {
     instance.shown = false;
     if (instance.loaded) run(instance.ctx.handlers.unload);
+    instance.loaded = false;
+  }
+
+  /** Closed pages leave the stack; those marked `kept` wait out of sight once they are drawn. */
+  function drop(closed: PageInstance[]): void {
+    for (const instance of closed) {
+      if (!instance.entry.kept || !instance.mounted) continue;
+      const at = state.kept.findIndex((k) => k.entry === instance.entry);
+      if (at >= 0) state.kept.splice(at, 1, instance);
+      else state.kept.push(instance);
+    }
+  }
+
+  function load(instance: PageInstance): void {
+    instance.loaded = true;
+    run(instance.ctx.handlers.load, instance.query);
   }
 
   function becameTop(instance: PageInstance | undefined): void {
@@ -184,9 +223,18 @@ export function createPageHost(options: PageHostOptions): PageHost {
   function mounted(instance: PageInstance): void {
     if (instance.mounted) return;
     instance.mounted = true;
-    instance.loaded = true;
-    run(instance.ctx.handlers.load, instance.query);
+    load(instance);
     if (top() === instance) show(instance);
+    void nextTick(() => run(instance.ctx.handlers.ready));
+  }
+
+  /**
+   * A kept page opened again, now on top: its drawing is already there, so it has the events of
+   * a page just built at once (load, show, and ready once the screen shows it).
+   */
+  function reopen(instance: PageInstance): void {
+    load(instance);
+    becameTop(instance);
     void nextTick(() => run(instance.ctx.handlers.ready));
   }
 
@@ -215,12 +263,15 @@ export function createPageHost(options: PageHostOptions): PageHost {
 
   async function push(address: Address): Promise<void> {
     if (address.entry.isTabBar) throw new Error(`${address.entry.path} is a tab page: switch to it`);
-    const instance = await createInstance(address);
+    const kept = keptAt(address);
+    const instance = kept ?? (await createInstance(address));
     await historyMoves;
     hide(top());
+    unkeep(instance);
     state.stack.push(instance);
     history.push(instance.url, depth());
-    becameTop(instance);
+    if (kept) reopen(kept);
+    else becameTop(instance);
   }
 
   async function navigateTo(url: string, navigate?: NavigateOptions): Promise<void> {
@@ -235,7 +286,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
     const count = Math.min(Math.max(1, delta), state.stack.length);
     // The top page first, the way they were stacked.
     state.stack.slice(-count).reverse().forEach(unload);
-    state.stack.splice(state.stack.length - count, count);
+    drop(state.stack.splice(state.stack.length - count, count));
     void moveHistory(-count);
     becameTop(top());
   }
@@ -247,12 +298,15 @@ export function createPageHost(options: PageHostOptions): PageHost {
     // replacement stays below it.
     if (state.stack.length === 0 || opened !== address) return push(opened);
     if (address.entry.isTabBar) throw new Error(`${address.entry.path} is a tab page: switch to it`);
-    const instance = await createInstance(address);
+    const kept = keptAt(address);
+    const instance = kept ?? (await createInstance(address));
     await historyMoves;
     unload(state.stack[state.stack.length - 1]);
-    state.stack.splice(state.stack.length - 1, 1, instance);
+    unkeep(instance);
+    drop(state.stack.splice(state.stack.length - 1, 1, instance));
     history.replace(instance.url, depth());
-    becameTop(instance);
+    if (kept) reopen(kept);
+    else becameTop(instance);
   }
 
   /**
@@ -281,7 +335,7 @@ export function createPageHost(options: PageHostOptions): PageHost {
       if (instance !== top()) hide(top());
     } else {
       state.stack.slice().reverse().forEach(unload);
-      state.stack.splice(0, closed);
+      drop(state.stack.splice(0, closed));
     }
     showTab(instance);
     void moveHistory(-closed, () => history.replace(instance.url, depth()));
