@@ -12,7 +12,9 @@
 // time, never while it moves.
 //
 // The list scrolls with its nearest scrolling ancestor, or with the window, looked up once the
-// list first grows long (a short list never reads a computed style). A page covered by
+// list first grows long. A short list reads no computed style and measures nothing: its rows are
+// noted as they are drawn, and watched for their heights (with the list's box, the scroll, the
+// focus) only once it grows long enough to be drawn in part. A page covered by
 // another is hidden, not unmounted: while the list has no box, nothing is measured or moved, so
 // it comes back exactly as it was left. A row holding the keyboard focus stays drawn however far
 // it is scrolled, so that the focus is not lost with it.
@@ -110,6 +112,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     if (!scroller) {
       scroller = scrollParentOf(box);
       scroller.addEventListener('scroll', onScroll, { passive: true });
+      watchLongList(box);
     }
     if (box.getClientRects().length === 0) return;
     const rect = box.getBoundingClientRect();
@@ -157,7 +160,8 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     }
   }
 
-  const rowKeys = new WeakMap<Element, PropertyKey>();
+  /** The drawn rows' elements and keys; measured only while `resize` is set up. */
+  const rowKeys = new Map<Element, PropertyKey>();
   let resize: ResizeObserver | undefined;
 
   function measured(entries: ResizeObserverEntry[]): void {
@@ -181,13 +185,11 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   }
 
   function observe(el: Element, key: PropertyKey, on: boolean): void {
-    if (typeof ResizeObserver === 'undefined') return;
-    resize ??= new ResizeObserver(measured);
     if (on) {
       rowKeys.set(el, key);
-      resize.observe(el);
+      resize?.observe(el);
     } else {
-      resize.unobserve(el);
+      resize?.unobserve(el);
       rowKeys.delete(el);
     }
   }
@@ -210,19 +212,26 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     lastMove = performance.now();
     update();
   };
-  onMounted(() => {
-    const box = options.box.value;
-    if (!box) return;
+
+  /**
+   * Once the list is long: the rows drawn so far and every row drawn from then on are measured,
+   * the focus is followed, and the window's and the box's size changes move the drawn range.
+   */
+  function watchLongList(box: HTMLElement): void {
     window.addEventListener('resize', onScroll, { passive: true });
     box.addEventListener('focusin', focusIn);
     box.addEventListener('focusout', focusOut);
+    const inside = document.activeElement;
+    if (inside && box.contains(inside)) focused.value = keyOfTarget(inside);
+    if (typeof ResizeObserver === 'undefined') return;
+    resize = new ResizeObserver(measured);
+    for (const el of rowKeys.keys()) resize.observe(el);
     // The list's box comes and goes with its page, and moves with what stands above it.
-    if (typeof ResizeObserver !== 'undefined') {
-      boxSize = new ResizeObserver(() => update());
-      boxSize.observe(box);
-    }
-    update();
-  });
+    boxSize = new ResizeObserver(() => update());
+    boxSize.observe(box);
+  }
+
+  onMounted(update);
   onBeforeUnmount(() => {
     unmounted = true;
     scroller?.removeEventListener('scroll', onScroll);
