@@ -20,8 +20,14 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     // Every file carries an ETag (and its modification time), so a revalidation costs a 304.
     etag: true,
     lastModified: true,
+    // The build writes brotli and gzip copies beside the text files (scripts/precompress.mjs):
+    // a browser that accepts one gets it as it is, without compressing on every request.
+    preCompressed: true,
     setHeaders(res, filePath) {
+      // The copy sent (file.js.br) is kept as its file would be; which copy depends on the
+      // browser's Accept-Encoding, so a shared cache keeps them apart.
       res.setHeader('Cache-Control', clientCacheControl(path.relative(clientDir, filePath)));
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
 }
