@@ -127,15 +127,9 @@ export function iconFontFile(): Plugin {
         const name = fontFile.split('/').pop()!;
         sheet.source = String(sheet.source).replace(new RegExp(INLINE_ICON_FONT, 'g'), `url(./${name}) format("woff2")`);
       }
-      // The page names the font for an idle-time fetch, so the first page that draws an icon finds
-      // it in the cache.
-      const html = bundle['index.html'];
-      if (html?.type === 'asset') {
-        html.source = String(html.source).replace(
-          '</head>',
-          `  <link rel="prefetch" href="/${fontFile}" as="font" type="font/woff2" crossorigin>\n  </head>`,
-        );
-      }
+      // Not named in the page for a fetch ahead: the browser would take it alongside the first
+      // screen's own files and calls, which on a slow network it then waits for. The app warms
+      // the font once the first screen is drawn and answered (host/prefetch.ts, warmKit).
     },
   };
 }
