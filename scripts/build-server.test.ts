@@ -10,7 +10,8 @@ import { buildServer } from './build-server.mjs';
 const dir = mkdtempSync(join(tmpdir(), 'quillmar-build-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('the compiled server', () => {
+// Each test builds a bundle and starts Node on it: seconds, more on a busy machine.
+describe('the compiled server', { timeout: 60_000 }, () => {
   it('gives every module the address of its own source, so files beside the sources are found', async () => {
     mkdirSync(join(dir, 'src/deep/er'), { recursive: true });
     writeFileSync(join(dir, 'src/deep/er/where.ts'), "export const where: string = new URL('.', import.meta.url).pathname;\n");

@@ -24,7 +24,8 @@ describe('the server log on standard output', () => {
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
-  });
+    // A process that compiles the server's sources as it starts: seconds, more on a busy machine.
+  }, 60_000);
 
   it('writes the lines of one turn together, in order, and the next turn on its own', async () => {
     const writes: string[] = [];
