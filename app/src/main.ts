@@ -7,7 +7,6 @@ import { APP_VERSION } from './appInfo';
 import { callsInFlight, configureHttp, quietLaunch } from '@/common/http';
 import { hasLoginId, isLogin } from '@/common/auth';
 import { setNavigator } from '@/common/nav';
-import { onIdle } from '@/common/idle';
 import { reportError } from '@/common/report';
 import { createAppPinia } from '@/common/store';
 import { createBrowserHistory } from '@/host/history';
@@ -66,19 +65,20 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
       // out again right after.
       app.mount('#app');
       // The launch steps wait until that frame is drawn, the first screen's calls have answered and
-      // the phone is idle (a second at most): measuring the screen lays the page out, and nothing
-      // of the first screen needs the update check or the bank dictionary, whose code therefore
-      // stays out of the entry.
+      // the phone is idle: measuring the screen lays the page out, and nothing of the first screen
+      // needs the update check or the bank dictionary, whose code therefore stays out of the
+      // entry. A page tapped open meanwhile has its first frames first (on a busy phone the idle
+      // moment may come only with its deadline, which would otherwise fall inside that push).
       requestAnimationFrame(() =>
         afterLaunchCalls(() =>
-          onIdle(() => {
+          prefetch.settled(() => {
             // The loading indicator and the toasts show exactly when the network is slow: their
             // code and the icon font are fetched now, before a tap's call can keep someone waiting.
             warmKit().catch(() => undefined);
             import('@/common/launch')
               .then((steps) => steps.launch())
               .catch((error: unknown) => reportError('loading the launch steps', error));
-          }, 1000),
+          }),
         ),
       );
     });

@@ -20,8 +20,14 @@ export function warmIconFont(fonts: Pick<FontFaceSet, 'load'> | undefined = glob
   return fonts ? fonts.load(`1em ${ICON_FONT_FAMILY}`) : Promise.resolve();
 }
 
-/** What the next taps need whatever the page: the toast and dialog code, then the icon font. */
-export const warmKit = () => loadFeedbackKit().then(() => warmIconFont());
+/**
+ * What the next taps need whatever the page: the toast and dialog code, then the icon font.
+ * Settles once the code is in and the font asked for (its style sheet comes with that code).
+ */
+export const warmKit = () =>
+  loadFeedbackKit().then(() => {
+    warmIconFont().catch(() => undefined);
+  });
 
 /** Milliseconds a page that came on top is left to draw itself before anything is fetched for later. */
 export const SETTLE_MS = 400;
@@ -51,17 +57,30 @@ export interface PrefetchDeps {
   retryMs?: number;
 }
 
+/** What the app tells whenever a page comes on top; and work for later that waits as the fetches do. */
+export interface Prefetcher {
+  (path: string): void;
+  /**
+   * Runs `task` once, at an idle moment that belongs to no page newer than the one on top when
+   * it was asked: a tap in between leaves the pushed page its first frames and the task waits its
+   * turn again.
+   */
+  settled(task: () => void): void;
+}
+
 /**
  * Returns the function to call whenever a page comes on top. Each page is fetched at most once; a
  * failed fetch is forgotten so that the tap itself tries again.
  */
-export function createPrefetcher(deps: PrefetchDeps): (path: string) => void {
+export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
   const idle = deps.idle ?? whenIdle;
   const warm = deps.warm ?? warmKit;
   const busy = deps.busy ?? (() => false);
   const retryMs = deps.retryMs ?? 200;
   const fetched = new Set<string>();
-  let warmed = false;
+  // The kit goes first, alone: behind the code of every page one tap away, its font would come
+  // only after all of it had been compiled, on a slow phone well into the next tap.
+  let warming: Promise<unknown> | undefined;
 
   const fetchPage = (path: string) => {
     if (fetched.has(path)) return;
@@ -86,14 +105,19 @@ export function createPrefetcher(deps: PrefetchDeps): (path: string) => void {
         setTimeout(() => later(path, seen), retryMs);
         return;
       }
-      if (!warmed) {
-        warmed = true;
-        warm().catch(() => {
-          warmed = false;
-        });
-      }
-      for (const next of deps.links[path] ?? []) fetchPage(next);
+      warming ??= warm().catch(() => {
+        warming = undefined;
+      });
+      void warming.then(() => {
+        for (const next of deps.links[path] ?? []) fetchPage(next);
+      });
     });
   };
-  return (path: string) => later(path, ++shown);
+  const settled = (task: () => void, seen = shown) => {
+    idle(() => {
+      if (seen !== shown) settled(task, shown);
+      else task();
+    });
+  };
+  return Object.assign((path: string) => later(path, ++shown), { settled });
 }
