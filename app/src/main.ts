@@ -54,8 +54,9 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
   app.config.globalProperties.isLogin = isLogin;
 
   // Once a page is on top and the phone is idle, the pages it opens are fetched, so that a tap shows
-  // the next page as soon as its component is created.
-  const prefetch = createPrefetcher({ links: pageLinks, load: loadPage, busy: () => callsInFlight() > 0 });
+  // the next page as soon as its component is created. A page tapped open comes on top only once
+  // its code is in: until then the fetches wait for it as for the screen's calls.
+  const prefetch = createPrefetcher({ links: pageLinks, load: loadPage, busy: () => callsInFlight() > 0 || host.navigating() });
   const started = host.start();
   void started
     .catch(() => undefined)

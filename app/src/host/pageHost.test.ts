@@ -181,10 +181,14 @@ describe('the page host', () => {
   it('carries out navigations in the order they were asked for', async () => {
     await start();
     // The push waits for its page code; the switch asked for after it must still win.
+    expect(host.navigating()).toBe(false);
     const push = host.navigateTo('/pages/login/login');
     const tab = host.switchTab('/pages/center/index_new');
+    // Under way from the tap on, while the page's code loads, so that nothing fetched ahead competes.
+    expect(host.navigating()).toBe(true);
     await Promise.all([push, tab]);
     await settle(2);
+    expect(host.navigating()).toBe(false);
     expect(paths()).toEqual([]);
     expect(host.top()?.entry.path).toBe('pages/center/index_new');
   });

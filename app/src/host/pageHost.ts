@@ -64,6 +64,8 @@ export interface PageHost extends Navigator {
   stop(): void;
   /** Resolves once every navigation asked for so far (and any it asked for in turn) has run. */
   idle(): Promise<void>;
+  /** True while a navigation asked for has not finished (the page's code still loading, say). */
+  navigating(): boolean;
 }
 
 interface Address {
@@ -409,5 +411,6 @@ export function createPageHost(options: PageHostOptions): PageHost {
     async idle() {
       while (pending > 0) await queue;
     },
+    navigating: () => pending > 0,
   };
 }

@@ -83,6 +83,20 @@ describe('prefetching the pages one tap away', () => {
     expect(task).toHaveBeenCalledOnce();
   });
 
+  it('holds work for later while the screen is busy, and runs it once it is not', async () => {
+    let busy = true;
+    const { onTop, runIdle } = setup({ busy: () => busy, retryMs: 200 });
+    const task = vi.fn();
+    onTop('pages/center/index_new');
+    onTop.settled(task);
+    await runIdle();
+    expect(task).not.toHaveBeenCalled();
+    busy = false;
+    vi.advanceTimersByTime(200);
+    await runIdle();
+    expect(task).toHaveBeenCalledOnce();
+  });
+
   it('waits while service calls are in flight, so the screen being drawn keeps the network', async () => {
     let calls = 1;
     const { onTop, runIdle, load } = setup({ busy: () => calls > 0, retryMs: 200 });

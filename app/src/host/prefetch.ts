@@ -49,8 +49,8 @@ export interface PrefetchDeps {
   idle?: IdleScheduler;
   warm?: () => Promise<unknown>;
   /**
-   * True while the screen is still coming together (service calls in flight): the fetches wait,
-   * so that they never compete with what the person is looking at.
+   * True while the screen is still coming together (service calls in flight, a tapped page's
+   * code loading): the fetches wait, so that they never compete with what the person is looking at.
    */
   busy?: () => boolean;
   /** Milliseconds before looking again while busy. */
@@ -116,6 +116,7 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
   const settled = (task: () => void, seen = shown) => {
     idle(() => {
       if (seen !== shown) settled(task, shown);
+      else if (busy()) setTimeout(() => settled(task, seen), retryMs);
       else task();
     });
   };
