@@ -61,6 +61,21 @@ describe('prefetching the pages one tap away', () => {
     expect(warm).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves the pages for later when a page comes on top while the kit loads', async () => {
+    let finish: () => void = () => {};
+    const warm = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { onTop, runIdle, load } = setup({ warm });
+    onTop('pages/center/index_new');
+    await runIdle();
+    onTop('pages/center/setting_new');
+    finish();
+    await runIdle();
+    // The settings page's own idle moment first, then the 我 tab's pages.
+    expect(load.mock.calls.map(([path]) => path)).toEqual(['pages/center/changePassword/forget']);
+    await runIdle();
+    expect(load.mock.calls.map(([path]) => path)).toEqual(['pages/center/changePassword/forget', ...LINKS['pages/center/index_new']]);
+  });
+
   it("leaves the idle time after a push to the new page, and fetches the old page's links after it", async () => {
     const { onTop, runIdle, load } = setup();
     onTop('pages/center/index_new');

@@ -108,8 +108,11 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
       warming ??= warm().catch(() => {
         warming = undefined;
       });
+      // The pages' turn comes once the kit is in, unless a page came on top or the screen got
+      // busy while it came: then they wait for the next idle moment.
       void warming.then(() => {
-        for (const next of deps.links[path] ?? []) fetchPage(next);
+        if (seen !== shown || busy()) later(path, shown);
+        else for (const next of deps.links[path] ?? []) fetchPage(next);
       });
     });
   };
