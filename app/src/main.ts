@@ -76,8 +76,8 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
             // The loading indicator and the toasts show exactly when the network is slow: their
             // code and the icon font are fetched now, before a tap's call can keep someone waiting.
             warmKit().catch(() => undefined);
-            // Their calls wait their turn again once the code is in: a page tapped open while it
-            // came has its first frames first.
+            // The steps' own calls wait their turn again once their code is in: a page tapped open
+            // while it came has its first frames first.
             import('@/common/launch')
               .then((steps) => prefetch.settled(() => steps.launch()))
               .catch((error: unknown) => reportError('loading the launch steps', error));
