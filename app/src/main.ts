@@ -56,7 +56,7 @@ function start(installed: Platform, attachShell?: (host: PageHost) => Promise<vo
   // Once a page is on top and the phone is idle, the pages it opens are fetched, so that a tap shows
   // the next page as soon as its component is created. A page tapped open comes on top only once
   // its code is in: until then the fetches wait for it as for the screen's calls.
-  const prefetch = createPrefetcher({ links: pageLinks, load: loadPage, busy: () => callsInFlight() > 0 || host.navigating() });
+  const prefetch = createPrefetcher({ links: pageLinks, load: loadPage, busy: () => callsInFlight() > 0, navigating: () => host.navigating() });
   const started = host.start();
   void started
     .catch(() => undefined)

@@ -98,18 +98,19 @@ describe('prefetching the pages one tap away', () => {
     expect(task).toHaveBeenCalledOnce();
   });
 
-  it('holds work for later while the screen is busy, and runs it once it is not', async () => {
-    let busy = true;
-    const { onTop, runIdle } = setup({ busy: () => busy, retryMs: 200 });
+  it('holds work for later and the fetches while a page is being opened; calls in flight hold only the fetches', async () => {
+    let navigating = true;
+    const { onTop, runIdle, load } = setup({ navigating: () => navigating, busy: () => true, retryMs: 200 });
     const task = vi.fn();
     onTop('pages/center/index_new');
     onTop.settled(task);
     await runIdle();
     expect(task).not.toHaveBeenCalled();
-    busy = false;
+    navigating = false;
     vi.advanceTimersByTime(200);
     await runIdle();
     expect(task).toHaveBeenCalledOnce();
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('waits while service calls are in flight, so the screen being drawn keeps the network', async () => {

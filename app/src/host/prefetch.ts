@@ -49,10 +49,12 @@ export interface PrefetchDeps {
   idle?: IdleScheduler;
   warm?: () => Promise<unknown>;
   /**
-   * True while the screen is still coming together (service calls in flight, a tapped page's
-   * code loading): the fetches wait, so that they never compete with what the person is looking at.
+   * True while the screen is still coming together (service calls in flight): the fetches wait,
+   * so that they never compete with what the person is looking at.
    */
   busy?: () => boolean;
+  /** True while a tapped page's code is loading: the fetches and the work for later wait for it. */
+  navigating?: () => boolean;
   /** Milliseconds before looking again while busy. */
   retryMs?: number;
 }
@@ -62,8 +64,8 @@ export interface Prefetcher {
   (path: string): void;
   /**
    * Runs `task` once, at an idle moment that belongs to no page newer than the one on top when
-   * it was asked: a tap in between leaves the pushed page its first frames and the task waits its
-   * turn again.
+   * it was asked and while no page is being opened: a tap in between leaves the pushed page its
+   * first frames and the task waits its turn again. Service calls in flight do not hold it.
    */
   settled(task: () => void): void;
 }
@@ -75,7 +77,8 @@ export interface Prefetcher {
 export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
   const idle = deps.idle ?? whenIdle;
   const warm = deps.warm ?? warmKit;
-  const busy = deps.busy ?? (() => false);
+  const navigating = deps.navigating ?? (() => false);
+  const busy = () => navigating() || (deps.busy?.() ?? false);
   const retryMs = deps.retryMs ?? 200;
   const fetched = new Set<string>();
   // The kit goes first, alone: behind the code of every page one tap away, its font would come
@@ -119,7 +122,7 @@ export function createPrefetcher(deps: PrefetchDeps): Prefetcher {
   const settled = (task: () => void, seen = shown) => {
     idle(() => {
       if (seen !== shown) settled(task, shown);
-      else if (busy()) setTimeout(() => settled(task, seen), retryMs);
+      else if (navigating()) setTimeout(() => settled(task, seen), retryMs);
       else task();
     });
   };
