@@ -143,7 +143,9 @@ describe('the statements behind the answer', () => {
 
     const plans = await Promise.all(seen.map(plan));
     console.log(seen.map((q, i) => `${q.sql}\n  ${plans[i].join('\n  ')}`).join('\n\n'));
-    const [months, finished] = [0, 1].map((i) => plans[i].join('\n'));
+    // The two run side by side, so they end in either order: each is told by the table it reads.
+    const planOf = (table: string) => plans[seen.findIndex((q) => q.sql.includes(`from "${table}"`))]!.join('\n');
+    const [months, finished] = [planOf('trade_orders'), planOf('waybills')];
     expect(months).toContain('trade_orders_paid');
     expect(finished).toContain('waybills_finished');
     // A whole-table read of waybills: SQLite's "SCAN waybills" without an index, PostgreSQL's "Seq Scan on waybills".
