@@ -74,7 +74,7 @@ export async function build(config: AppConfig, options: BuildOptions = {}): Prom
   registerCallLog(app);
   await registerSecurity(app, config);
 
-  const db = await openDatabase(config.db, { poolSize: config.dbPoolSize });
+  const db = await openDatabase(config.db, { poolSize: config.dbPoolSize, readThreads: config.readThreads });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -2,6 +2,7 @@
 // a deployment fails at start with a readable message instead of misbehaving later.
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { availableParallelism } from 'node:os';
 import { z } from 'zod';
 
 export type SmsSettings = { provider: 'outbox' } | { provider: 'http'; url: string };
@@ -23,6 +24,8 @@ export interface AppConfig {
   db: string;
   /** Most connections to PostgreSQL one process holds. */
   dbPoolSize: number;
+  /** Most reading threads for the heaviest list reads of the SQLite file (0: none, every read on the server's thread). */
+  readThreads: number;
   storage: StorageSettings;
   /** Where the built client lives; served at "/" when the folder exists. */
   clientDir: string;
@@ -112,6 +115,10 @@ const originList = z
   })
   .default('');
 
+// Two reading threads where the machine has cores to spare beside the server's own: enough to
+// take the list pages off it under load; one core gets none.
+const DEFAULT_READ_THREADS = Math.min(2, availableParallelism() - 1);
+
 const envSchema = z
   .object({
     PORT: intSetting(8080, 0, 65535),
@@ -123,6 +130,7 @@ const envSchema = z
       .refine((u) => /^postgres(ql)?:\/\/[^\s]+$/i.test(u), 'must be a postgres:// address')
       .optional(),
     DATABASE_POOL_SIZE: intSetting(10, 1, 500),
+    READ_THREADS: intSetting(DEFAULT_READ_THREADS, 0, 16),
     STORAGE_DRIVER: z.enum(['local', 's3']).default('local'),
     S3_BUCKET: z.string().trim().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be a bucket name').optional(),
     // Scheme, host and port, and at most a path: keys go in their own settings, where they are
@@ -232,6 +240,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir,
     db: e.DATABASE_URL ?? path.join(dataDir, 'quillmar.db'),
     dbPoolSize: e.DATABASE_POOL_SIZE,
+    readThreads: e.READ_THREADS,
     storage:
       e.STORAGE_DRIVER === 's3'
         ? {

@@ -76,6 +76,7 @@ export async function createTestApp(overrides: Partial<AppConfig> = {}, options:
     dataDir,
     db: scratch?.location ?? ':memory:',
     dbPoolSize: 5,
+    readThreads: 0,
     storage: { driver: 'local' },
     // No client build in tests unless a test asks for one.
     clientDir: path.join(dataDir, 'no-client'),

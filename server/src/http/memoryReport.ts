@@ -8,6 +8,7 @@ import { setFlagsFromString, getHeapSpaceStatistics, getHeapStatistics } from 'n
 import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { RegionIndex } from '../domains/places/regionIndex';
+import { readThreadsRunning } from '../infra/db/readThreads';
 import { compiledQueriesMade } from '../infra/db/compiledOnce';
 import { forgetKeptStatements, statementsKept } from '../infra/db/statementCache';
 import { forgetAllKeptAnswers, keptAnswersHeld } from '../lib/preparedAnswers';
@@ -57,6 +58,8 @@ export async function registerMemoryReport(app: FastifyInstance): Promise<void> 
         // of them gives back to the heap is their handles and texts only.
         statementCaches: { ...statements, releasedMb: mb(heldBy(forgetKeptStatements)) },
         compiledQueries: { ...queries, sqlMb: mb(queries.sqlChars * 2) },
+        // Each with its own heap and SQLite page cache, in the process's RSS but not its heap.
+        readThreads: { running: readThreadsRunning() },
       };
       const measured = owners.regionOutlines.releasedMb + owners.keptPages.releasedMb + owners.statementCaches.releasedMb;
       const heap = getHeapStatistics();

@@ -9,6 +9,9 @@
 // A page starts at the row the list's narrow index finds at its offset (a page further down is
 // skipped there, in a few small index pages, rather than across the wide entries of the text).
 //
+// A page's statement is the list's heaviest read: on the SQLite file it runs on a reading thread
+// where the server has them (threadRead, readThreads.ts), not on the thread that answers requests.
+//
 // A row without its text (written by something other than its repository, or before the text
 // was kept) makes the whole page's text null; its list then reads that page as before.
 import { sql, type Expression, type RawBuilder } from 'kysely';

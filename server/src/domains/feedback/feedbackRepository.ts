@@ -1,7 +1,7 @@
 // Queries of the shipper's feedback. Every function takes the executor: the database or a unit of
 // work's transaction.
 import { sql } from 'kysely';
-import { andThen, directRead } from '../../infra/db/directReads';
+import { andThen, directRead, threadRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { FeedbackRow } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
@@ -43,7 +43,7 @@ const count = directRead((ex: Db, shipperId: number) =>
 
 // A page as its answer's text (lib/listedText.ts): each card is its id and the two texts kept
 // with it, read from the index that carries both (on SQLite), with the count beside.
-const pageText = directRead((ex: Db, shipperId: number, limit: number, offset: number) =>
+const pageText = threadRead((ex: Db, shipperId: number, limit: number, offset: number) =>
   ex
     .selectFrom(
       ex

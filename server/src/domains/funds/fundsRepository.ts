@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import type { AccountKind, CapitalChangeType } from '@contract';
 import { compiledOnce } from '../../infra/db/compiledOnce';
-import { andThen, directRead } from '../../infra/db/directReads';
+import { andThen, directRead, threadRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
 import { joinedRows, pageOfText, type PageOfText, type PageText } from '../../lib/listedText';
@@ -266,7 +266,7 @@ function logTextQuery(
     ]);
 }
 
-const logTextAll = directRead(
+const logTextAll = threadRead(
   (
     ex: Db,
     userId: number,
@@ -276,7 +276,7 @@ const logTextAll = directRead(
     offset: number
   ) => logTextQuery(ex, userId, undefined, from, to, limit, offset)
 );
-const logTextOfType = directRead(
+const logTextOfType = threadRead(
   (
     ex: Db,
     userId: number,

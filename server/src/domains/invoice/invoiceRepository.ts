@@ -1,7 +1,7 @@
 // Queries of invoice titles, invoices and their waybill links. Every function takes the executor:
 // the database or a unit of work's transaction.
 import { sql, type Insertable } from 'kysely';
-import { andThen, directRead } from '../../infra/db/directReads';
+import { andThen, directRead, threadRead } from '../../infra/db/directReads';
 import type { Db } from '../../infra/db/database';
 import type { InvoiceRow, InvoicesTable, InvoiceTitleRow, InvoiceTitlesTable } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
@@ -52,7 +52,7 @@ const titleCount = directRead((ex: Db, userId: number) =>
 
 // A page as its answer's text (lib/listedText.ts): each title its id and the text kept with it,
 // read from the index that carries it (on SQLite), with the count beside.
-const titlesText = directRead((ex: Db, userId: number, limit: number, offset: number) =>
+const titlesText = threadRead((ex: Db, userId: number, limit: number, offset: number) =>
   ex
     .selectFrom(
       ex
@@ -155,7 +155,7 @@ const invoiceCount = directRead((ex: Db, shipperId: number) =>
 // its status, file and tracking number, which move on as the invoice does; the stored file stands
 // between two marks, for the address signed in its place. Read from the index that carries all
 // of them (on SQLite), with the count beside.
-const invoicesText = directRead((ex: Db, shipperId: number, limit: number, offset: number) => {
+const invoicesText = threadRead((ex: Db, shipperId: number, limit: number, offset: number) => {
   const mark = markChar(ex);
   return ex
     .selectFrom(

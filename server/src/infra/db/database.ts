@@ -9,6 +9,7 @@ import type pg from 'pg';
 import { buildMigrations, type Dialect } from './migrations';
 import type { DB } from './schema';
 import { allowDirectReads } from './directReads';
+import { ReadThreads } from './readThreads';
 import { withStatementCache } from './statementCache';
 
 export type Db = Kysely<DB>;
@@ -19,6 +20,8 @@ export interface OpenOptions {
   migrate?: boolean;
   /** Most connections one process holds to PostgreSQL (DATABASE_POOL_SIZE). */
   poolSize?: number;
+  /** Most reading threads for the heaviest reads of a SQLite file (READ_THREADS, readThreads.ts); none by default. */
+  readThreads?: number;
 }
 
 const dialects = new WeakMap<Db, Dialect>();
@@ -88,7 +91,7 @@ class EmbeddedDialect extends SqliteDialect {
   }
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, options: OpenOptions): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // WAL lets the operator tool read and write while the server runs; the busy timeout makes the
@@ -100,8 +103,18 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const connection = withStatementCache(sqlite);
+  // A database in memory is this connection's alone: no other connection can read it.
+  const threads = file !== ':memory:' && (options.readThreads ?? 0) > 0 ? new ReadThreads(file, options.readThreads!) : undefined;
+  if (threads) {
+    // The threads end with the connection, which the query builder closes on destroy.
+    const close = connection.close.bind(connection);
+    connection.close = () => {
+      void threads.close();
+      return close();
+    };
+  }
   const db = new Kysely<DB>({ dialect: new EmbeddedDialect({ database: connection }) });
-  allowDirectReads(db, connection);
+  allowDirectReads(db, connection, threads);
   return db;
 }
 
@@ -115,7 +128,7 @@ export function withPlugin(db: Db, plugin: KyselyPlugin): Db {
 /** Opens a SQLite file (or ":memory:") or a postgres:// address. */
 export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
   const dialect: Dialect = isPostgresUrl(location) ? 'postgres' : 'sqlite';
-  const db = dialect === 'postgres' ? await openPostgres(location, options) : openSqlite(location);
+  const db = dialect === 'postgres' ? await openPostgres(location, options) : openSqlite(location, options);
   dialects.set(db, dialect);
   if (options.migrate === false) return db;
   try {

@@ -21,13 +21,19 @@ import type { Statement } from 'better-sqlite3';
 import type { Compilable } from 'kysely';
 import { compiledPerDatabase } from './compiledOnce';
 import type { Db } from './database';
+import { ReadThreadGone, type ReadThreads } from './readThreads';
 import type { CachingDatabase } from './statementCache';
 
 const connections = new WeakMap<Db, CachingDatabase>();
+const readThreads = new WeakMap<Db, ReadThreads>();
 
-/** Called by openDatabase for the embedded database: reads on `db` may use `connection` directly. */
-export function allowDirectReads(db: Db, connection: CachingDatabase): void {
+/**
+ * Called by openDatabase for the embedded database: reads on `db` may use `connection` directly,
+ * and the heaviest of them `threads` where the server has reading threads.
+ */
+export function allowDirectReads(db: Db, connection: CachingDatabase, threads?: ReadThreads): void {
   connections.set(db, connection);
+  if (threads) readThreads.set(db, threads);
 }
 
 /** Whether a read on `db` is answered at once now (see above). */
@@ -56,7 +62,36 @@ const isBusy = (err: unknown) => err instanceof TypeError && /busy executing/.te
  * Only for reads: a statement that writes is refused rather than run outside the queue.
  */
 export function directRead<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
+  return directReadOf(compiledPerDatabase(build));
+}
+
+/**
+ * Like `directRead`, for the reads that cost the most (a list page's text, some hundred rows
+ * read and joined): on the embedded database with reading threads (readThreads.ts), the statement
+ * runs on one of them and the caller gets a promise, while this thread answers other requests.
+ * It reads what was committed when it starts: not a snapshot shared with this turn's other reads,
+ * and not a unit of work open meanwhile, which the queued read would wait for (a read made inside
+ * a unit goes through the unit's own `Db`, never here). Everywhere else, and should the thread
+ * fail, it is `directRead`.
+ */
+export function threadRead<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
   const compiledWith = compiledPerDatabase(build);
+  const direct = directReadOf(compiledWith);
+  return function read(db: Db, ...values: A): Rows<R> {
+    const threads = readThreads.get(db);
+    if (!threads?.usable) return direct(db, ...values);
+    const { query, parameters } = compiledWith(db, values);
+    return threads.read(query.sql, parameters).then(
+      (rows) => rows as R[],
+      (err: unknown) => {
+        if (err instanceof ReadThreadGone) return direct(db, ...values);
+        throw err;
+      },
+    );
+  };
+}
+
+function directReadOf<A extends unknown[], R>(compiledWith: ReturnType<typeof compiledPerDatabase<A, R>>) {
   // The statement of each connection in raw mode, which hands each row over as an array: the
   // driver makes a row object key by key through the engine's slow path, while one made here
   // from the column names takes a fixed shape at once (a tenth of the account record's read).
