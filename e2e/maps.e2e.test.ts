@@ -92,7 +92,14 @@ describe('choosing a place on the map', () => {
     await frame(path).getByPlaceholder('联系人姓名').fill('钱七');
     await frame(path).getByPlaceholder('请填写收货人手机号').fill('13911112222');
     await screenshot(page, 'address-add');
+    // The save's answer is awaited first: should the toast not come, the failure says whether the
+    // form sent nothing (and what its fields say) or the server refused.
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/auth/address/add'), { timeout: 20_000 }).catch(() => undefined);
     await frame(path).getByRole('button', { name: '保存' }).click();
+    const answer = await saved;
+    const fieldErrors = async () => (await frame(path).locator('.van-field__error-message').allTextContents()).join(' / ');
+    expect(answer, `no save request; the form says: ${answer ? '' : await fieldErrors()}`).toBeDefined();
+    expect(await answer!.json()).toMatchObject({ code: 200 });
     await page.getByText('新增地址成功').waitFor();
   });
 });
