@@ -118,8 +118,8 @@ describe('the reading threads themselves', () => {
       const { ReadThreads } = await import(${JSON.stringify(path.resolve('server/src/infra/db/readThreads.ts'))});
       const { openDatabase } = await import(${JSON.stringify(path.resolve('server/src/infra/db/database.ts'))});
       await openDatabase(${JSON.stringify(file)}, { migrate: false });
-      const rows = await new ReadThreads(${JSON.stringify(file)}, 1).read('SELECT 41 + 1 AS n', []);
-      console.log(rows[0].n);`;
+      const { rows } = await new ReadThreads(${JSON.stringify(file)}, 1).read('SELECT 41 + 1 AS n', []);
+      console.log(rows[0][0]);`;
     const main = path.join(dir, 'main.mts');
     writeFileSync(main, script);
     const run = spawnSync(process.execPath, ['--import', 'tsx', main], { encoding: 'utf8', timeout: 30_000 });

@@ -82,7 +82,7 @@ export function threadRead<A extends unknown[], R>(build: (db: Db, ...values: A)
     if (!threads?.usable) return direct(db, ...values);
     const { query, parameters } = compiledWith(db, values);
     return threads.read(query.sql, parameters).then(
-      (rows) => rows as R[],
+      ({ rows, columns }) => objectsOf(rows, columns) as R[],
       (err: unknown) => {
         if (err instanceof ReadThreadGone) return direct(db, ...values);
         throw err;

@@ -15,15 +15,20 @@ import { Worker } from 'node:worker_threads';
 /** A reading thread could not take the read (it failed or ended): read another way. */
 export class ReadThreadGone extends Error {}
 
+/** A statement's rows, each an array of its columns' values, and the columns' names. */
+export interface ThreadRows {
+  rows: unknown[][];
+  columns: string[];
+}
+
 interface Waiting {
-  resolve(rows: Record<string, unknown>[]): void;
+  resolve(rows: ThreadRows): void;
   reject(err: Error): void;
 }
 
 interface Thread {
   worker: Worker;
   waiting: Map<number, Waiting>;
-  ended: boolean;
 }
 
 interface Answer {
@@ -63,8 +68,8 @@ export class ReadThreads {
     return this.threads.length;
   }
 
-  /** The statement's rows, as the driver would give them: an object a row, its columns in order. */
-  read(sql: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]> {
+  /** The statement's rows as the driver gives them in raw mode (a blob as a Buffer), and its columns. */
+  read(sql: string, parameters: readonly unknown[]): Promise<ThreadRows> {
     if (!this.usable) return Promise.reject(new ReadThreadGone('no reading thread'));
     const thread = this.pick();
     const id = this.nextId++;
@@ -79,8 +84,7 @@ export class ReadThreads {
   /** Ends every thread; reads still waiting fail as gone. */
   async close(): Promise<void> {
     this.closed = true;
-    const ending = this.threads.splice(0);
-    await Promise.all(ending.map((t) => t.worker.terminate()));
+    await Promise.all(this.threads.map((t) => t.worker.terminate()));
   }
 
   private pick(): Thread {
@@ -94,7 +98,7 @@ export class ReadThreads {
     // Plain JavaScript that needs none of the process's own options (a loader, a flag meant for
     // the main script), some of which a thread would refuse.
     const worker = new Worker(THREAD_CODE, { workerData: { file: this.file }, execArgv: [] });
-    const thread: Thread = { worker, waiting: new Map(), ended: false };
+    const thread: Thread = { worker, waiting: new Map() };
     runningInProcess++;
     let ready = false;
     worker.on('message', (answer: Answer) => {
@@ -107,13 +111,15 @@ export class ReadThreads {
       thread.waiting.delete(answer.id);
       if (thread.waiting.size === 0) worker.unref();
       if (answer.error) w.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
-      else w.resolve(objectsOf(answer.rows!, answer.columns!));
+      else w.resolve({ rows: withBuffers(answer.rows!), columns: answer.columns! });
     });
     const gone = (reason: string) => {
+      // Both an error and the exit that follows it come here: the thread counts out once.
       const at = this.threads.indexOf(thread);
-      if (at >= 0) this.threads.splice(at, 1);
-      if (!thread.ended) runningInProcess--;
-      thread.ended = true;
+      if (at >= 0) {
+        this.threads.splice(at, 1);
+        runningInProcess--;
+      }
       if (!ready) this.broken = true;
       for (const w of thread.waiting.values()) w.reject(new ReadThreadGone(reason));
       thread.waiting.clear();
@@ -128,21 +134,13 @@ export class ReadThreads {
   }
 }
 
-/**
- * Rows as the driver would give them: an object per row, its columns in order (a later one of the
- * same name wins). A blob crosses the threads as bytes and becomes a Buffer again, as the driver
- * gives it on this thread.
- */
-function objectsOf(rows: unknown[][], columns: readonly string[]): Record<string, unknown>[] {
-  const objects = new Array<Record<string, unknown>>(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r]!;
-    const object: Record<string, unknown> = {};
-    for (let c = 0; c < columns.length; c++) {
+/** The rows with each blob, which crosses the threads as bytes, a Buffer again, as the driver gives it on this thread. */
+function withBuffers(rows: unknown[][]): unknown[][] {
+  for (const row of rows) {
+    for (let c = 0; c < row.length; c++) {
       const value = row[c];
-      object[columns[c]!] = value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value;
+      if (value instanceof Uint8Array && !Buffer.isBuffer(value)) row[c] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
     }
-    objects[r] = object;
   }
-  return objects;
+  return rows;
 }
