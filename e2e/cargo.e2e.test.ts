@@ -185,6 +185,9 @@ describe('a cargo source from publishing to a driver’s take', () => {
     expect(taken).toContain(`source ${sourceId}`);
     // The list reloads on its next show and counts the take.
     await page.locator('.tab-bar').getByText('我的运单').first().click();
+    // Back only once the other tab is on screen, as a person would: the list is hidden first.
+    await frame('pages/ysorder/index').waitFor({ state: 'visible' });
+    await frame(LIST).waitFor({ state: 'hidden' });
     await page.locator('.tab-bar').getByText('我的货源').first().click();
     await expect.poll(() => ourRow().textContent()).toContain('已接单:1车');
     await screenshot(page, 'cargo-taken');
