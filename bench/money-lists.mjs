@@ -163,7 +163,7 @@ async function plans(dataDir, userId, names) {
   let seen = [];
   const db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }), log: (e) => seen.push(e.query) });
   const config = { now: Date.now, keptPagesMb: 8, proofDistanceWarnMetres: 3000 };
-  const pictureUrls = { sign: (p) => p, storedPathOf: (p) => p, check: () => ({ ok: false, reason: 'bad' }) };
+  const pictureUrls = { sign: (p) => p, storedPathOf: (p) => p, check: () => ({ ok: false, reason: 'bad' }), threadSigning: () => ({ key: 'plans', expires: '0' }) };
   const uow = (work) => work(db);
   const waybills = new WaybillService({ db, uow, config, pictureUrls });
   const services = {

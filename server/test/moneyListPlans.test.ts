@@ -59,7 +59,7 @@ describe.skipIf(testDatabaseUrl())('the money lists on SQLite', () => {
   it.each([
     ['the capital log, every type', async () => ledger.logPageText(db, { userId: 1, from: 0, to: 9e15 }, 20, 20), 'capital_entries_log_text'],
     ['the capital log, one type', async () => ledger.logPageText(db, { userId: 1, type: 102, from: 0, to: 9e15 }, 20, 0), 'capital_entries_log_type_text'],
-    ['the invoices', async () => invoices.invoicePageText(db, 1, 20, 0), 'invoices_page_text'],
+    ['the invoices', async () => invoices.invoicePageText(db, { key: 'k'.repeat(32), expires: '0' }, 1, 20, 0), 'invoices_page_text'],
     ['the invoice titles', async () => invoices.titlePageText(db, 1, 20, 0), 'invoice_titles_page_text'],
     ['the evaluations', async () => evaluations.listPageText(db, 1, 1, 20, 0), 'evaluations_page_text'],
     ['the feedback', async () => feedback.listPageText(db, 1, 20, 0), 'feedback_page_text'],

@@ -6,9 +6,11 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../src/infra/db/database';
-import { directRead, isPromise, threadRead } from '../src/infra/db/directReads';
+import { directRead, isPromise, signingThreadRead, threadRead } from '../src/infra/db/directReads';
 import { ReadThreadGone, ReadThreads } from '../src/infra/db/readThreads';
 import { executor, sqliteUnitOfWork } from '../src/infra/db/unitOfWork';
+import { signMarked } from '../src/infra/storage/addressSigning.mjs';
+import { pictureUrls } from '../src/infra/storage/signedUrls';
 
 // A page's text as the lists read it: the rows' text joined, as bytes, and their count.
 const namesFrom = (ex: Db, from: number) =>
@@ -83,6 +85,43 @@ describe('reads on a reading thread', () => {
     finish();
     await unit;
     expect((await namesText(db, 1))[0]!.text!.toString()).toBe('丁,乙');
+  });
+
+  describe('signing the files of a page', () => {
+    const urls = pictureUrls('a key of the picture addresses, long enough', 3600, () => 1_700_000_000_000);
+    const signedText = signingThreadRead('text', namesFrom);
+    const picture = 'pictures/2026/12/0123456789abcdef0123456789abcdef.jpg';
+    /** The page as this thread writes it: its files signed here. */
+    const signedHere = (text: Buffer) => {
+      const signed = signMarked(text, urls.sign)!;
+      return { text: Buffer.concat(signed.parts.map((p) => Buffer.from(p))).toString(), pairs: signed.pairs };
+    };
+
+    it('signs each file between marks as the server’s thread does, and says how many', async () => {
+      // A stored picture, a file of no picture path (left as it is) and none.
+      for (const [id, name] of [[3, `\u0001${picture}\u0001`], [4, '\u0001http://elsewhere/x.png\u0001'], [5, '\u0001\u0001']] as const) await addUser(db, id, name);
+      const [row] = await signedText(db, urls.threadSigning(), 3);
+      const [asRead] = sameOnThisThread(db, 3) as { text: Buffer }[];
+      expect(row!.signedOnThread).toBe(3);
+      expect({ text: row!.text!.toString(), pairs: row!.signedOnThread }).toEqual(signedHere(asRead!.text));
+      expect(row!.text!.toString()).toContain(JSON.stringify(urls.sign(picture)));
+    });
+
+    it('leaves a page whose marks do not pair up as it was read, and says so', async () => {
+      await addUser(db, 3, `\u0001${picture}`);
+      const [row] = await signedText(db, urls.threadSigning(), 3);
+      expect(row!.signedOnThread).toBe(-1);
+      expect(row!.text!.toString()).toBe(`\u0001${picture}`);
+    });
+
+    it('on the server’s thread leaves the files to be signed there', async () => {
+      const here = await openDatabase(path.join(dir, 'other.db'));
+      await addUser(here, 3, `\u0001${picture}\u0001`);
+      const [row] = await signedText(here, urls.threadSigning(), 3);
+      expect(row!.signedOnThread).toBeUndefined();
+      expect(row!.text!.toString()).toBe(`\u0001${picture}\u0001`);
+      await here.destroy();
+    });
   });
 
   it('fails a statement of the thread as the statement’s own error', async () => {

@@ -33,7 +33,7 @@ export function jsonQuoted(ex: Db, column: Expression<string>): RawBuilder<strin
 }
 
 /** The byte that marks a value the server writes in itself (a signed address) inside a page's text. */
-export const MARK = 0x01;
+export { MARK } from '../infra/storage/addressSigning.mjs';
 
 export function markChar(ex: Db): RawBuilder<string> {
   return isPostgres(ex) ? sql`chr(1)` : sql`char(1)`;
@@ -54,6 +54,8 @@ export interface PageText {
   n: number | string;
   written: number | string;
   total: number | string | null;
+  /** Read by `signingThreadRead` on a reading thread: the files it signed in `rows` (-1: marks that do not pair up). */
+  signedOnThread?: number;
 }
 
 /** A page's text (undefined where a row of it has none: the page is then read as before), its rows and the list's count. */
@@ -61,12 +63,15 @@ export interface PageOfText {
   rows: Buffer | undefined;
   count: number;
   total: number;
+  /** The files signed in `rows` where a reading thread signed them (-1: it could not); none where they are still to be signed. */
+  signedOnThread?: number;
 }
 
 export const pageOfText = (page: PageText | undefined): PageOfText => ({
   rows: page && Number(page.n) === Number(page.written) ? (page.rows ?? NONE) : undefined,
   count: Number(page?.n ?? 0),
   total: Number(page?.total ?? 0),
+  signedOnThread: page?.signedOnThread,
 });
 
 const NONE = Buffer.alloc(0);

@@ -1,7 +1,8 @@
 // Queries of invoice titles, invoices and their waybill links. Every function takes the executor:
 // the database or a unit of work's transaction.
 import { sql, type Insertable } from 'kysely';
-import { andThen, directRead, threadRead } from '../../infra/db/directReads';
+import { andThen, directRead, signingThreadRead, threadRead } from '../../infra/db/directReads';
+import type { ThreadSigning } from '../../infra/storage/signedUrls';
 import type { Db } from '../../infra/db/database';
 import type { InvoiceRow, InvoicesTable, InvoiceTitleRow, InvoiceTitlesTable } from '../../infra/db/schema';
 import { jsonRow, rowValues } from '../../lib/jsonRows';
@@ -153,9 +154,9 @@ const invoiceCount = directRead((ex: Db, shipperId: number) =>
 
 // A page as its answer's text (lib/listedText.ts): each invoice its id, the text kept with it, and
 // its status, file and tracking number, which move on as the invoice does; the stored file stands
-// between two marks, for the address signed in its place. Read from the index that carries all
-// of them (on SQLite), with the count beside.
-const invoicesText = threadRead((ex: Db, shipperId: number, limit: number, offset: number) => {
+// between two marks, for the address signed in its place (by the reading thread, where one reads
+// it). Read from the index that carries all of them (on SQLite), with the count beside.
+const invoicesText = signingThreadRead('rows', (ex: Db, shipperId: number, limit: number, offset: number) => {
   const mark = markChar(ex);
   return ex
     .selectFrom(
@@ -183,8 +184,8 @@ const invoicesText = threadRead((ex: Db, shipperId: number, limit: number, offse
  * A page of the shipper's invoices as the text of its records, each stored file between two
  * marks, and how many it has in all; no text where an invoice of it has none.
  */
-export function invoicePageText(ex: Db, shipperId: number, limit: number, offset: number): PageOfText | Promise<PageOfText> {
-  return andThen(invoicesText(ex, shipperId, limit, offset), ([page]) => pageOfText(page));
+export function invoicePageText(ex: Db, signing: ThreadSigning, shipperId: number, limit: number, offset: number): PageOfText | Promise<PageOfText> {
+  return andThen(invoicesText(ex, signing, shipperId, limit, offset), ([page]) => pageOfText(page));
 }
 
 /** A page of the shipper's invoices, newest first, and how many it has in all. */

@@ -21,7 +21,8 @@ import { andThen } from '../../infra/db/directReads';
 import { executor, type UnitOfWork } from '../../infra/db/unitOfWork';
 import { newInvoiceFilePath, type PictureStore, type PictureUrls } from '../../infra/storage';
 import { notFound, isUniqueViolation, Refusal } from '../../lib/errors';
-import { MARK, pageAnswer, type ListAnswer } from '../../lib/listedText';
+import { signMarked } from '../../infra/storage/addressSigning.mjs';
+import { pageAnswer, type ListAnswer } from '../../lib/listedText';
 import { formatFen, parseYuan } from '../../lib/money';
 import type { PreparedAnswer } from '../../lib/preparedAnswers';
 import type { WaybillService } from '../waybill/waybillService';
@@ -165,32 +166,23 @@ export class InvoiceService {
       const { rows, total } = await repo.invoicePage(this.ex, userId, INVOICE_PAGE_SIZE, offset);
       return { data: rows.map((r) => this.record(r)), current_page: page, last_page: lastPage(total, INVOICE_PAGE_SIZE) };
     };
-    return andThen(repo.invoicePageText(this.ex, userId, INVOICE_PAGE_SIZE, offset), (text) => {
-      const parts = text.rows && this.signedFiles(text.rows, text.count);
+    const { pictureUrls } = this.deps;
+    return andThen(repo.invoicePageText(this.ex, pictureUrls.threadSigning(), userId, INVOICE_PAGE_SIZE, offset), (text) => {
+      const parts = text.rows && this.signedFiles(text.rows, text.count, text.signedOnThread);
       return parts ? pageAnswer(parts, page, lastPage(text.total, INVOICE_PAGE_SIZE)) : asBefore();
     });
   }
 
   /**
    * A page's text with each record's stored file, which stands between two marks, replaced by the
-   * address signed for it (as JSON text); undefined where the marks do not pair up with the
-   * records (a file of other text, never a stored path), which has the page read as before.
+   * address signed for it (as JSON text), here or already by the thread that read it; undefined
+   * where the marks do not pair up with the records (a file of other text, never a stored path),
+   * which has the page read as before.
    */
-  private signedFiles(rows: Buffer, count: number): (Buffer | string)[] | undefined {
-    const { sign } = this.deps.pictureUrls;
-    const parts: (Buffer | string)[] = [];
-    let at = 0;
-    for (let k = 0; k < count; k++) {
-      const open = rows.indexOf(MARK, at);
-      const close = open < 0 ? -1 : rows.indexOf(MARK, open + 1);
-      if (close < 0) return undefined;
-      const stored = rows.toString('utf8', open + 1, close);
-      parts.push(rows.subarray(at, open), stored ? JSON.stringify(sign(stored)) : '""');
-      at = close + 1;
-    }
-    if (rows.indexOf(MARK, at) >= 0) return undefined;
-    parts.push(rows.subarray(at));
-    return parts;
+  private signedFiles(rows: Buffer, count: number, signedOnThread: number | undefined): Buffer | (Buffer | string)[] | undefined {
+    if (signedOnThread !== undefined) return signedOnThread === count ? rows : undefined;
+    const signed = signMarked(rows, this.deps.pictureUrls.sign);
+    return signed?.pairs === count ? signed.parts : undefined;
   }
 
   async info(userId: number, id: number): Promise<InvoiceRecord> {

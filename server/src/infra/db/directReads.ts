@@ -21,7 +21,8 @@ import type { Statement } from 'better-sqlite3';
 import type { Compilable } from 'kysely';
 import { compiledPerDatabase } from './compiledOnce';
 import type { Db } from './database';
-import { ReadThreadGone, type ReadThreads } from './readThreads';
+import type { ThreadSigning } from '../storage/signedUrls';
+import { ReadThreadGone, type ReadThreads, type ThreadSign } from './readThreads';
 import type { CachingDatabase } from './statementCache';
 
 const connections = new WeakMap<Db, CachingDatabase>();
@@ -75,14 +76,40 @@ export function directRead<A extends unknown[], R>(build: (db: Db, ...values: A)
  * fail, it is `directRead`.
  */
 export function threadRead<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
+  const read = threadReadOf(build);
+  return (db: Db, ...values: A): Rows<R> => read(db, undefined, ...values);
+}
+
+/** What a read of `signingThreadRead` tells of its row: how many files the thread signed in it, or -1 where it could not. */
+export interface SignedOnThread {
+  signedOnThread?: number;
+}
+
+/**
+ * Like `threadRead`, for a page whose text carries stored files between marks (lib/listedText.ts)
+ * in `column`: the thread that reads it signs them too, with `signing`, and each row tells how
+ * many it signed (`signedOnThread`). A row without that count was read on this thread, its files
+ * still to be signed here.
+ */
+export function signingThreadRead<A extends unknown[], R>(column: keyof R & string, build: (db: Db, ...values: A) => Compilable<R>) {
+  const read = threadReadOf(build);
+  return (db: Db, signing: ThreadSigning, ...values: A): Rows<R & SignedOnThread> => read(db, { column, ...signing }, ...values);
+}
+
+function threadReadOf<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
   const compiledWith = compiledPerDatabase(build);
-  const direct = directReadOf(compiledWith);
-  return function read(db: Db, ...values: A): Rows<R> {
+  // Read on this thread, a row carries no count: its files are still to be signed.
+  const direct = directReadOf(compiledWith) as (db: Db, ...values: A) => Rows<R & SignedOnThread>;
+  return function read(db: Db, sign: ThreadSign | undefined, ...values: A): Rows<R & SignedOnThread> {
     const threads = readThreads.get(db);
     if (!threads?.usable) return direct(db, ...values);
     const { query, parameters } = compiledWith(db, values);
-    return threads.read(query.sql, parameters).then(
-      ({ rows, columns }) => objectsOf(rows, columns) as R[],
+    return threads.read(query.sql, parameters, sign).then(
+      ({ rows, columns, signed }) => {
+        const objects = objectsOf(rows, columns) as (R & SignedOnThread)[];
+        if (signed) signed.forEach((count, r) => (objects[r]!.signedOnThread = count));
+        return objects;
+      },
       (err: unknown) => {
         if (err instanceof ReadThreadGone) return direct(db, ...values);
         throw err;

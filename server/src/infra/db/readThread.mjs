@@ -5,8 +5,10 @@
 //
 // Each statement reads in a snapshot of its own, of what was committed when it started (WAL): a
 // page read here never sees a unit of work of the server half-done.
+import { createSecretKey } from 'node:crypto';
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import { isPicturePath, signedAddress, signMarked } from '../storage/addressSigning.mjs';
 
 const db = new SQLite(workerData.file, { readonly: true, fileMustExist: true });
 // A writer checkpointing the log at the moment a read starts makes it wait rather than fail.
@@ -34,13 +36,37 @@ function statementOf(sql) {
   return kept;
 }
 
-parentPort.on('message', ({ id, sql, parameters }) => {
+/** The picture address key, imported once (the server sends the same one with every read that signs). */
+let secret;
+
+/**
+ * Signs, in the `column` of each row, the stored files that stand between marks, as the server's
+ * `sign` does (signedUrls.ts), with the expiry it sent. For each row, how many it signed, or -1
+ * where the marks do not pair up (the text is then handed back as read, and the server reads the
+ * page as before).
+ */
+function signRows(rows, columns, { column, key, expires }) {
+  if (secret?.key !== key) secret = { key, object: createSecretKey(Buffer.from(key, 'utf8')) };
+  const sign = (stored) => (isPicturePath(stored) ? signedAddress(secret.object, stored, expires) : stored);
+  const at = columns.indexOf(column);
+  return rows.map((row) => {
+    const text = row[at];
+    if (!Buffer.isBuffer(text)) return 0;
+    const signed = signMarked(text, sign);
+    if (!signed) return -1;
+    row[at] = Buffer.concat(signed.parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)));
+    return signed.pairs;
+  });
+}
+
+parentPort.on('message', ({ id, sql, parameters, sign }) => {
   try {
     const kept = statementOf(sql);
     const rows = kept.statement.all(parameters);
     // The engine prepares a statement again after a change of the schema; so are its names.
     if (rows.length > 0 && rows[0].length !== kept.columns.length) kept.columns = kept.statement.columns().map((c) => c.name);
-    parentPort.postMessage({ id, rows, columns: kept.columns });
+    const signed = sign ? signRows(rows, kept.columns, sign) : undefined;
+    parentPort.postMessage({ id, rows, columns: kept.columns, signed });
   } catch (err) {
     parentPort.postMessage({ id, error: { message: err instanceof Error ? err.message : String(err), code: err?.code } });
   }

@@ -19,6 +19,18 @@ export class ReadThreadGone extends Error {}
 export interface ThreadRows {
   rows: unknown[][];
   columns: string[];
+  /** With `ThreadSign`: per row, how many files its column had signed, or -1 where its marks did not pair up (left as read). */
+  signed?: number[];
+}
+
+/**
+ * Files to sign on the thread: in `column` (text as bytes), each stored file between marks
+ * (addressSigning.mjs), with the picture address key and the expiry the server gives an address now.
+ */
+export interface ThreadSign {
+  column: string;
+  key: string;
+  expires: string;
 }
 
 interface Waiting {
@@ -37,6 +49,7 @@ interface Answer {
   id: number;
   rows?: unknown[][];
   columns?: string[];
+  signed?: number[];
   error?: { message: string; code?: string };
 }
 
@@ -69,7 +82,7 @@ export class ReadThreads {
   }
 
   /** The statement's rows as the driver gives them in raw mode (a blob as a Buffer), and its columns. */
-  read(sql: string, parameters: readonly unknown[]): Promise<ThreadRows> {
+  read(sql: string, parameters: readonly unknown[], sign?: ThreadSign): Promise<ThreadRows> {
     if (!this.usable) return Promise.reject(new ReadThreadGone('no reading thread'));
     const thread = this.pick();
     const id = this.nextId++;
@@ -77,7 +90,7 @@ export class ReadThreads {
       // A read on its way holds the process open, as a query to a database server would.
       if (thread.waiting.size === 0) thread.worker.ref();
       thread.waiting.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, sql, parameters });
+      thread.worker.postMessage({ id, sql, parameters, sign });
     });
   }
 
@@ -111,7 +124,7 @@ export class ReadThreads {
       thread.waiting.delete(answer.id);
       if (thread.waiting.size === 0) worker.unref();
       if (answer.error) w.reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
-      else w.resolve({ rows: withBuffers(answer.rows!), columns: answer.columns! });
+      else w.resolve({ rows: withBuffers(answer.rows!), columns: answer.columns!, signed: answer.signed });
     });
     const gone = (reason: string) => {
       // Both an error and the exit that follows it come here: the thread counts out once.

@@ -30,10 +30,9 @@ export function newInvoiceFilePath(now: number): string {
   return newPicturePath(now, 'pdf').replace(/^pictures\//, 'invoices/');
 }
 
-// Exactly the paths newPicturePath and newInvoiceFilePath make. Anything else (other keys in a
-// shared bucket, "..", encoded slashes) is not a file of ours and is never looked up.
-const PICTURE_PATH = /^(?:pictures\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp)|invoices\/\d{4}\/\d{2}\/[0-9a-f]{32}\.pdf)$/;
-export const isPicturePath = (stored: string) => PICTURE_PATH.test(stored);
+// Exactly the paths newPicturePath and newInvoiceFilePath make; kept beside the signing, which the
+// reading threads share.
+export { isPicturePath } from './addressSigning.mjs';
 
 const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', pdf: 'application/pdf' };
 export const mimeOfPath = (stored: string) => MIME_BY_EXT[stored.slice(stored.lastIndexOf('.') + 1)] ?? 'application/octet-stream';

@@ -7,7 +7,7 @@ import { createHmac, createSecretKey, randomBytes, timingSafeEqual } from 'node:
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppConfig } from '../../config';
-import { isPicturePath } from './pictureStore';
+import { isPicturePath, signedAddress } from './addressSigning.mjs';
 
 /** What the storage route makes of an address. */
 export type AddressCheck = { ok: true; stored: string; secondsLeft: number } | { ok: false; reason: 'missing' | 'bad' | 'expired' };
@@ -26,6 +26,17 @@ export interface PictureUrls {
   storedPathOf(value: string): string;
   /** The current signing window: every address signed within one window is the same text. */
   window(): number;
+  /**
+   * What a reading thread of the server needs to sign as `sign` does now: the key and the expiry
+   * of an address signed at this moment. Handed to the server's own threads only.
+   */
+  threadSigning(): ThreadSigning;
+}
+
+/** The key of the picture addresses and the expiry they get now. */
+export interface ThreadSigning {
+  key: string;
+  expires: string;
 }
 
 export const KEY_FILE = 'picture-url.key';
@@ -78,13 +89,11 @@ export function pictureUrls(key: string, ttlSeconds: number, now: () => number):
   // the lifetime and the whole of it.
   const step = Math.max(1, Math.floor(ttlSeconds / 2));
   const nowSeconds = () => Math.floor(now() / 1000);
+  const expiresNow = () => String(Math.floor(nowSeconds() / step) * step + ttlSeconds);
 
   return {
     sign(stored) {
-      if (!isPicturePath(stored)) return stored;
-      const expires = String(Math.floor(nowSeconds() / step) * step + ttlSeconds);
-      // Written as text by the hash itself: no buffer made and then read again.
-      return `${stored}?expires=${expires}&sig=${hmac(stored, expires).digest('base64url')}`;
+      return isPicturePath(stored) ? signedAddress(secret, stored, expiresNow()) : stored;
     },
     check(stored, query) {
       const { expires, sig } = query;
@@ -103,6 +112,7 @@ export function pictureUrls(key: string, ttlSeconds: number, now: () => number):
       return m[1];
     },
     window: () => Math.floor(nowSeconds() / step),
+    threadSigning: () => ({ key, expires: expiresNow() }),
   };
 }
 
