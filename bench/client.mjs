@@ -15,7 +15,8 @@
 //   - the first screen's script and style weight, compressed, as the server sends it.
 // Not a test: it prints numbers.
 //
-//   npm run bench:client                  (BENCH_ROUNDS=10, BENCH_SKIP_BUILD=1 reuses dist/,
+//   npm run bench:client                  (BENCH_ROUNDS=10, BENCH_TAPS=3 phones a round for each
+//                                          figure, BENCH_SKIP_BUILD=1 reuses dist/,
 //                                          BENCH_PAGES=wallet,settlement times only those pushes)
 //   node bench/client.mjs --product DIR   measures another checkout (its dist/ and server)
 import { join } from 'node:path';
@@ -26,6 +27,11 @@ import { buildClient } from '../scripts/build.mjs';
 import { browserArgs, chromiumPath, median, ratio, repoRoot, serveStatic, startProduct, tempDir } from './lib.mjs';
 
 const ROUNDS = Math.max(10, Number(process.env.BENCH_ROUNDS ?? 10));
+// Fresh phones a round measures each figure on, taking their median. With the CPU four times
+// slower the browser runs the page in slices of time, and a push lands on either side of a
+// slice's end: the same push on the same build measured 60 ms and 170 ms in a row. One phone a
+// round left a median of ten rounds to how many slow ones it happened to draw.
+const TAPS = Math.max(1, Number(process.env.BENCH_TAPS ?? 3));
 const productArg = process.argv.indexOf('--product');
 const productRoot = productArg > 0 ? process.argv[productArg + 1] : repoRoot;
 const DEMO = { mobile: '13800138000', password: process.env.DEMO_PASSWORD ?? 'quillmar123' };
@@ -181,6 +187,13 @@ function timeTap(page, tap, wanted) {
   );
 }
 
+/** One round's figures from its phones: each number their median, each list all of theirs. */
+function medianFields(runs) {
+  const out = {};
+  for (const key of Object.keys(runs[0])) out[key] = Array.isArray(runs[0][key]) ? runs.flatMap((r) => r[key]) : median(runs.map((r) => r[key]));
+  return out;
+}
+
 async function logIn(browser, base) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
   const page = await context.newPage();
@@ -331,13 +344,18 @@ try {
   const pages = Object.entries(FIRST_PUSHES).filter(([name]) => !process.env.BENCH_PAGES || process.env.BENCH_PAGES.split(',').includes(name));
   for (const [name] of pages) rounds.pages[name] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    rounds.product.push(await measureProduct(browser, product.base, storageState));
-    rounds.router.push(await measureRouter(browser, router.base));
-    rounds.immediate.push(await measureImmediate(browser, product.base, storageState));
-    rounds.routerImmediate.push(await measureRouter(browser, router.base, true));
-    rounds.b1.push(await measureBaseline(browser, b1.base, '.balance'));
-    rounds.b2.push(await measureBaseline(browser, b2.base, '.balance'));
-    for (const [name, spec] of pages) rounds.pages[name].push(await measureFirstPush(browser, product.base, storageState, spec));
+    const taps = { product: [], immediate: [], router: [], routerImmediate: [], b1: [], b2: [], pages: Object.fromEntries(pages.map(([name]) => [name, []])) };
+    for (let tap = 0; tap < TAPS; tap++) {
+      taps.product.push(await measureProduct(browser, product.base, storageState));
+      taps.router.push(await measureRouter(browser, router.base));
+      taps.immediate.push(await measureImmediate(browser, product.base, storageState));
+      taps.routerImmediate.push(await measureRouter(browser, router.base, true));
+      taps.b1.push(await measureBaseline(browser, b1.base, '.balance'));
+      taps.b2.push(await measureBaseline(browser, b2.base, '.balance'));
+      for (const [name, spec] of pages) taps.pages[name].push(await measureFirstPush(browser, product.base, storageState, spec));
+    }
+    for (const key of ['product', 'immediate', 'router', 'routerImmediate', 'b1', 'b2']) rounds[key].push(medianFields(taps[key]));
+    for (const [name] of pages) rounds.pages[name].push(median(taps.pages[name]));
   }
   const compiled = await compilesDuringPush(browser, product.base, storageState);
 
@@ -347,6 +365,7 @@ try {
   const routerPush = m(rounds.router, 'push');
   const figures = {
     rounds: ROUNDS,
+    phonesPerRound: TAPS,
     homeReadyMs: Math.round(m(rounds.product, 'ready')),
     b1ReadyMs: Math.round(b1Ready),
     b2ReadyMs: Math.round(b2Ready),
