@@ -129,19 +129,23 @@ async function slowPhone(browser, storageState) {
 /**
  * Milliseconds from navigation start until every `[selector, text]` pair shows its text: checked
  * inside the page in every frame's callback from the first one, and taken in a task queued there,
- * which runs after that frame painted it (the same way the pushes are timed).
+ * which runs after that frame painted it (the same way the pushes are timed). The time comes out
+ * as a console message: waiting for a value of the page instead would have the browser driver put
+ * its own script into the page while it starts, some 100 ms of the slowed-down phone's time in the
+ * middle of what is measured.
  */
 async function openAndTime(page, url, wanted) {
   await page.addInitScript((pairs) => {
     const check = () => {
       const all = pairs.every(([sel, txt]) => document.querySelector(sel)?.textContent.includes(txt));
-      if (all) setTimeout(() => (window.__benchReady = performance.now()), 0);
+      if (all) setTimeout(() => console.debug(`bench-ready ${performance.now()}`), 0);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   }, wanted);
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('bench-ready '), timeout: 60_000 });
   await page.goto(url);
-  return page.waitForFunction(() => window.__benchReady, undefined, { timeout: 60_000 }).then((h) => h.jsonValue());
+  return Number((await ready).text().split(' ')[1]);
 }
 
 /**
