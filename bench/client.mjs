@@ -119,9 +119,10 @@ async function slowPhone(browser, storageState) {
     if (scripts.has(e.requestId)) codeBytes += e.encodedDataLength;
   });
   const requests = [];
-  // Data addresses are read in place, never sent.
+  // Data addresses are read in place, never sent. Each with the moment it was sent (ms since the
+  // epoch), since the browser reports a request some time after the page made it.
   cdp.on('Network.requestWillBeSent', (e) => {
-    if (!e.request.url.startsWith('data:')) requests.push(new URL(e.request.url).pathname);
+    if (!e.request.url.startsWith('data:')) requests.push({ path: new URL(e.request.url).pathname, at: e.wallTime * 1000 });
   });
   return { context, page, weight: () => ({ bytes, codeBytes }), requests };
 }
@@ -164,6 +165,8 @@ function timeTap(page, tap, wanted) {
         const times = {};
         const seen = new Set();
         const start = performance.now();
+        // The moment of the tap on the clock the browser reports requests by.
+        const tappedAt = performance.timeOrigin + start;
         performance.mark('bench-tap');
         target.click();
         const poll = () => {
@@ -178,7 +181,7 @@ function timeTap(page, tap, wanted) {
               times[name] = performance.now() - start;
               if (Object.keys(times).length === wanted.length) {
                 performance.mark('bench-drawn');
-                resolve(times);
+                resolve({ ...times, tappedAt });
               }
             }, 0);
           }
@@ -234,9 +237,9 @@ async function measureProduct(browser, base, storageState) {
   const ready = await homeReady(phone.page, base);
   const weight = phone.weight();
   await phone.page.waitForTimeout(IDLE_MS);
-  const before = phone.requests.length;
   const first = await timeTap(phone.page, ['.entry', '设置'], SETTINGS_WANTED);
-  const fetched = phone.requests.slice(before);
+  // What the page sent from the tap until the frame that drew it.
+  const fetched = phone.requests.filter((r) => r.at >= first.tappedAt && r.at <= first.tappedAt + first.drawn).map((r) => r.path);
   await backTo(phone.page, SETTINGS, HOME);
   await phone.page.waitForTimeout(IDLE_MS);
   const second = await timeTap(phone.page, ['.entry', '设置'], SETTINGS_WANTED);
