@@ -28,9 +28,9 @@ import { browserArgs, chromiumPath, median, ratio, repoRoot, serveStatic, startP
 
 const ROUNDS = Math.max(10, Number(process.env.BENCH_ROUNDS ?? 10));
 // Fresh phones a round measures each figure on, taking their median. With the CPU four times
-// slower the browser runs the page in slices of time, and a push lands on either side of a
-// slice's end: the same push on the same build measured 60 ms and 170 ms in a row. One phone a
-// round left a median of ten rounds to how many slow ones it happened to draw.
+// slower the same push of the same build measured 60 ms one time and 170 ms the next (every step
+// of it slower in the trace of a slow one, while a plain loop in the same pages kept its time):
+// one phone a round left a median of ten rounds to how many slow ones it happened to draw.
 const TAPS = Math.max(1, Number(process.env.BENCH_TAPS ?? 3));
 const productArg = process.argv.indexOf('--product');
 const productRoot = productArg > 0 ? process.argv[productArg + 1] : repoRoot;
