@@ -17,6 +17,7 @@
 import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { PagedAnswer } from '@contract';
 import type { Db } from '../infra/db/database';
+import { MARK } from '../infra/storage/addressSigning.mjs';
 import { isPostgres } from './jsonRows';
 import { PreparedAnswer } from './preparedAnswers';
 
@@ -32,11 +33,12 @@ export function jsonQuoted(ex: Db, column: Expression<string>): RawBuilder<strin
   return isPostgres(ex) ? sql`to_json(${column})::text` : sql`json_quote(${column})`;
 }
 
-/** The byte that marks a value the server writes in itself (a signed address) inside a page's text. */
-export { MARK } from '../infra/storage/addressSigning.mjs';
-
+/**
+ * The character that marks a value the server writes in itself (a signed address) inside a page's
+ * text, as SQL: the byte the signing looks for (addressSigning.mjs).
+ */
 export function markChar(ex: Db): RawBuilder<string> {
-  return isPostgres(ex) ? sql`chr(1)` : sql`char(1)`;
+  return isPostgres(ex) ? sql`chr(${sql.lit(MARK)})` : sql`char(${sql.lit(MARK)})`;
 }
 
 /**
