@@ -1,7 +1,10 @@
-import type { KeyObject } from 'node:crypto';
+import type { Hmac, KeyObject } from 'node:crypto';
 
 /** Whether `stored` is a path the picture store makes (and so one whose address is signed). */
 export function isPicturePath(stored: string): boolean;
+
+/** The HMAC of an address: of the stored path and its expiry, with the picture address key. */
+export function addressHmac(secret: KeyObject, stored: string, expires: string): Hmac;
 
 /** "<stored>?expires=<unix seconds>&sig=<HMAC of the path and the expiry>". */
 export function signedAddress(secret: KeyObject, stored: string, expires: string): string;

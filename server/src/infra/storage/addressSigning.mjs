@@ -11,9 +11,11 @@ const PICTURE_PATH = /^(?:pictures\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp)|i
 
 export const isPicturePath = (stored) => PICTURE_PATH.test(stored);
 
+export const addressHmac = (secret, stored, expires) => createHmac('sha256', secret).update(`${stored}\n${expires}`);
+
 export function signedAddress(secret, stored, expires) {
   // Written as text by the hash itself: no buffer made and then read again.
-  return `${stored}?expires=${expires}&sig=${createHmac('sha256', secret).update(`${stored}\n${expires}`).digest('base64url')}`;
+  return `${stored}?expires=${expires}&sig=${addressHmac(secret, stored, expires).digest('base64url')}`;
 }
 
 /** The byte that stands on each side of a stored file inside a list page's text. */

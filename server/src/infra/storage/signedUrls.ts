@@ -3,11 +3,11 @@
 // their own records and upload answers, the operator through the operator tool. Records keep the
 // bare stored path; answers carry "<stored path>?expires=<unix seconds>&sig=<HMAC>", which the
 // client shows from the storage root like any path.
-import { createHmac, createSecretKey, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createSecretKey, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppConfig } from '../../config';
-import { isPicturePath, signedAddress } from './addressSigning.mjs';
+import { addressHmac, isPicturePath, signedAddress } from './addressSigning.mjs';
 
 /** What the storage route makes of an address. */
 export type AddressCheck = { ok: true; stored: string; secondsLeft: number } | { ok: false; reason: 'missing' | 'bad' | 'expired' };
@@ -77,8 +77,7 @@ const SIGNED = /^([^?#]+)\?expires=(\d{1,12})&sig=([A-Za-z0-9_-]{43})$/;
 export function pictureUrls(key: string, ttlSeconds: number, now: () => number): PictureUrls {
   // Imported once: a list signs a link per row, and a text key is encoded again on every use.
   const secret = createSecretKey(Buffer.from(key, 'utf8'));
-  const hmac = (stored: string, expires: string) => createHmac('sha256', secret).update(`${stored}\n${expires}`);
-  const mac = (stored: string, expires: string) => hmac(stored, expires).digest();
+  const mac = (stored: string, expires: string) => addressHmac(secret, stored, expires).digest();
   const matches = (stored: string, expires: string, sig: string) => {
     const given = Buffer.from(sig, 'base64url');
     const expected = mac(stored, expires);
